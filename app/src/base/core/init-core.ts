@@ -1,0 +1,40 @@
+import { initAppLogger } from "../../zp_base_log/init-app-logger";
+import { ZpBaseLog } from "../../zp_base_log/zp-base-log";
+import { AppAnalysis } from "../analytics/app-analysis";
+import { DeviceInfo } from "../device/device-info";
+import { AppEnv } from "../env/app-env";
+import { AppLifecycleState, AppState } from "../lifecycle/app-state";
+
+/** Options of the base layer's start-up. */
+export interface CoreOptions {
+  /** Runs once privacy consent is known to be given. */
+  onPrivacyAgreed: () => void;
+}
+
+/** Status bar in the app's one colour with dark icons; a browser offers only the colour. */
+export async function immeApp(doc: Document = document): Promise<void> {
+  let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = doc.createElement("meta");
+    meta.name = "theme-color";
+    doc.head.append(meta);
+  }
+  meta.content = "#ffffff";
+}
+
+/** Reports coming to the foreground and going to the background. */
+export function stateChangeCall(): void {
+  const state = AppState.instance.state;
+  if (state === AppLifecycleState.resumed) void AppAnalysis.reportEvent("ZP.IN");
+  else if (state === AppLifecycleState.paused) void AppAnalysis.reportEvent("ZP.OUT");
+}
+
+/** The base layer's start-up: environment, logging, lifecycle analytics. */
+export async function initCore(_options: CoreOptions): Promise<void> {
+  await AppEnv.init();
+  await immeApp();
+  initAppLogger();
+  void ZpBaseLog.instance.setUpLog(AppEnv.biz, DeviceInfo.deviceid).catch(() => {});
+  void AppAnalysis.reportEvent("ZP.OA", { args: { in: AppState.instance.isResumed } });
+  AppState.instance.addListener(stateChangeCall);
+}

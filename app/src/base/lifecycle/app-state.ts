@@ -1,0 +1,49 @@
+import { ChangeNotifier, type Listener, ValueNotifier } from "../../foundation/change-notifier";
+import { AppLifecycleState, hostLifecycle } from "../../host/lifecycle";
+
+export { AppLifecycleState };
+
+/** The app's lifecycle state, for whoever needs to follow foreground and background. */
+export class AppState extends ChangeNotifier {
+  private static _instance: AppState | undefined;
+
+  static get instance(): AppState {
+    AppState._instance ??= new AppState();
+    return AppState._instance;
+  }
+
+  private _state: AppLifecycleState | undefined;
+  private _inApp: ValueNotifier<boolean> | undefined;
+
+  private constructor() {
+    super();
+    hostLifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
+    this._state = hostLifecycle.state;
+  }
+
+  get state(): AppLifecycleState | undefined {
+    return this._state;
+  }
+
+  get isResumed(): boolean {
+    return this._state === AppLifecycleState.resumed;
+  }
+
+  /** True exactly while the app is resumed; its listeners hear only the changes of that. */
+  get inAppStateNotifier(): ValueNotifier<boolean> {
+    this._inApp ??= new ValueNotifier(this.isResumed);
+    return this._inApp;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this._state = state;
+    if (this._inApp) this._inApp.value = this.isResumed;
+    this.notifyListeners();
+  }
+
+  /** Adds a listener; unless told otherwise it is called once right away, before it is added. */
+  override addListener(listener: Listener, callAtOnce = true): void {
+    if (callAtOnce) listener();
+    super.addListener(listener);
+  }
+}

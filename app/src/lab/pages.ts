@@ -1,0 +1,6 @@
+/** Every lab page, loaded on demand. */
+export const labPages: Record<string, () => Promise<unknown>> = {
+  kv: () => import("./kv-lab"),
+  router: () => import("./router-lab"),
+  log: () => import("./log-lab"),
+};

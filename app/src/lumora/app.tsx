@@ -1,0 +1,16 @@
+import { useEffect } from "react";
+import { attachBrowserHistory } from "../base/router/platform/browser-history";
+import { RouterView } from "../base/router/platform/router-view";
+import type { StackRouter } from "../base/router/platform/stack-router";
+import { AppTheme } from "./theme/app-theme";
+import "./theme/global.css";
+
+/** The app root: one portrait column with the router's pages. */
+export function MyApp({ router }: { router: StackRouter }) {
+  useEffect(() => attachBrowserHistory(router), [router]);
+  return (
+    <div className="lm-app" style={AppTheme.theme.cssVariables()}>
+      <RouterView router={router} />
+    </div>
+  );
+}

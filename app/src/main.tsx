@@ -1,0 +1,33 @@
+import { createRoot } from "react-dom/client";
+import { initCore } from "./base/core/init-core";
+import { AppState } from "./base/lifecycle/app-state";
+import { installHost } from "./host";
+import { MyApp } from "./lumora/app";
+import { appRouter } from "./lumora/router/app-router";
+import { kAppLog } from "./zp_base_log/logger";
+
+async function start(): Promise<void> {
+  await initCore({ onPrivacyAgreed: () => {} });
+  const router = appRouter();
+  const root = document.getElementById("root");
+  if (!root) throw new Error("no #root element");
+  createRoot(root).render(<MyApp router={router} />);
+}
+
+/** Portrait only; browsers allow the lock only in fullscreen, and the layout is portrait anyway. */
+function lockPortrait(): void {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  orientation?.lock?.("portrait").catch(() => {});
+}
+
+function main(): void {
+  installHost();
+  lockPortrait();
+  // Lifecycle changes reach AppState from here on.
+  AppState.instance;
+  start().catch((error) => {
+    kAppLog.info(`启动失败：${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+  });
+}
+
+main();

@@ -1,0 +1,32 @@
+import { test as base, expect, type Page } from "@playwright/test";
+import { type StartedServer, startTestServer } from "../../../scripts/run-server.mjs";
+
+export type TestServer = StartedServer;
+
+/** Console errors and uncaught page errors, collected per page. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(String(error)));
+  return errors;
+}
+
+/** Every journey worker runs against a server of its own, with its own data folder. */
+export const test = base.extend<{ baseURL: string }, { server: TestServer }>({
+  server: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters.
+    async ({}, use) => {
+      const server = await startTestServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: "worker", timeout: 60_000 },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+
+export { expect };

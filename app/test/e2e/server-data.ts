@@ -1,0 +1,41 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { expect } from "@playwright/test";
+import Database from "better-sqlite3";
+
+export interface StoredEvent {
+  code: string;
+  args: Record<string, string>;
+  device_id: string;
+}
+
+/** The analytics events the server has stored, oldest first. */
+export function storedEvents(dataDir: string, deviceId?: string): StoredEvent[] {
+  const db = new Database(path.join(dataDir, "lumora.sqlite"), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare("select code, args, device_id from analytics_events order by id").all() as {
+      code: string;
+      args: string;
+      device_id: string;
+    }[];
+    return rows
+      .map((r) => ({ ...r, args: JSON.parse(r.args) as Record<string, string> }))
+      .filter((r) => deviceId === undefined || r.device_id === deviceId);
+  } finally {
+    db.close();
+  }
+}
+
+export function deviceLog(dataDir: string): string {
+  try {
+    return readFileSync(path.join(dataDir, "logs/device.log"), "utf8");
+  } catch {
+    return "";
+  }
+}
+
+/** Waits until the server's device log holds `text`. */
+export async function expectInDeviceLog(dataDir: string, text: string): Promise<string> {
+  await expect.poll(() => deviceLog(dataDir), { timeout: 10_000 }).toContain(text);
+  return deviceLog(dataDir);
+}

@@ -1,0 +1,64 @@
+import fs from "node:fs";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { ServerConfig } from "../config";
+import type { Db } from "../db";
+import { hostRoutes } from "../routes/host";
+
+export interface AppDeps {
+  config: ServerConfig;
+  db: Db;
+}
+
+/** Paths the web app never owns: an unknown path below these is a 404, not the app's page. */
+const SERVER_PREFIXES = ["/api/", "/host/", "/idp/", "/cdn/", "/config/", "/mqtt"];
+
+export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
+  const { config } = deps;
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    bodyLimit: 1024 * 1024,
+    ...options,
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    reply
+      .code(status)
+      .send({ error: status >= 500 ? "internal error" : "bad request", message: error.message });
+  });
+
+  await app.register(hostRoutes(config, deps.db));
+  registerWebApp(app, config.appDist);
+  return app;
+}
+
+function registerWebApp(app: FastifyInstance, dist: string): void {
+  const index = `${dist}/index.html`;
+  const hasApp = fs.existsSync(index);
+  if (hasApp) {
+    app.register(fastifyStatic, {
+      root: dist,
+      wildcard: true,
+      index: "index.html",
+      setHeaders(reply, file) {
+        // Bundles carry a content hash in their name; everything else may change between builds.
+        reply.header(
+          "cache-control",
+          file.includes("/static/") ? "public, max-age=31536000, immutable" : "no-cache",
+        );
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split("?")[0];
+    const isPage =
+      request.method === "GET" && !SERVER_PREFIXES.some((p) => url.startsWith(p)) && !url.includes(".");
+    if (isPage && hasApp) {
+      reply.header("cache-control", "no-cache");
+      return reply.type("text/html; charset=utf-8").send(fs.createReadStream(index));
+    }
+    return reply.code(404).send({ error: "not found", message: `${request.method} ${url}` });
+  });
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { ServerConfig } from "../config";
+import type { Db } from "../db";
+import { RotatingLog } from "../host/log-file";
+import { publicOrigin, websocketOrigin } from "../http/origin";
+import { parseBody } from "../http/validate";
+
+export const HOST_LIMITS = {
+  analyticsBodyBytes: 256 * 1024,
+  eventsPerBatch: 100,
+  argsPerEvent: 32,
+  logBodyBytes: 1024 * 1024,
+  linesPerBatch: 500,
+  lineChars: 16 * 1024,
+} as const;
+
+const deviceId = z.string().max(128);
+
+const analyticsBatch = z.object({
+  deviceId,
+  events: z
+    .array(
+      z.object({
+        ev: z.string().min(1).max(64),
+        arg: z
+          .record(z.string().max(64), z.string().max(1024))
+          .refine((a) => Object.keys(a).length <= HOST_LIMITS.argsPerEvent, "too many arguments"),
+        time: z.number().int().nonnegative(),
+      }),
+    )
+    .min(1)
+    .max(HOST_LIMITS.eventsPerBatch),
+});
+
+const logBatch = z.object({
+  deviceId,
+  biz: z.string().max(64),
+  lines: z.array(z.string().max(HOST_LIMITS.lineChars)).min(1).max(HOST_LIMITS.linesPerBatch),
+});
+
+/** The native host's server side: build values, analytics collection and the device log. */
+export function hostRoutes(config: ServerConfig, db: Db) {
+  const log = new RotatingLog({
+    dir: `${config.dataDir}/logs`,
+    name: "device",
+    maxBytes: 5 * 1024 * 1024,
+    keep: 5,
+  });
+
+  return async function register(app: FastifyInstance) {
+    app.get("/host/manifest.json", async (request, reply) => {
+      const origin = publicOrigin(config, request);
+      reply.header("cache-control", "no-store");
+      return {
+        biz: "lumora",
+        api: { url: `${origin}/api` },
+        rtl: { url: `${websocketOrigin(origin)}/mqtt`, port: config.mqttPort },
+        debug: !config.production,
+        online: { url: origin, biz: "lumora", interval: 5 },
+      };
+    });
+
+    app.post("/host/analytics", { bodyLimit: HOST_LIMITS.analyticsBodyBytes }, async (request, reply) => {
+      const batch = parseBody(analyticsBatch, request, reply);
+      if (!batch) return reply;
+      const receivedAt = Date.now();
+      await db
+        .insertInto("analytics_events")
+        .values(
+          batch.events.map((e) => ({
+            code: e.ev,
+            args: JSON.stringify(e.arg),
+            device_id: batch.deviceId,
+            event_time: e.time,
+            received_at: receivedAt,
+          })),
+        )
+        .execute();
+      return reply.code(204).send();
+    });
+
+    app.post("/host/log", { bodyLimit: HOST_LIMITS.logBodyBytes }, async (request, reply) => {
+      const batch = parseBody(logBatch, request, reply);
+      if (!batch) return reply;
+      const stamp = new Date().toISOString();
+      const tag = `${batch.biz || "-"}/${batch.deviceId || "-"}`;
+      // One record per line: a line's own breaks would let a device forge entries.
+      log.append(batch.lines.map((line) => `${stamp} ${tag} ${line.replace(/\r?\n/g, "\\n")}`));
+      return reply.code(204).send();
+    });
+  };
+}
