@@ -3,6 +3,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "../config";
 import type { Db } from "../db";
+import { configRoutes } from "../routes/config";
 import { hostRoutes } from "../routes/host";
 
 export interface AppDeps {
@@ -30,6 +31,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
   });
 
   await app.register(hostRoutes(config, deps.db));
+  await app.register(configRoutes(config));
   registerWebApp(app, config.appDist);
   return app;
 }
