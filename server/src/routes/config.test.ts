@@ -9,7 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const get = async () => (await fetch(`${server.url}/config/get?biz=lumora`)).json();
+const get = async (): Promise<{ code: number; data: Record<string, unknown> }> =>
+  (await fetch(`${server.url}/config/get?biz=lumora`)).json();
 
 describe("/config/get", () => {
   it("answers the shipped defaults with this server's origin", async () => {
