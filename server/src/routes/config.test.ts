@@ -10,7 +10,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const get = async (): Promise<{ code: number; data: Record<string, unknown> }> =>
-  (await fetch(`${server.url}/config/get?biz=lumora`)).json();
+  (await fetch(`${server.url}/config/get?biz=lumora`)).json() as Promise<{
+    code: number;
+    data: Record<string, unknown>;
+  }>;
 
 describe("/config/get", () => {
   it("answers the shipped defaults with this server's origin", async () => {
