@@ -25,8 +25,7 @@ export class BatchUploader<T> {
 
   add(item: T): void {
     this.pending.push(item);
-    const overflow = this.pending.length - this.options.maxPending;
-    if (overflow > 0) this.pending.splice(0, overflow);
+    this.bound();
     if (this.pending.length >= this.options.maxBatch) void this.flush();
     else this.timer ??= setTimeout(() => void this.flush(), this.options.delayMs);
   }
@@ -43,6 +42,7 @@ export class BatchUploader<T> {
         const ok = await this.post(batch);
         if (!ok) {
           this.pending.unshift(...batch);
+          this.bound();
           this.timer ??= setTimeout(() => void this.flush(), this.options.delayMs * 5);
           return;
         }
@@ -50,6 +50,11 @@ export class BatchUploader<T> {
     } finally {
       this.sending = false;
     }
+  }
+
+  private bound(): void {
+    const overflow = this.pending.length - this.options.maxPending;
+    if (overflow > 0) this.pending.splice(0, overflow);
   }
 
   /** Hands everything pending to the browser to send even as the page unloads. */
