@@ -1,0 +1,120 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { BoardGeometry } from "./board-geometry";
+import type { CheckerboardItem } from "./checkerboard-item";
+import type { FGSContainerController } from "./fgs-container-controller";
+import { FlightGameState } from "./flight-game-state";
+import { FlightResource } from "./flight-resource";
+import type { GameStyle } from "./game-style";
+import { LatticeType } from "./lattice-type";
+import { LatticeWidget } from "./lattice-widget";
+import { Piece } from "./piece";
+import type { PieceInfo } from "./piece-info";
+import { useScreenSize } from "./screen-size";
+import "./flight-game.css";
+
+/**
+ * A board: its cells in one style and its pieces, driven through the controller. The cells and
+ * pieces are taken when the board opens and again when the style changes; after that the board
+ * keeps its own records, replaced hop by hop.
+ */
+export function FlightGame({
+  controller,
+  checkerboardItems,
+  pieces,
+  gameStyle,
+}: {
+  controller: FGSContainerController;
+  checkerboardItems: readonly CheckerboardItem[];
+  pieces: readonly PieceInfo[];
+  gameStyle: GameStyle;
+}) {
+  const screen = useScreenSize();
+  const geometry = new BoardGeometry(screen.width, screen.height);
+  const latest = useRef(geometry);
+  latest.current = geometry;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(
+    () => new FlightGameState(controller, checkerboardItems, pieces, () => latest.current, redraw),
+  );
+
+  useEffect(() => {
+    void state.open();
+    return () => state.close();
+  }, [state]);
+
+  // Before paint, so a new style is never drawn with the old pieces.
+  const shownStyle = useRef(gameStyle);
+  useLayoutEffect(() => {
+    if (shownStyle.current === gameStyle) return;
+    shownStyle.current = gameStyle;
+    state.restyle(checkerboardItems, pieces);
+    redraw();
+  });
+
+  const shownWidth = useRef(screen.width);
+  useLayoutEffect(() => {
+    if (shownWidth.current === screen.width) return;
+    shownWidth.current = screen.width;
+    state.relayout();
+    redraw();
+  }, [screen.width, state]);
+
+  const items = state.checkersboardItems;
+  const code = gameStyle.code;
+  const n = items.length;
+  const cells = [];
+  // Reverse path order: the end lowest, earlier cells above later ones.
+  for (let i = n - 1; i >= 0; i--) {
+    const item = items[i];
+    if (item.type === LatticeType.startPoints) continue;
+    const { top, left } = geometry.cellCorner(item);
+    const size = geometry.cellSize(item);
+    if (item.type === LatticeType.endPoints) {
+      cells.push(
+        <div
+          key={`cell ${i}`}
+          className="zpf-end-cell"
+          data-testid="end-cell"
+          style={{ top, left, width: size, height: size }}
+        >
+          <img src={FlightResource.getPoints(code, item.type)} alt="" draggable={false} />
+        </div>,
+      );
+    } else {
+      cells.push(
+        <LatticeWidget
+          key={`cell ${i}`}
+          top={top}
+          left={left}
+          width={size}
+          height={size}
+          item={item}
+          gameStyle={gameStyle}
+          onTap={(number) => controller.pieceClick(number)}
+        />,
+      );
+    }
+  }
+
+  const start = geometry.startCorner(items);
+  return (
+    <div className="zpf-flight-game">
+      <div
+        className="zpf-flight-game__board"
+        data-testid="flight-game"
+        style={{ width: screen.width, height: geometry.checkerboardHeight }}
+      >
+        {cells}
+        {state.userPieceList.map((piece, i) => (
+          <Piece
+            key={state.pieceGlobakeys[i]}
+            testId={`piece-${i}`}
+            top={piece.offset?.top ?? start.top}
+            left={piece.offset?.left ?? start.left}
+            image={piece.image}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

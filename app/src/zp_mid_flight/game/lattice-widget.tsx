@@ -1,0 +1,42 @@
+import { Clickable } from "../utils/clickable";
+import type { CheckerboardItem } from "./checkerboard-item";
+import { FlightResource } from "./flight-resource";
+import type { GameStyle } from "./game-style";
+import { LatticeType } from "./lattice-type";
+
+/** A task or empty cell: its picture, the number of a task cell, and a guarded tap. */
+export function LatticeWidget({
+  top,
+  left,
+  height,
+  width,
+  item,
+  onTap,
+  gameStyle,
+}: {
+  top: number;
+  left: number;
+  height: number;
+  width: number;
+  item: CheckerboardItem;
+  onTap: (number: number) => unknown;
+  gameStyle: GameStyle;
+}) {
+  const isTask = item.type === LatticeType.taskPoints;
+  return (
+    <Clickable
+      className="zpf-cell"
+      style={{ top, left, width, height, position: "absolute" }}
+      action={() => onTap(item.index)}
+      label={String(item.index)}
+      testId={`cell-${item.index}`}
+    >
+      <img src={FlightResource.getPoints(gameStyle.code, item.type)} alt="" draggable={false} />
+      {isTask && (
+        <span className="zpf-cell__number">
+          {FlightResource.pointsTextView(gameStyle.code, String(item.index))}
+        </span>
+      )}
+    </Clickable>
+  );
+}

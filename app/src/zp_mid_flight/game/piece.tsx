@@ -1,0 +1,77 @@
+import { useEffect, useLayoutEffect, useRef } from "react";
+
+/** Largest scale of the pulse. */
+export const kPulseScale = 1.3;
+
+/**
+ * One full pulse, 1.0 → 1.3 → 1.0, in the time of a hop: the 250 ms run grows the piece in its
+ * first half and holds in its second, then runs back the same way.
+ */
+const PULSE_KEYFRAMES: Keyframe[] = [
+  { transform: "scale(1)", offset: 0 },
+  { transform: `scale(${kPulseScale})`, offset: 0.25 },
+  { transform: `scale(${kPulseScale})`, offset: 0.75 },
+  { transform: "scale(1)", offset: 1 },
+];
+const PULSE_TIMING: KeyframeAnimationOptions = { duration: 500, iterations: Number.POSITIVE_INFINITY };
+
+/**
+ * A piece picture at a position relative to the board. A new position slides there over 500 ms
+ * and pulses until the slide ends. The animations live in the DOM element and in refs, so a
+ * redraw with the same position changes nothing.
+ */
+export function Piece({
+  top,
+  left,
+  image,
+  testId,
+}: {
+  top: number;
+  left: number;
+  image: string;
+  testId?: string;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const picture = useRef<HTMLImageElement>(null);
+  const pulse = useRef<Animation | undefined>(undefined);
+  const pulsing = useRef(true);
+  const shown = useRef({ top, left });
+
+  useLayoutEffect(() => {
+    // Settle the first position now, so that the first change slides from it.
+    box.current?.getBoundingClientRect();
+    return () => {
+      pulse.current?.cancel();
+      pulse.current = undefined;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (shown.current.top === top && shown.current.left === left) return;
+    shown.current = { top, left };
+    pulsing.current = true;
+    const element = picture.current;
+    if (!element || typeof element.animate !== "function") return;
+    if (pulse.current) pulse.current.play();
+    else pulse.current = element.animate(PULSE_KEYFRAMES, PULSE_TIMING);
+  }, [top, left]);
+
+  const onSlideEnd = (event: React.TransitionEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget || event.propertyName !== "transform") return;
+    // Stop where it is, as the hop's slide and pulse end together.
+    pulse.current?.pause();
+    pulsing.current = false;
+  };
+
+  return (
+    <div
+      ref={box}
+      className="zpf-piece"
+      data-testid={testId}
+      style={{ transform: `translate(${left}px, ${top}px)` }}
+      onTransitionEnd={onSlideEnd}
+    >
+      <img ref={picture} src={image} alt="" draggable={false} />
+    </div>
+  );
+}
