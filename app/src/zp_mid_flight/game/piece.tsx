@@ -53,7 +53,11 @@ export function Piece({
     const element = picture.current;
     if (!element || typeof element.animate !== "function") return;
     if (pulse.current) pulse.current.play();
-    else pulse.current = element.animate(PULSE_KEYFRAMES, PULSE_TIMING);
+    else {
+      pulse.current = element.animate(PULSE_KEYFRAMES, PULSE_TIMING);
+      // Releasing the pulse cancels it, which rejects `finished`; nobody waits for that.
+      pulse.current.finished.catch(() => {});
+    }
   }, [top, left]);
 
   const onSlideEnd = (event: React.TransitionEvent<HTMLDivElement>) => {
