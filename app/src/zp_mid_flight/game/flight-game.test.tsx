@@ -54,6 +54,32 @@ function Board({
   );
 }
 
+interface OwnerHandle {
+  setStyle: (style: GameStyle) => void;
+  redraw: () => void;
+}
+
+/** An owner that can redraw itself and switch styles, handing new pieces with a new style. */
+function Owner({
+  controller,
+  items,
+  pieces,
+  handle,
+}: {
+  controller: FGSContainerController;
+  items: CheckerboardItem[];
+  pieces: PieceInfo[];
+  handle: OwnerHandle;
+}) {
+  const [style, setStyle] = useState(GameStyle.bwlb);
+  const [, tick] = useState(0);
+  handle.setStyle = setStyle;
+  handle.redraw = () => tick((n) => n + 1);
+  const own =
+    style === GameStyle.bwlb ? pieces : pieces.map((p) => new PieceInfo(p.userId, `${style.code}.png`, 1));
+  return <Board controller={controller} items={items} pieces={own} gameStyle={style} />;
+}
+
 function setUp(n = 20, positions: [number, number] = [0, 0]) {
   const controller = new FGSContainerController();
   const calls: Calls = { ends: [], motionEnds: [], taps: [] };
@@ -268,31 +294,19 @@ describe("the board", () => {
     const controller = new FGSContainerController();
     const items = path(20);
     const pieces = [new PieceInfo(7, FlightResource.getPiece1("3"), 0), new PieceInfo(-1, "p2.png", 0)];
-    let setStyle: (style: GameStyle) => void = () => {};
-    let redrawOwner: () => void = () => {};
-    function Owner() {
-      const [style, set] = useState(GameStyle.bwlb);
-      const [, tick] = useState(0);
-      setStyle = set;
-      redrawOwner = () => tick((n) => n + 1);
-      const own =
-        style === GameStyle.bwlb
-          ? pieces
-          : pieces.map((p) => new PieceInfo(p.userId, `${style.code}.png`, 1));
-      return <Board controller={controller} items={items} pieces={own} gameStyle={style} />;
-    }
-    render(<Owner />);
+    const handle: OwnerHandle = { setStyle: () => {}, redraw: () => {} };
+    render(<Owner controller={controller} items={items} pieces={pieces} handle={handle} />);
     await advance(0);
     void controller.motionEndPiece(7, 4);
     await advance(250);
     const element = screen.getByTestId("piece-0");
     const during = drawnAt(0);
-    act(() => redrawOwner());
+    act(() => handle.redraw());
     expect(screen.getByTestId("piece-0")).toBe(element);
     expect(drawnAt(0)).toEqual(during);
     await advance(1250);
 
-    act(() => setStyle(GameStyle.jb));
+    act(() => handle.setStyle(GameStyle.jb));
     const restyled = screen.getByTestId("piece-0");
     expect(restyled).not.toBe(element);
     expect(drawnAt(0)).toEqual(geometry.cellCorner(items[0]));
