@@ -3,4 +3,5 @@ export const labPages: Record<string, () => Promise<unknown>> = {
   kv: () => import("./kv-lab"),
   router: () => import("./router-lab"),
   log: () => import("./log-lab"),
+  board: () => import("./board-lab"),
 };
