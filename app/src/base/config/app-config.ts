@@ -1,8 +1,31 @@
+import { MethodChannel } from "../../host/channel";
 import { kvStore } from "../../storage/stores";
+import { kAppLog } from "../../zp_base_log/logger";
+import { kPrivacy } from "./zp-privacy";
+
+const channel = new MethodChannel("fplugin.base/channel");
 
 /** Consent and other switches in "app_config"; the host writes "privacy_agree". */
 export const AppConfig = {
   get isPrivacyAgree(): boolean {
     return kvStore("app_config").decodeBool("privacy_agree", false);
+  },
+
+  /**
+   * Records the user's consent: runs the consent callback, then asks the host to store the flag.
+   * True when the host has stored it; false on any other answer or failure.
+   */
+  async setPrivacyAgree(): Promise<boolean> {
+    try {
+      kPrivacy.onPrivacyOK();
+    } catch (error) {
+      // The user has agreed whatever the callback did; the host must still hear of it.
+      kAppLog.severe("隐私回调异常", error);
+    }
+    try {
+      return (await channel.invokeMethod("agreePrivacy")) === true;
+    } catch {
+      return false;
+    }
   },
 };
