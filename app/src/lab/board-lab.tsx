@@ -86,8 +86,8 @@ function Gallery({ style }: { style: GameStyle }) {
           style={{ position: "absolute", inset: 0, width: "100%", height: 97, objectFit: "fill" }}
         />
         <div style={{ position: "absolute", left: 16, top: 14, display: "grid", gap: 4 }}>
-          {FlightResource.bannerTitleView(s, "甜蜜约会")}
-          {FlightResource.bannerTextView(s, "12个任务 · 情侣飞行棋")}
+          {FlightResource.bannerTitleView(s, "情侣飞行棋")}
+          {FlightResource.bannerTextView(s, "新的棋局")}
         </div>
         <img
           src={FlightResource.getBannerIcon(s)}
@@ -202,6 +202,9 @@ export default function BoardLab() {
             </button>
           ))}
           <output data-testid="moving">{String(moving)}</output>
+          <output data-testid="cells" hidden>
+            {JSON.stringify(CELLS.map((cell) => cell.toMap()))}
+          </output>
           <output data-testid="events" style={{ flexBasis: "100%" }}>
             {JSON.stringify(events)}
           </output>
