@@ -2,37 +2,56 @@ import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config";
 import { type Db, migrate, openDb } from "./db";
+import { syncData } from "./db/seed";
 import { buildApp } from "./http/app";
+import { type Broker, startBroker } from "./mq/broker";
 
 export interface RunningServer {
   config: ServerConfig;
   app: FastifyInstance;
   db: Db;
+  broker: Broker;
   /** The HTTP port actually bound (useful when the configured one was 0). */
   port: number;
+  /** The MQTT TCP port actually bound. */
+  mqttPort: number;
   url: string;
   close(): Promise<void>;
 }
 
-/** Opens the database, brings it up to date and starts serving. */
+/** Opens the database, brings it up to date, starts the broker and then serves HTTP. */
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const db = openDb(config);
-  await migrate(db);
-  const app = await buildApp({ config, db });
-  await app.listen({ port: config.port, host: config.host });
-  const port = (app.server.address() as AddressInfo).port;
-  let closed = false;
-  return {
-    config,
-    app,
-    db,
-    port,
-    url: `http://localhost:${port}`,
-    async close() {
-      if (closed) return;
-      closed = true;
-      await app.close();
-      await db.destroy();
-    },
-  };
+  let broker: Broker | undefined;
+  try {
+    await migrate(db);
+    await syncData(db);
+    broker = await startBroker({ db, host: config.host, port: config.mqttPort });
+    const app = await buildApp({ config, db, broker });
+    broker.attachWebSocket(app.server);
+    await app.listen({ port: config.port, host: config.host });
+    const port = (app.server.address() as AddressInfo).port;
+    const running = broker;
+    let closed = false;
+    return {
+      config,
+      app,
+      db,
+      broker: running,
+      port,
+      mqttPort: running.tcpPort,
+      url: `http://localhost:${port}`,
+      async close() {
+        if (closed) return;
+        closed = true;
+        await running.close();
+        await app.close();
+        await db.destroy();
+      },
+    };
+  } catch (error) {
+    await broker?.close().catch(() => {});
+    await db.destroy().catch(() => {});
+    throw error;
+  }
 }

@@ -1,7 +1,8 @@
-import { type Kysely, PostgresAdapter } from "kysely";
+import { PostgresAdapter } from "kysely";
 
 export type DialectName = "sqlite" | "postgres";
 
-export function dialectOf(db: Kysely<unknown>): DialectName {
+/** Which database a Kysely instance or transaction talks to. */
+export function dialectOf(db: { getExecutor(): { readonly adapter: unknown } }): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
 }

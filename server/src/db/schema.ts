@@ -12,6 +12,164 @@ export interface AnalyticsEventTable {
   received_at: number;
 }
 
+/** Booleans are stored as 0/1 integers, which both databases read the same way. */
+export type Flag = 0 | 1;
+
+export interface UserTable {
+  id: Generated<number>;
+  nickname: Generated<string>;
+  /** 0 not set, 1 male, 2 female. */
+  sex: Generated<number>;
+  /** "YYYY-MM-DD" or empty. */
+  birthday: Generated<string>;
+  avatar: Generated<string>;
+  match_code: string | null;
+  is_new: Generated<Flag>;
+  cancelled: Generated<Flag>;
+  /** The running pair, or null when unmatched. */
+  pair_id: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface IdentityTable {
+  id: Generated<number>;
+  platform: string;
+  subject: string;
+  user_id: number;
+  created_at: number;
+}
+
+export interface TokenTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface PairTable {
+  id: Generated<number>;
+  user_a: number;
+  user_b: number;
+  created_at: number;
+  ended_at: number | null;
+}
+
+export interface IdpAccountTable {
+  id: Generated<number>;
+  platform: string;
+  name: string;
+  subject: string;
+  created_at: number;
+}
+
+export interface IdpGrantTable {
+  id: Generated<number>;
+  platform: string;
+  secret_hash: string;
+  companion_hash: string;
+  subject: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface StyleTable {
+  id: number;
+  style: string;
+  vip: number;
+  sort: number;
+}
+
+export interface LayoutTable {
+  id: number;
+  name: string;
+  cells: string;
+}
+
+export interface ShopPresetTable {
+  id: number;
+  style_id: number;
+  vip: number;
+  sort: number;
+  name: string;
+  des: string;
+  reward: string;
+  tasks: string;
+}
+
+export interface BoardTable {
+  id: Generated<number>;
+  user_id: number;
+  style_id: number;
+  name: string;
+  reward: string;
+  deleted: Generated<Flag>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface BoardTaskTable {
+  id: Generated<number>;
+  board_id: number;
+  position: number;
+  name: string;
+}
+
+/** 1 running, 2 reached the end, 3 ended early. */
+export type GameStatus = 1 | 2 | 3;
+
+export interface GameTable {
+  id: Generated<number>;
+  board_id: number | null;
+  play_type: number;
+  name: string;
+  style: string;
+  reward: string;
+  chessboard: string;
+  tasks: string;
+  player1: number;
+  player2: number;
+  current_player: number;
+  arrival1: number;
+  arrival2: number;
+  turn: Generated<number>;
+  status: number;
+  pair_id: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface MoveTable {
+  id: Generated<number>;
+  game_id: number;
+  user_id: number;
+  step: number;
+  arrival: number;
+  content: string;
+  created_at: number;
+}
+
+export interface HiddenRecordTable {
+  user_id: number;
+  game_id: number;
+}
+
 export interface Database {
   analytics_events: AnalyticsEventTable;
+  users: UserTable;
+  identities: IdentityTable;
+  tokens: TokenTable;
+  pairs: PairTable;
+  idp_accounts: IdpAccountTable;
+  idp_grants: IdpGrantTable;
+  styles: StyleTable;
+  layouts: LayoutTable;
+  shop_presets: ShopPresetTable;
+  boards: BoardTable;
+  board_tasks: BoardTaskTable;
+  games: GameTable;
+  moves: MoveTable;
+  hidden_records: HiddenRecordTable;
 }

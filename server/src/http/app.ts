@@ -3,12 +3,19 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "../config";
 import type { Db } from "../db";
+import { idpRoutes } from "../idp/routes";
+import { StandInProvider } from "../idp/stand-in";
+import type { Broker } from "../mq/broker";
+import { apiRoutes } from "../routes/api";
 import { configRoutes } from "../routes/config";
+import { objectRoutes, uploadSecret } from "../routes/file";
 import { hostRoutes } from "../routes/host";
+import { ObjectStore } from "../storage/object-store";
 
 export interface AppDeps {
   config: ServerConfig;
   db: Db;
+  broker: Broker;
 }
 
 /** Paths the web app never owns: an unknown path below these is a 404, not the app's page. */
@@ -32,6 +39,18 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
 
   await app.register(hostRoutes(config, deps.db));
   await app.register(configRoutes(config));
+
+  // The sign-in stand-in is for local use; production serves it only when asked to.
+  const standIn = config.devIdp ? new StandInProvider(deps.db) : undefined;
+  if (standIn) await app.register(idpRoutes(standIn));
+  const files = {
+    store: new ObjectStore(`${config.dataDir}/objects`),
+    secret: uploadSecret(config.uploadSecret),
+  };
+  await app.register(objectRoutes(files));
+  await app.register(apiRoutes({ db: deps.db, broker: deps.broker, provider: standIn, files }), {
+    prefix: "/api",
+  });
   registerWebApp(app, config.appDist);
   return app;
 }

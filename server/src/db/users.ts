@@ -1,0 +1,83 @@
+import { randomInt } from "node:crypto";
+import type { Kysely, Transaction } from "kysely";
+import { copyPresetToBoard } from "./boards";
+import type { Db } from "./index";
+import type { Database } from "./schema";
+
+type Conn = Kysely<Database> | Transaction<Database>;
+
+/** The user as the app's `UserInfo` / `ZPFPlayer` reads it. */
+export interface UserInfoJson {
+  ID: number;
+  Nickname: string;
+  Sex: number;
+  Birthday: string;
+  Avatar: string;
+  IsMatch: boolean;
+  MatchCode: string;
+  MatchID: number;
+  TaID: number;
+}
+
+export interface Partner {
+  pairId: number;
+  partnerId: number;
+}
+
+/** A new 8-digit match code no other account holds. */
+async function freeMatchCode(db: Conn): Promise<string> {
+  for (;;) {
+    const code = String(randomInt(10_000_000, 100_000_000));
+    const taken = await db.selectFrom("users").select("id").where("match_code", "=", code).executeTakeFirst();
+    if (!taken) return code;
+  }
+}
+
+/** Creates an account with its match code and starter board; gives its id. */
+export async function createUser(db: Db, nickname: string, now = Date.now()): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto("users")
+      .values({
+        nickname,
+        match_code: await freeMatchCode(trx),
+        pair_id: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await copyPresetToBoard(trx, row.id, 1, now);
+    return row.id;
+  });
+}
+
+/** The running pair of a user and the partner in it. */
+export async function partnerOf(db: Conn, userId: number): Promise<Partner | undefined> {
+  const pair = await db
+    .selectFrom("users")
+    .innerJoin("pairs", "pairs.id", "users.pair_id")
+    .select(["pairs.id", "pairs.user_a", "pairs.user_b"])
+    .where("users.id", "=", userId)
+    .where("pairs.ended_at", "is", null)
+    .executeTakeFirst();
+  if (!pair) return undefined;
+  return { pairId: pair.id, partnerId: pair.user_a === userId ? pair.user_b : pair.user_a };
+}
+
+export async function userInfo(db: Conn, userId: number): Promise<UserInfoJson | undefined> {
+  const user = await db.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirst();
+  if (!user) return undefined;
+  const partner = await partnerOf(db, userId);
+  return {
+    ID: user.id,
+    Nickname: user.nickname,
+    Sex: user.sex,
+    Birthday: user.birthday,
+    Avatar: user.avatar,
+    IsMatch: partner !== undefined,
+    MatchCode: user.match_code ?? "",
+    MatchID: partner?.pairId ?? 0,
+    TaID: partner?.partnerId ?? 0,
+  };
+}

@@ -1,0 +1,87 @@
+import type { TaskEntry } from "./cells";
+
+export const PlayType = { single: 1, online: 2 } as const;
+
+/** 1 running, 2 a piece reached the end, 3 ended early. */
+export const GameStatus = { running: 1, finished: 2, ended: 3 } as const;
+
+/** The second piece of a single-device game. */
+export const SECOND_PIECE = -1;
+
+/** The part of a game that a throw reads. */
+export interface GameState {
+  playType: number;
+  status: number;
+  /** "First": the creator, whose piece is piece 1. */
+  player1: number;
+  /** The partner, or −1 in a single-device game. */
+  player2: number;
+  /** "Current": whose turn it is. */
+  current: number;
+  /** "Arrival": list positions of piece 1 and piece 2 (0 is the start). */
+  arrival: [number, number];
+  cellCount: number;
+  tasks: readonly TaskEntry[];
+  reward: string;
+}
+
+export interface ThrowResult {
+  /** The answer and the position message: "Step", "User", "Arrival", "Content". */
+  step: number;
+  user: number;
+  /** Position reached, or −1 at (or past) the end. */
+  arrival: number;
+  content: string;
+  finished: boolean;
+  /** The game after the throw. */
+  next: Pick<GameState, "current" | "arrival" | "status">;
+}
+
+/** Why a caller may not throw now, or undefined when they may. */
+export function throwRefusal(
+  state: GameState,
+  caller: number,
+): "notPlayer" | "over" | "notYourTurn" | undefined {
+  if (caller !== state.player1 && caller !== state.player2) return "notPlayer";
+  if (state.status !== GameStatus.running) return "over";
+  // On one device the owner throws for both pieces; on two, only the player whose turn it is.
+  if (state.playType === PlayType.single) return caller === state.player1 ? undefined : "notPlayer";
+  return caller === state.current ? undefined : "notYourTurn";
+}
+
+export function otherPlayer(state: Pick<GameState, "player1" | "player2">, player: number): number {
+  return player === state.player1 ? state.player2 : state.player1;
+}
+
+/**
+ * Moves the piece whose turn it is by the dice. Reaching or passing the last cell ends the game
+ * with the reward as the content; otherwise the content is the task of the cell reached (empty
+ * for an empty cell) and the turn passes to the other piece.
+ */
+export function resolveThrow(state: GameState, dice: number): ThrowResult {
+  if (!Number.isInteger(dice) || dice < 1 || dice > 6) throw new RangeError(`dice ${dice}`);
+  const piece = state.current === state.player1 ? 0 : 1;
+  const last = state.cellCount - 1;
+  const reached = state.arrival[piece] + dice;
+  const arrival: [number, number] = [...state.arrival];
+  if (reached >= last) {
+    arrival[piece] = last;
+    return {
+      step: dice,
+      user: state.current,
+      arrival: -1,
+      content: state.reward,
+      finished: true,
+      next: { current: state.current, arrival, status: GameStatus.finished },
+    };
+  }
+  arrival[piece] = reached;
+  return {
+    step: dice,
+    user: state.current,
+    arrival: reached,
+    content: state.tasks[reached - 1]?.Name ?? "",
+    finished: false,
+    next: { current: otherPlayer(state, state.current), arrival, status: GameStatus.running },
+  };
+}

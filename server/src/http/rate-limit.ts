@@ -1,0 +1,39 @@
+/**
+ * Counts attempts per key in a sliding window; `hit` answers false once a key has used up its
+ * allowance. Memory stays bounded: old windows are dropped as keys come and go.
+ */
+export class RateLimiter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Whether the key still has attempts left; does not count one. */
+  allows(key: string): boolean {
+    return this.recent(key).length < this.limit;
+  }
+
+  /** Counts one attempt. */
+  hit(key: string): void {
+    const list = this.recent(key);
+    list.push(this.now());
+    this.hits.set(key, list);
+    if (this.hits.size > 10_000) this.sweep();
+  }
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.windowMs;
+    return (this.hits.get(key) ?? []).filter((t) => t > since);
+  }
+
+  private sweep(): void {
+    for (const key of [...this.hits.keys()]) {
+      const list = this.recent(key);
+      if (list.length === 0) this.hits.delete(key);
+      else this.hits.set(key, list);
+    }
+  }
+}

@@ -1,0 +1,133 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { z } from "zod";
+import { PLATFORMS, type Platform } from "./provider";
+import type { StandInProvider } from "./stand-in";
+
+const TITLES: Record<Platform, string> = { wechat: "微信登录", qq: "QQ登录", apple: "Apple登录" };
+
+const platformParam = z.object({ platform: z.enum(PLATFORMS) });
+/** The opener's one-time value, echoed back so it can tell this answer is the one it asked for. */
+const state = z.string().regex(/^[A-Za-z0-9_-]{0,128}$/);
+const form = z.object({
+  name: z
+    .string()
+    .transform((s) => s.trim().replace(/\s+/g, " "))
+    .pipe(
+      z
+        .string()
+        .min(1, "请填写名字")
+        .refine((s) => [...s].length <= 20, "名字最多20个字")
+        // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses.
+        .refine((s) => !/[\u0000-\u001f\u007f]/.test(s), "名字里有不支持的字符"),
+    ),
+  state: state.default(""),
+});
+
+const escapeHtml = (s: string) =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
+  );
+
+/** JSON for a script element: "<" escaped so the text can never close the element. */
+const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");
+
+function page(reply: FastifyReply, title: string, body: string, nonce: string): FastifyReply {
+  return reply
+    .type("text/html; charset=utf-8")
+    .header("cache-control", "no-store")
+    .header(
+      "content-security-policy",
+      `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'none'`,
+    )
+    .send(`<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style nonce="${nonce}">
+body{font-family:system-ui,sans-serif;margin:0;padding:32px 24px;background:#f4f0ff;color:#333}
+h1{font-size:20px;margin:0 0 8px}p{color:#666;font-size:14px}
+label{display:block;margin:24px 0 8px;font-size:15px}
+input{box-sizing:border-box;width:100%;padding:12px;font-size:16px;border:1px solid #ccb1f5;border-radius:8px}
+button{margin-top:20px;width:100%;padding:12px;font-size:17px;color:#fff;background:#ac75ff;border:0;border-radius:8px}
+.error{color:#d33}
+</style></head><body>${body}</body></html>`);
+}
+
+function formPage(reply: FastifyReply, platform: Platform, stateValue: string, error = ""): FastifyReply {
+  const nonce = randomBytes(16).toString("base64");
+  const title = TITLES[platform];
+  return page(
+    reply,
+    title,
+    `<h1>${title}</h1><p>本地测试登录：同一个名字会登录同一个账号。</p>
+<form method="post" action="/idp/${platform}">
+<label for="name">你的名字</label>
+<input id="name" name="name" maxlength="20" autocomplete="nickname" required autofocus>
+<input type="hidden" name="state" value="${escapeHtml(stateValue)}">
+${error ? `<p class="error">${escapeHtml(error)}</p>` : ""}
+<button type="submit">登录</button>
+</form>`,
+    nonce,
+  );
+}
+
+/**
+ * The sign-in stand-in's pages. GET shows a form per platform; its POST signs the name in and
+ * posts the credentials to the window that opened it (same origin only, with the opener's
+ * `state`). The same POST with "Accept: application/json" answers the credentials as JSON, so
+ * tests can sign up without a browser.
+ */
+export function idpRoutes(provider: StandInProvider) {
+  return async function register(app: FastifyInstance) {
+    app.addContentTypeParser(
+      "application/x-www-form-urlencoded",
+      { parseAs: "string", bodyLimit: 4096 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+
+    app.get("/idp/:platform", async (request, reply) => {
+      const params = platformParam.safeParse(request.params);
+      if (!params.success) return reply.code(404).send({ error: "not found" });
+      const query = z.object({ state: state.default("") }).safeParse(request.query);
+      if (!query.success) return reply.code(400).send({ error: "bad state" });
+      return formPage(reply, params.data.platform, query.data.state);
+    });
+
+    app.post("/idp/:platform", async (request, reply) => {
+      const params = platformParam.safeParse(request.params);
+      if (!params.success) return reply.code(404).send({ error: "not found" });
+      const platform = params.data.platform;
+      const wantsJson = (request.headers.accept ?? "").includes("application/json");
+      const parsed = form.safeParse(request.body ?? {});
+      if (!parsed.success) {
+        const message = parsed.error.issues[0]?.message ?? "请求有误";
+        if (wantsJson) return reply.code(400).send({ error: message });
+        const raw = (request.body ?? {}) as { state?: unknown };
+        const kept = typeof raw.state === "string" && state.safeParse(raw.state).success ? raw.state : "";
+        return formPage(reply.code(400), platform, kept, message);
+      }
+      const credentials = await provider.signIn(platform, parsed.data.name);
+      const result = { source: "lumora-idp", platform, state: parsed.data.state, result: credentials };
+      if (wantsJson) return result;
+      const nonce = randomBytes(16).toString("base64");
+      return page(
+        reply,
+        TITLES[platform],
+        `<h1>${TITLES[platform]}</h1><p id="status">登录成功，正在返回Lumora…</p>
+<script type="application/json" id="result">${scriptJson(result)}</script>
+<script nonce="${nonce}">
+const result = JSON.parse(document.getElementById("result").textContent);
+if (window.opener) {
+  window.opener.postMessage(result, window.location.origin);
+  window.close();
+} else {
+  document.getElementById("status").textContent = "登录成功，请回到Lumora";
+}
+</script>`,
+        nonce,
+      );
+    });
+  };
+}

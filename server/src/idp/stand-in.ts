@@ -1,0 +1,114 @@
+import { randomBytes } from "node:crypto";
+import { newSecret, sha256 } from "../accounts/tokens";
+import type { Db } from "../db";
+import type { Identity, IdentityProvider, LoginParams, Platform } from "./provider";
+
+/** How long issued credentials can be exchanged. */
+export const GRANT_LIFETIME_MS = 5 * 60 * 1000;
+
+/** What the stand-in hands back, shaped like the host's sign-in result (`AuthState`). */
+export interface Credentials {
+  success: true;
+  errorCode: 0;
+  msg: "";
+  authCode: string | null;
+  accessToken: string | null;
+  openId: string | null;
+  rawData: { identityToken: string; userIdentifier: string; authorizationCode: string } | null;
+}
+
+const companionOf = (parts: (string | undefined)[]) => sha256(parts.map((p) => p ?? "").join("\n"));
+
+/**
+ * The sign-in provider stand-in: one identity per platform and display name, one-time
+ * credentials that the login exchanges once, within five minutes.
+ */
+export class StandInProvider implements IdentityProvider {
+  constructor(private readonly db: Db) {}
+
+  /** The subject of a display name on a platform, made on its first sign-in. */
+  private async subjectOf(platform: Platform, name: string): Promise<string> {
+    const find = () =>
+      this.db
+        .selectFrom("idp_accounts")
+        .select("subject")
+        .where("platform", "=", platform)
+        .where("name", "=", name)
+        .executeTakeFirst();
+    const found = await find();
+    if (found) return found.subject;
+    const subject = randomBytes(16).toString("hex");
+    await this.db
+      .insertInto("idp_accounts")
+      .values({ platform, name, subject, created_at: Date.now() })
+      .onConflict((oc) => oc.columns(["platform", "name"]).doNothing())
+      .execute();
+    return (await find())?.subject ?? subject;
+  }
+
+  /** Signs a person in by display name and issues the platform's one-time credentials. */
+  async signIn(platform: Platform, name: string, now = Date.now()): Promise<Credentials> {
+    const subject = await this.subjectOf(platform, name);
+    const grant = async (secret: string, companion: (string | undefined)[]) => {
+      await this.db
+        .insertInto("idp_grants")
+        .values({
+          platform,
+          secret_hash: sha256(secret),
+          companion_hash: companionOf(companion),
+          subject,
+          expires_at: now + GRANT_LIFETIME_MS,
+          used_at: null,
+        })
+        .execute();
+    };
+    const none = { authCode: null, accessToken: null, openId: null, rawData: null };
+    const base = { success: true, errorCode: 0, msg: "" } as const;
+    if (platform === "wechat") {
+      const authCode = newSecret();
+      await grant(authCode, []);
+      return { ...base, ...none, authCode };
+    }
+    if (platform === "qq") {
+      const accessToken = newSecret();
+      await grant(accessToken, [subject]);
+      return { ...base, ...none, accessToken, openId: subject };
+    }
+    const identityToken = newSecret();
+    const authorizationCode = newSecret();
+    await grant(identityToken, [subject, authorizationCode]);
+    return { ...base, ...none, rawData: { identityToken, userIdentifier: subject, authorizationCode } };
+  }
+
+  async exchange(platform: Platform, params: LoginParams, now = Date.now()): Promise<Identity | undefined> {
+    const [secret, companion] =
+      platform === "wechat"
+        ? [params.Authcode, []]
+        : platform === "qq"
+          ? [params.Accesstoken, [params.Openid]]
+          : [params.clienttoken, [params.clientuserid, params.Authcode]];
+    if (!secret) return undefined;
+    const grant = await this.db
+      .selectFrom("idp_grants")
+      .selectAll()
+      .where("secret_hash", "=", sha256(secret))
+      .where("platform", "=", platform)
+      .executeTakeFirst();
+    if (!grant) return undefined;
+    // Burn the grant on any attempt, so a wrong companion value cannot be retried.
+    const used = await this.db
+      .updateTable("idp_grants")
+      .set({ used_at: now })
+      .where("id", "=", grant.id)
+      .where("used_at", "is", null)
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) !== 1 || grant.expires_at <= now) return undefined;
+    if (grant.companion_hash !== companionOf(companion)) return undefined;
+    const account = await this.db
+      .selectFrom("idp_accounts")
+      .select("name")
+      .where("subject", "=", grant.subject)
+      .executeTakeFirst();
+    return { subject: grant.subject, name: account?.name ?? "" };
+  }
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from "fastify";
+import type { Db } from "../db";
+import { requireUser } from "../http/auth";
+import { sendApiError } from "../http/envelope";
+import type { IdentityProvider } from "../idp/provider";
+import type { Broker } from "../mq/broker";
+import { type FileDeps, fileTokenRoutes } from "./file";
+import { boardRoutes } from "./fly-chess/boards";
+import { playRoutes } from "./fly-chess/play";
+import { recordRoutes } from "./fly-chess/records";
+import { loginRoutes } from "./login";
+import { matchRoutes } from "./match";
+import { userRoutes } from "./user";
+
+export interface ApiDeps {
+  db: Db;
+  broker: Broker;
+  provider: IdentityProvider | undefined;
+  files: FileDeps;
+}
+
+/** JSON bodies of the API are small: the largest is a board with its tasks. */
+export const API_BODY_LIMIT = 64 * 1024;
+
+/** The REST API the app talks to, under /api; every answer is the {"code","msg","data"} envelope. */
+export function apiRoutes({ db, broker, provider, files }: ApiDeps) {
+  return async function register(app: FastifyInstance) {
+    app.addHook("onRoute", (route) => {
+      route.bodyLimit ??= API_BODY_LIMIT;
+    });
+    app.setErrorHandler(sendApiError);
+    app.setNotFoundHandler((_request, reply) =>
+      reply.code(404).send({ code: 404, msg: "接口不存在", data: null }),
+    );
+    await app.register(loginRoutes(db, provider));
+    await app.register(async (signedIn) => {
+      requireUser(signedIn, db);
+      await signedIn.register(userRoutes(db, broker));
+      await signedIn.register(matchRoutes(db, broker));
+      await signedIn.register(fileTokenRoutes(files));
+      await signedIn.register(boardRoutes(db));
+      await signedIn.register(playRoutes(db, broker));
+      await signedIn.register(recordRoutes(db));
+    });
+  };
+}

@@ -1,0 +1,111 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { Db } from "../db";
+import { endRunningGames } from "../db/games";
+import { userInfo } from "../db/users";
+import { ok, parseWith } from "../http/envelope";
+import type { Broker } from "../mq/broker";
+
+/** Birthdays before this year are typing slips. */
+const OLDEST_YEAR = 1900;
+
+function isPastDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return false;
+  return year >= OLDEST_YEAR && date.getTime() <= Date.now();
+}
+
+const chars = (text: string) => [...text].length;
+
+const profileUpdate = z
+  .object({
+    Nickname: z.string().refine((s) => chars(s) <= 16, "昵称太长了"),
+    Sex: z.union([z.literal(0), z.literal(1), z.literal(2)]),
+    Birthday: z.string().refine((s) => s === "" || isPastDate(s), "生日应为过去的日期，如 2000-01-31"),
+    Avatar: z
+      .string()
+      .max(1024)
+      .refine((s) => s === "" || /^https?:\/\/[^\s]+$/.test(s), "头像应为图片链接"),
+  })
+  .partial()
+  .refine((body) => Object.values(body).some((v) => v !== undefined), "没有要修改的资料");
+
+/** Profile, and cancelling the account. */
+export function userRoutes(db: Db, broker: Broker) {
+  return async function register(app: FastifyInstance) {
+    app.get("/user/info", async (request) => ok(await userInfo(db, request.userId)));
+
+    app.post("/user/info", async (request) => {
+      const body = parseWith(profileUpdate, request.body);
+      const changes: Record<string, string | number> = {};
+      // An empty nickname (the set-up screen sends "" when none was typed) keeps the current one.
+      if (body.Nickname !== undefined && body.Nickname.trim() !== "") changes.nickname = body.Nickname;
+      if (body.Sex !== undefined) changes.sex = body.Sex;
+      if (body.Birthday !== undefined) changes.birthday = body.Birthday;
+      if (body.Avatar !== undefined) changes.avatar = body.Avatar;
+      // Sending the profile finishes the set-up of a new account.
+      await db
+        .updateTable("users")
+        .set({ ...changes, is_new: 0, updated_at: Date.now() })
+        .where("id", "=", request.userId)
+        .execute();
+      return ok(await userInfo(db, request.userId));
+    });
+
+    app.post("/user/logout", async (request) => {
+      const userId = request.userId;
+      const now = Date.now();
+      const ended = await db.transaction().execute(async (trx) => {
+        const games = await endRunningGames(trx, { userId }, now);
+        const user = await trx
+          .selectFrom("users")
+          .select("pair_id")
+          .where("id", "=", userId)
+          .executeTakeFirst();
+        if (user?.pair_id) {
+          await trx.updateTable("pairs").set({ ended_at: now }).where("id", "=", user.pair_id).execute();
+          await trx.updateTable("users").set({ pair_id: null }).where("pair_id", "=", user.pair_id).execute();
+        }
+        await trx.deleteFrom("tokens").where("user_id", "=", userId).execute();
+        await trx.deleteFrom("identities").where("user_id", "=", userId).execute();
+        await trx
+          .updateTable("boards")
+          .set({ deleted: 1, updated_at: now })
+          .where("user_id", "=", userId)
+          .execute();
+        await trx
+          .updateTable("users")
+          .set({
+            nickname: "",
+            sex: 0,
+            birthday: "",
+            avatar: "",
+            match_code: null,
+            cancelled: 1,
+            pair_id: null,
+            updated_at: now,
+          })
+          .where("id", "=", userId)
+          .execute();
+        return games;
+      });
+      broker.disconnectUser(userId);
+      await tellEnded(broker, ended, userId, request.log);
+      return ok(null);
+    });
+  };
+}
+
+/** Sends end-game to the players of ended two-device games, except the one who ended them. */
+export async function tellEnded(
+  broker: Broker,
+  games: number[][],
+  except: number | undefined,
+  log: { error(obj: unknown, msg?: string): void },
+): Promise<void> {
+  const targets = games.flat().filter((id) => id > 0 && id !== except);
+  await Promise.all(targets.map((id) => broker.endGame(id).catch((e) => log.error(e, "end-game message"))));
+}
