@@ -41,14 +41,16 @@ function Board({
   items,
   pieces,
   gameStyle = GameStyle.bwlb,
+  width = 360,
 }: {
   controller: FGSContainerController;
   items: CheckerboardItem[];
   pieces: PieceInfo[];
   gameStyle?: GameStyle;
+  width?: number;
 }) {
   return (
-    <ScreenSizeProvider size={{ width: 360, height: 780 }}>
+    <ScreenSizeProvider size={{ width, height: 780 }}>
       <FlightGame controller={controller} checkerboardItems={items} pieces={pieces} gameStyle={gameStyle} />
     </ScreenSizeProvider>
   );
@@ -320,6 +322,15 @@ describe("the board", () => {
     await advance(1000);
     await done;
     expectOnCell(0, items, 1);
+  });
+
+  it("moves placed pieces with their cells when the screen changes width", async () => {
+    const { controller, items, pieces, view } = setUp(20, [3, 0]);
+    await advance(0);
+    view.rerender(<Board controller={controller} items={items} pieces={pieces} width={720} />);
+    const wide = new BoardGeometry(720, 780);
+    expect(drawnAt(0)).toEqual(wide.piecePosition(items, 3));
+    expect(screen.getByTestId("flight-game").style.width).toBe("720px");
   });
 
   it("draws the end cell twice as large and no start cell", () => {
