@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { type TransitionEvent, useEffect, useLayoutEffect, useRef } from "react";
 
 /** Largest scale of the pulse. */
 export const kPulseScale = 1.3;
@@ -34,7 +34,6 @@ export function Piece({
   const box = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLImageElement>(null);
   const pulse = useRef<Animation | undefined>(undefined);
-  const pulsing = useRef(true);
   const shown = useRef({ top, left });
 
   useLayoutEffect(() => {
@@ -49,22 +48,24 @@ export function Piece({
   useEffect(() => {
     if (shown.current.top === top && shown.current.left === left) return;
     shown.current = { top, left };
-    pulsing.current = true;
     const element = picture.current;
     if (!element || typeof element.animate !== "function") return;
-    if (pulse.current) pulse.current.play();
-    else {
+    const running = pulse.current;
+    if (running) {
+      // A new hop starts a new pulse; a target changed mid-slide keeps the pulse going.
+      if (running.playState === "paused") running.currentTime = 0;
+      running.play();
+    } else {
       pulse.current = element.animate(PULSE_KEYFRAMES, PULSE_TIMING);
       // Releasing the pulse cancels it, which rejects `finished`; nobody waits for that.
       pulse.current.finished.catch(() => {});
     }
   }, [top, left]);
 
-  const onSlideEnd = (event: React.TransitionEvent<HTMLDivElement>) => {
+  const onSlideEnd = (event: TransitionEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget || event.propertyName !== "transform") return;
     // Stop where it is, as the hop's slide and pulse end together.
     pulse.current?.pause();
-    pulsing.current = false;
   };
 
   return (
