@@ -42,12 +42,20 @@ export class FlightGameState implements FlightGameImpl {
     return this.userPieceList.map((_, i) => `${generation}:piece_view ${i}`);
   }
 
-  /** Binds to the controller and, after the first frame, puts every piece on its cell. */
-  async open(): Promise<void> {
+  /**
+   * Binds to the controller (throws when it already drives another board) and, after the first
+   * frame, puts every piece on its cell.
+   */
+  open(): Promise<void> {
     this.controller.bind(this);
     this.disposed = false;
-    await delay(0);
-    if (this.disposed) return;
+    return delay(0).then(() => {
+      if (!this.disposed) this.place();
+    });
+  }
+
+  /** Initial placement: each record's `position` is read as a list position (0 = start). */
+  private place(): void {
     const items = this.checkersboardItems;
     this.userPieceList = this.userPieceList.map((piece) => {
       const k = Math.min(Math.max(piece.position, 0), items.length - 1);

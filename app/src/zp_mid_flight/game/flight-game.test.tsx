@@ -378,9 +378,13 @@ describe("the board", () => {
 
 describe("FGSContainerController", () => {
   it("binds one board only", async () => {
-    const { controller } = setUp();
+    const { controller, items, pieces } = setUp();
     const other = { motionEndPiece: async () => {}, motionPiece: async () => {} };
     expect(() => controller.bind(other)).toThrow(/already bound/);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => render(<Board controller={controller} items={items} pieces={pieces} />)).toThrow(
+      /already bound/,
+    );
   });
 
   it("lets the board of a closed screen go, and refuses moves without a board", async () => {
