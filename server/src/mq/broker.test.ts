@@ -1,0 +1,353 @@
+import { execFile, spawn } from "node:child_process";
+import net from "node:net";
+import { promisify } from "node:util";
+import mqtt, { type MqttClient } from "mqtt";
+import mqttPacket from "mqtt-packet";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ZPFMQMessage } from "../testing/contract";
+import { api, pairUsers, type SignedUp, signUp } from "../testing/sign-up";
+import { startTestServer, type TestServer } from "../testing/test-server";
+import { newMsgId } from "./messages";
+import { pairTopic, stateTopic, userTopic } from "./topics";
+
+let server: TestServer;
+let alice: SignedUp;
+let bob: SignedUp;
+let carol: SignedUp;
+let dave: SignedUp;
+let pairId: number;
+let otherPair: number;
+const clients: MqttClient[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [alice, bob, carol, dave] = await Promise.all(
+    ["broker-a", "broker-b", "broker-c", "broker-d"].map((n) => signUp(server.url, n)),
+  );
+  pairId = (await pairUsers(server.url, alice, bob)).matchId;
+  otherPair = (await pairUsers(server.url, carol, dave)).matchId;
+});
+afterAll(async () => {
+  await Promise.all(clients.map((c) => c.endAsync(true)));
+  await server.close();
+});
+
+type Transport = "tcp" | "ws";
+
+function brokerUrl(transport: Transport): string {
+  return transport === "tcp" ? `mqtt://127.0.0.1:${server.mqttPort}` : `ws://127.0.0.1:${server.port}/mqtt`;
+}
+
+async function connect(
+  user: SignedUp,
+  transport: Transport = "tcp",
+  options: mqtt.IClientOptions = {},
+): Promise<MqttClient> {
+  const client = await mqtt.connectAsync(brokerUrl(transport), {
+    username: user.mqttUser,
+    password: user.token,
+    clientId: `test-${user.userId}-${newMsgId().slice(0, 8)}`,
+    reconnectPeriod: 0,
+    protocolVersion: 4,
+    ...options,
+  });
+  clients.push(client);
+  return client;
+}
+
+/** Collects the messages a client receives, parsed. */
+function inbox(client: MqttClient) {
+  const received: { topic: string; message: ReturnType<typeof ZPFMQMessage.parse>; retain: boolean }[] = [];
+  client.on("message", (topic, payload, packet) => {
+    received.push({
+      topic,
+      message: ZPFMQMessage.parse(JSON.parse(payload.toString())),
+      retain: packet.retain,
+    });
+  });
+  return {
+    received,
+    async waitFor(pred: (m: (typeof received)[number]) => boolean, ms = 3000) {
+      const until = Date.now() + ms;
+      while (Date.now() < until) {
+        const hit = received.find(pred);
+        if (hit) return hit;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      throw new Error(`no such message in ${JSON.stringify(received)}`);
+    },
+  };
+}
+
+const message = (type: number, data: Record<string, unknown> = {}) =>
+  JSON.stringify({ msg_type: type, msg_id: newMsgId(), data });
+
+/** Enough time for a message to cross the broker on loopback. */
+const settle = () => new Promise((r) => setTimeout(r, 300));
+
+describe("connect", () => {
+  it.each<Transport>(["tcp", "ws"])("accepts lumora_<id> with its token over %s", async (transport) => {
+    const client = await connect(alice, transport);
+    expect(client.connected).toBe(true);
+  });
+
+  it.each([
+    { name: "a wrong token", user: () => ({ ...alice, token: "not-a-token" }) },
+    { name: "another user's token", user: () => ({ ...alice, token: bob.token }) },
+    { name: "a user name not of the form lumora_<id>", user: () => ({ ...alice, mqttUser: "alice" }) },
+  ])("refuses $name", async ({ user }) => {
+    for (const transport of ["tcp", "ws"] as Transport[]) {
+      await expect(connect(user(), transport)).rejects.toThrow(/Bad username or password|Not authorized/);
+    }
+  });
+
+  it("does not let another account take over a connected client id", async () => {
+    const clientId = `shared-${newMsgId().slice(0, 8)}`;
+    const first = await connect(alice, "tcp", { clientId });
+    await expect(connect(carol, "tcp", { clientId })).rejects.toThrow(/Identifier rejected/);
+    expect(first.connected).toBe(true);
+  });
+});
+
+describe("subscribe", () => {
+  it("grants the own topic, the pair's topic and the partner's state, and refuses everything else", async () => {
+    const client = await connect(alice);
+    const topics = [
+      userTopic(alice.userId),
+      pairTopic(pairId),
+      stateTopic(bob.userId),
+      userTopic(carol.userId),
+      stateTopic(carol.userId),
+      pairTopic(otherPair),
+      userTopic(bob.userId),
+      stateTopic(alice.userId),
+      "#",
+      "lumora/+",
+      "lumora/#",
+      "$SYS/#",
+    ];
+    // MQTT.js rejects a SUBACK holding a refusal (128); its packet still lists the grants.
+    const granted = await client.subscribeAsync(topics, { qos: 1 }).then(
+      (grants) => grants.map((g) => g.qos),
+      (error: { packet?: { granted: number[] } }) => error.packet?.granted ?? [],
+    );
+    const grants = topics.map((topic, i) => ({ topic, qos: granted[i] }));
+    expect(grants.map((g) => [g.topic, g.qos])).toEqual([
+      [userTopic(alice.userId), 1],
+      [pairTopic(pairId), 1],
+      [stateTopic(bob.userId), 1],
+      [userTopic(carol.userId), 128],
+      [stateTopic(carol.userId), 128],
+      [pairTopic(otherPair), 128],
+      [userTopic(bob.userId), 128],
+      [stateTopic(alice.userId), 128],
+      ["#", 128],
+      ["lumora/+", 128],
+      ["lumora/#", 128],
+      ["$SYS/#", 128],
+    ]);
+  });
+
+  it("refuses a subscription to another user's topic with mosquitto_sub too", async () => {
+    const run = promisify(execFile);
+    const args = ["-h", "127.0.0.1", "-p", String(server.mqttPort), "-u", alice.mqttUser, "-P", alice.token];
+    const refused = await run("mosquitto_sub", [
+      ...args,
+      "-t",
+      userTopic(carol.userId),
+      "-C",
+      "1",
+      "-W",
+      "3",
+    ]).catch((e: { code: number; stderr: string; stdout: string }) => e);
+    expect(`${refused.stdout}${refused.stderr}`).toMatch(/denied/i);
+    const wrong = await run("mosquitto_pub", [
+      ...args.slice(0, 6),
+      "-P",
+      "wrong",
+      "-t",
+      stateTopic(alice.userId),
+      "-m",
+      message(6, { inGame: true }),
+    ]).catch((e: { code: number; stderr: string }) => e);
+    expect(`${(wrong as { stderr: string }).stderr}`).toMatch(
+      /not authorised|bad user name or password|refused/i,
+    );
+  });
+});
+
+describe("publish", () => {
+  it("delivers presence and room messages and drops start-game, position and end-game from clients", async () => {
+    const bobClient = await connect(bob);
+    const bobInbox = inbox(bobClient);
+    await bobClient.subscribeAsync([userTopic(bob.userId), stateTopic(alice.userId)], { qos: 1 });
+    const aliceClient = await connect(alice);
+
+    for (const type of [1, 3, 4, 2, 5, 6]) {
+      await aliceClient.publishAsync(userTopic(bob.userId), message(type, { GameID: 1 }), { qos: 1 });
+    }
+    await aliceClient.publishAsync(stateTopic(alice.userId), message(7, { isEnter: true }), { qos: 1 });
+    await aliceClient.publishAsync(userTopic(bob.userId), "not json", { qos: 1 });
+    await aliceClient.publishAsync(userTopic(bob.userId), message(7, { isEnter: true }), { qos: 1 });
+    await aliceClient.publishAsync(userTopic(bob.userId), message(8), { qos: 1 });
+    await aliceClient.publishAsync(stateTopic(alice.userId), message(6, { inGame: true }), {
+      qos: 1,
+      retain: true,
+    });
+    await settle();
+
+    expect(bobInbox.received.map((r) => [r.topic, r.message.msg_type])).toEqual([
+      [userTopic(bob.userId), 7],
+      [userTopic(bob.userId), 8],
+      [stateTopic(alice.userId), 6],
+    ]);
+    // Dropping a message does not cost the sender its connection.
+    expect(aliceClient.connected).toBe(true);
+  });
+
+  it("keeps a retained presence for a partner who connects later", async () => {
+    const aliceClient = await connect(alice);
+    await aliceClient.publishAsync(stateTopic(alice.userId), message(6, { inGame: false }), {
+      qos: 1,
+      retain: true,
+    });
+    await settle();
+    const bobClient = await connect(bob);
+    const bobInbox = inbox(bobClient);
+    await bobClient.subscribeAsync(stateTopic(alice.userId), { qos: 1 });
+    const state = await bobInbox.waitFor((m) => m.topic === stateTopic(alice.userId));
+    expect(state.retain).toBe(true);
+    expect(state.message.data).toEqual({ inGame: false });
+  });
+
+  it("does not let a stranger publish to a pair member", async () => {
+    const bobClient = await connect(bob);
+    const bobInbox = inbox(bobClient);
+    await bobClient.subscribeAsync(userTopic(bob.userId), { qos: 1 });
+    const carolClient = await connect(carol);
+    await carolClient.publishAsync(userTopic(bob.userId), message(8), { qos: 1 });
+    await carolClient.publishAsync(stateTopic(bob.userId), message(6, { inGame: false }), { qos: 1 });
+    await settle();
+    expect(bobInbox.received).toEqual([]);
+  });
+});
+
+describe("server messages", () => {
+  it("sends start-game to both players, position to the thrower's partner and end-game to the partner", async () => {
+    const [a, b] = await Promise.all([connect(alice), connect(bob, "ws")]);
+    const [aInbox, bInbox] = [inbox(a), inbox(b)];
+    await Promise.all([
+      a.subscribeAsync(userTopic(alice.userId), { qos: 1 }),
+      b.subscribeAsync(userTopic(bob.userId), { qos: 1 }),
+    ]);
+    const board = (await api<{ FlyChessList: { ID: number }[] }>(server.url, alice, "GET", "/flyChess/index"))
+      .data.FlyChessList[0].ID;
+    const created = await api<{ GameID: number }>(server.url, alice, "POST", "/flyChess/play", {
+      FlyChessID: board,
+      PlayType: 2,
+    });
+    expect(created.code).toBe(200);
+    const gameId = created.data.GameID;
+    for (const box of [aInbox, bInbox]) {
+      const start = await box.waitFor((m) => m.message.msg_type === 1);
+      expect(start.message.data).toEqual({ GameID: gameId });
+    }
+
+    const thrown = await api(server.url, alice, "POST", `/flyChess/play/arrival/${gameId}`);
+    expect(thrown.code).toBe(200);
+    const position = await bInbox.waitFor((m) => m.message.msg_type === 3);
+    expect(position.message.data).toEqual(thrown.data);
+
+    expect((await api(server.url, bob, "POST", `/flyChess/play/end/${gameId}`)).code).toBe(200);
+    await aInbox.waitFor((m) => m.message.msg_type === 4);
+    await settle();
+    // The thrower and the one who ended hear nothing of their own action.
+    expect(aInbox.received.filter((m) => m.message.msg_type === 3)).toEqual([]);
+    expect(bInbox.received.filter((m) => m.message.msg_type === 4)).toEqual([]);
+  });
+
+  it("reaches mosquitto_sub with the start-game message", async () => {
+    const sub = spawn("mosquitto_sub", [
+      ...["-h", "127.0.0.1", "-p", String(server.mqttPort), "-u", carol.mqttUser, "-P", carol.token],
+      ...["-t", userTopic(carol.userId), "-q", "1", "-C", "1", "-W", "5"],
+    ]);
+    let out = "";
+    sub.stdout.on("data", (chunk) => {
+      out += chunk;
+    });
+    await settle();
+    const board = (await api<{ FlyChessList: { ID: number }[] }>(server.url, carol, "GET", "/flyChess/index"))
+      .data.FlyChessList[0].ID;
+    const created = await api<{ GameID: number }>(server.url, carol, "POST", "/flyChess/play", {
+      FlyChessID: board,
+      PlayType: 1,
+    });
+    await new Promise((resolve) => sub.on("exit", resolve));
+    expect(ZPFMQMessage.parse(JSON.parse(out))).toMatchObject({
+      msg_type: 1,
+      data: { GameID: created.data.GameID },
+    });
+    await api(server.url, carol, "POST", `/flyChess/play/end/${created.data.GameID}`);
+  });
+});
+
+describe("will", () => {
+  it("reaches the partner within 1.5 × the keep-alive when a client goes silent without DISCONNECT", async () => {
+    const bobClient = await connect(bob);
+    const bobInbox = inbox(bobClient);
+    await bobClient.subscribeAsync(stateTopic(alice.userId), { qos: 1 });
+    await settle();
+    bobInbox.received.length = 0;
+
+    // A raw client: CONNECT with a will and a one-second keep-alive, then nothing more, as a
+    // phone that lost its network would.
+    const keepalive = 1;
+    const socket = net.connect(server.mqttPort, "127.0.0.1");
+    await new Promise((resolve) => socket.once("connect", resolve));
+    const connack = new Promise<number>((resolve) => {
+      const parser = mqttPacket.parser({ protocolVersion: 4 });
+      parser.on("packet", (p) => {
+        if (p.cmd === "connack") resolve(p.returnCode ?? -1);
+      });
+      socket.on("data", (d) => parser.parse(d));
+    });
+    socket.write(
+      mqttPacket.generate({
+        cmd: "connect",
+        protocolId: "MQTT",
+        protocolVersion: 4,
+        clean: true,
+        clientId: `silent-${newMsgId().slice(0, 8)}`,
+        keepalive,
+        username: alice.mqttUser,
+        password: Buffer.from(alice.token),
+        will: {
+          topic: stateTopic(alice.userId),
+          payload: Buffer.from(message(6, { inGame: false })),
+          qos: 1,
+          retain: true,
+        },
+      }),
+    );
+    expect(await connack).toBe(0);
+    const silentSince = Date.now();
+    const will = await bobInbox.waitFor((m) => m.topic === stateTopic(alice.userId), 5000);
+    const elapsed = Date.now() - silentSince;
+    socket.destroy();
+    expect(will.message.data).toEqual({ inGame: false });
+    // A little slack for timers and loopback.
+    expect(elapsed).toBeLessThanOrEqual(1.5 * keepalive * 1000 + 250);
+  });
+
+  it("does not publish a will that is not the client's own presence", async () => {
+    const bobClient = await connect(bob);
+    const bobInbox = inbox(bobClient);
+    await bobClient.subscribeAsync(userTopic(bob.userId), { qos: 1 });
+    const evil = await connect(alice, "tcp", {
+      will: { topic: userTopic(bob.userId), payload: Buffer.from(message(4)), qos: 1, retain: false },
+    });
+    (evil.stream as net.Socket).destroy();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(bobInbox.received).toEqual([]);
+  });
+});
