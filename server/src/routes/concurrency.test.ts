@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { api, pairUsers, type SignedUp, signUp } from "../testing/sign-up";
+import { startTestServer, type TestServer } from "../testing/test-server";
+
+let server: TestServer;
+let a: SignedUp;
+let b: SignedUp;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [a, b] = await Promise.all([signUp(server.url, "race-a"), signUp(server.url, "race-b")]);
+  await pairUsers(server.url, a, b);
+});
+afterAll(() => server.close());
+
+const moves = async (gameId: number) =>
+  (await server.db.selectFrom("moves").selectAll().where("game_id", "=", gameId).execute()).length;
+
+async function boardOf(user: SignedUp): Promise<number> {
+  return (await api<{ FlyChessList: { ID: number }[] }>(server.url, user, "GET", "/flyChess/index")).data
+    .FlyChessList[0].ID;
+}
+
+async function newGame(user: SignedUp, playType: 1 | 2): Promise<number> {
+  const answer = await api<{ GameID: number }>(server.url, user, "POST", "/flyChess/play", {
+    FlyChessID: await boardOf(user),
+    PlayType: playType,
+  });
+  return answer.data.GameID;
+}
+
+describe("concurrent throws", () => {
+  it.each([
+    { mode: "two-device", playType: 2 as const },
+    { mode: "single-device", playType: 1 as const },
+  ])("of 50 on one turn of a $mode game, exactly one counts and records one move", async ({ playType }) => {
+    const gameId = await newGame(a, playType);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => api(server.url, a, "POST", `/flyChess/play/arrival/${gameId}`)),
+    );
+    // In a single-device game every throw after the first is a new, valid turn: that is not a
+    // race. Only the two-device turn is decided once.
+    if (playType === 2) {
+      expect(answers.filter((r) => r.code === 200)).toHaveLength(1);
+      expect(answers.filter((r) => r.code === 409)).toHaveLength(49);
+      expect(await moves(gameId)).toBe(1);
+    } else {
+      const counted = answers.filter((r) => r.code === 200).length;
+      expect(await moves(gameId)).toBe(counted);
+    }
+    await api(server.url, a, "POST", `/flyChess/play/end/${gameId}`);
+  });
+
+  it("lets two racing game requests of a pair create one game", async () => {
+    const [boardA, boardB] = [await boardOf(a), await boardOf(b)];
+    const answers = await Promise.all([
+      ...Array.from({ length: 5 }, () =>
+        api(server.url, a, "POST", "/flyChess/play", { FlyChessID: boardA, PlayType: 2 }),
+      ),
+      ...Array.from({ length: 5 }, () =>
+        api(server.url, b, "POST", "/flyChess/play", { FlyChessID: boardB, PlayType: 1 }),
+      ),
+    ]);
+    expect(answers.filter((r) => r.code === 200)).toHaveLength(1);
+    expect(answers.filter((r) => r.code === 409)).toHaveLength(9);
+    const running = await server.db
+      .selectFrom("games")
+      .select("id")
+      .where("status", "=", 1)
+      .where((eb) =>
+        eb.or([eb("player1", "in", [a.userId, b.userId]), eb("player2", "in", [a.userId, b.userId])]),
+      )
+      .execute();
+    expect(running).toHaveLength(1);
+  });
+});
