@@ -35,7 +35,7 @@ async function call<T extends z.ZodType>(
 ): Promise<z.infer<T>> {
   const answer = await api(server.url, user, method, path, body);
   expect(answer, `${method} ${path}: ${answer.msg}`).toMatchObject({ code: 200 });
-  return envelope(model).parse(answer).data;
+  return (envelope(model).parse(answer) as { data: z.infer<T> }).data;
 }
 
 let names = 0;

@@ -136,7 +136,7 @@ describe("another user's things", () => {
 
 describe("tokens", () => {
   it.each([
-    { name: "no header", headers: {} },
+    { name: "no header", headers: {} as Record<string, string> },
     { name: "an unknown token", headers: { authorization: "Bearer abc" } },
     { name: "an empty bearer", headers: { authorization: "Bearer " } },
     { name: "another scheme", headers: { authorization: `Basic ${"x".repeat(20)}` } },
