@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { kAppOnlineConfig } from "./base/config/app-online-config";
 import { initCore } from "./base/core/init-core";
 import { AppState } from "./base/lifecycle/app-state";
 import { installHost } from "./host";
@@ -8,6 +9,8 @@ import { kAppLog } from "./zp_base_log/logger";
 
 async function start(): Promise<void> {
   await initCore({ onPrivacyAgreed: () => {} });
+  // Waits for the forced refresh of initCore when it is still running.
+  await kAppOnlineConfig.update();
   const router = appRouter();
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");

@@ -2,15 +2,21 @@ import { useEffect } from "react";
 import { attachBrowserHistory } from "../base/router/platform/browser-history";
 import { RouterView } from "../base/router/platform/router-view";
 import type { StackRouter } from "../base/router/platform/stack-router";
+import { OverlayKitRoot } from "../uikit/overlay_kit/overlay-kit-root";
 import { AppTheme } from "./theme/app-theme";
 import "./theme/global.css";
+
+/** Every page sits under the overlay kit's dialogs, loading indicator and toasts. */
+const OverlayPageWrapper = OverlayKitRoot.init();
 
 /** The app root: one portrait column with the router's pages. */
 export function MyApp({ router }: { router: StackRouter }) {
   useEffect(() => attachBrowserHistory(router), [router]);
   return (
     <div className="lm-app" style={AppTheme.theme.cssVariables()}>
-      <RouterView router={router} />
+      <OverlayPageWrapper router={router}>
+        <RouterView router={router} />
+      </OverlayPageWrapper>
     </div>
   );
 }

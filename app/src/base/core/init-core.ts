@@ -1,9 +1,12 @@
 import { initAppLogger } from "../../zp_base_log/init-app-logger";
 import { ZpBaseLog } from "../../zp_base_log/zp-base-log";
 import { AppAnalysis } from "../analytics/app-analysis";
+import { kAppOnlineConfig } from "../config/app-online-config";
+import { kPrivacy } from "../config/zp-privacy";
 import { DeviceInfo } from "../device/device-info";
 import { AppEnv } from "../env/app-env";
 import { AppLifecycleState, AppState } from "../lifecycle/app-state";
+import { AppPackageInfo } from "../package-info/app-package-info";
 
 /** Options of the base layer's start-up. */
 export interface CoreOptions {
@@ -29,12 +32,19 @@ export function stateChangeCall(): void {
   else if (state === AppLifecycleState.paused) void AppAnalysis.reportEvent("ZP.OUT");
 }
 
-/** The base layer's start-up: environment, logging, lifecycle analytics. */
-export async function initCore(_options: CoreOptions): Promise<void> {
+/**
+ * The base layer's start-up: environment, logging, online configuration, lifecycle analytics,
+ * the privacy gate and the package information. What is not awaited finishes on its own.
+ */
+export async function initCore(options: CoreOptions): Promise<void> {
   await AppEnv.init();
   await immeApp();
   initAppLogger();
   void ZpBaseLog.instance.setUpLog(AppEnv.biz, DeviceInfo.deviceid).catch(() => {});
+  void kAppOnlineConfig.update({ force: true });
   void AppAnalysis.reportEvent("ZP.OA", { args: { in: AppState.instance.isResumed } });
   AppState.instance.addListener(stateChangeCall);
+  kPrivacy.callback = options.onPrivacyAgreed;
+  kPrivacy.checkPrivacy();
+  void AppPackageInfo.getPackageInfo();
 }

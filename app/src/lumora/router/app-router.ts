@@ -1,6 +1,7 @@
 import type { StackRouter } from "../../base/router/platform/stack-router";
 import { ScreenRedirector } from "../../base/router/redirectors";
 import { createRouter } from "../../base/router/router";
+import { OverlayKitRoot } from "../../uikit/overlay_kit/overlay-kit-root";
 import { SplashRoute } from "./splash-route";
 
 let router: StackRouter | undefined;
@@ -15,7 +16,7 @@ export function kAppRouter(): StackRouter {
 export function appRouter(): StackRouter {
   if (router) throw new Error("appRouter() called twice");
   router = createRouter({
-    observers: [],
+    observers: [OverlayKitRoot.observer],
     redirectors: [new ScreenRedirector()],
     listenables: [],
     screens: [new SplashRoute()],
