@@ -4,4 +4,5 @@ export const labPages: Record<string, () => Promise<unknown>> = {
   router: () => import("./router-lab"),
   log: () => import("./log-lab"),
   board: () => import("./board-lab"),
+  overlay: () => import("./overlay-lab"),
 };
