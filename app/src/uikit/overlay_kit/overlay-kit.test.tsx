@@ -139,6 +139,18 @@ describe("mask", () => {
     expect(dialogs()).toHaveLength(0);
   });
 
+  it("lets a penetrating dialog's touches reach the page and still hears taps outside its body", async () => {
+    mount();
+    now(() => OverlayKit.show(() => <p>bubble</p>, { usePenetrate: true, maskColor: 0x80ff0000 }));
+    expect(layerOf("bubble")?.querySelector(".lm-ov-mask")).toBeNull();
+    fireEvent.pointerUp(screen.getByText("bubble"));
+    await advance(300);
+    expect(dialogs()).toHaveLength(1);
+    fireEvent.pointerUp(screen.getByText("page /a"));
+    await advance(260);
+    expect(dialogs()).toHaveLength(0);
+  });
+
   it("does not close a dialog shown with clickMaskDismiss off", async () => {
     mount();
     now(() => OverlayKit.show(() => <p>stay</p>, { clickMaskDismiss: false }));
