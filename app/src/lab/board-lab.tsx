@@ -71,7 +71,16 @@ function Gallery({ style }: { style: GameStyle }) {
   const light = !style.isDark;
   const text: CSSProperties = { color: light ? "#333" : "#fff", fontSize: 12 };
   return (
-    <section data-testid="gallery" style={{ position: "relative", padding: 16, display: "grid", gap: 12 }}>
+    <section
+      data-testid="gallery"
+      style={{
+        position: "relative",
+        padding: 16,
+        display: "grid",
+        gap: 12,
+        background: light ? "#f4f1f8" : "#1b1930",
+      }}
+    >
       <div style={{ display: "flex", gap: 12, alignItems: "center" }}>
         <img src={FlightResource.getTypeImg(s)} alt="type_img" width={80} height={80} />
         <img src={FlightResource.getPiece1(s)} alt="piece1" width={40} height={42} />
@@ -161,10 +170,7 @@ export default function BoardLab() {
 
   const code = style.code;
   return (
-    <div
-      className="lm-app"
-      style={{ height: "auto", overflow: "visible", color: style.isDark ? "#fff" : "#333" }}
-    >
+    <div className="lm-app" style={{ height: "auto", overflow: "visible" }}>
       <div style={{ position: "relative", height: 844 }}>
         <img
           src={FlightResource.getBgImage(code)}
