@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { collectErrors, expect, test } from "./fixtures";
+import { expect, test } from "./fixtures";
 
 const STYLES = ["1", "2", "3", "4", "5", "6"];
 const SCREEN_WIDTH = 390;
@@ -59,7 +59,13 @@ async function expectPieceOn(page: Page, i: number, spot: { top: number; left: n
 }
 
 test("every style renders with every image loaded", async ({ page }, testInfo) => {
-  const errors = collectErrors(page);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  page.on("console", (message) => {
+    // The lab page names no icon, so the browser's own favicon request is not the board's.
+    if (message.type() === "error" && !message.location().url.endsWith("/favicon.ico"))
+      errors.push(message.text());
+  });
   const missing: string[] = [];
   page.on("response", (response) => {
     if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
