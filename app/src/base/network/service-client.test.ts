@@ -35,11 +35,11 @@ class ProbeService extends ServiceClient {
   }
 
   get(path: string, query?: Record<string, unknown>): Promise<ApiResponse<unknown>> {
-    return this.fetch({ method: "GET", path, query }, (data) => data);
+    return this.send({ method: "GET", path, query }, (data) => data);
   }
 
   echo(query?: Record<string, unknown>): Promise<ApiResponse<Echo>> {
-    return this.fetch({ method: "POST", path: "/echo", query, body: { a: 1 } }, (data) => data as Echo);
+    return this.send({ method: "POST", path: "/echo", query, body: { a: 1 } }, (data) => data as Echo);
   }
 }
 

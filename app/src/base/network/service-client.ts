@@ -18,6 +18,11 @@ export interface ServiceRequest {
   responseType?: ResponseType;
 }
 
+function hasNoBody(method: Method): boolean {
+  const m = method.toUpperCase();
+  return m === "GET" || m === "HEAD";
+}
+
 /** The service's base URL, resolved against the client's: empty keeps it, absolute replaces it. */
 export function _combineBaseUrls(
   clientBaseUrl: string | undefined,
@@ -55,14 +60,15 @@ export abstract class ServiceClient {
     protected readonly baseUrl: string,
   ) {}
 
-  protected async fetch<T>(request: ServiceRequest, converter: DataConverter<T>): Promise<ApiResponse<T>> {
+  protected async send<T>(request: ServiceRequest, converter: DataConverter<T>): Promise<ApiResponse<T>> {
     const options = _setStreamType(
       {
         method: request.method,
         url: request.path,
         params: { ...(request.query ?? {}) },
         headers: { ...(request.headers ?? {}) },
-        data: request.body ?? {},
+        // Reads carry no body; servers may refuse one on GET.
+        data: hasNoBody(request.method) ? undefined : (request.body ?? {}),
         responseType: request.responseType,
         baseURL: _combineBaseUrls(this.http.defaults.baseURL, this.baseUrl),
         extra: { ...(request.extra ?? {}) },
