@@ -86,6 +86,7 @@ export class MqClient {
   private readonly _listeners = new Set<(messages: MqReceivedMessage[]) => void>();
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private _retries = 0;
+  private _connects = 0;
 
   constructor(
     readonly server: string,
@@ -106,6 +107,11 @@ export class MqClient {
     return /^[a-z][a-z0-9+.-]*:\/\//i.test(this.server) ? this.server : `mqtt://${this.server}:${this.port}`;
   }
 
+  /** How many times `connect` was called; tells a caller whether a newer connect came since. */
+  get connectCount(): number {
+    return this._connects;
+  }
+
   /** Whether the topic is subscribed or being subscribed on the current connection. */
   knowsSubscription(topic: string): boolean {
     return this._subscriptions.has(topic);
@@ -117,6 +123,7 @@ export class MqClient {
    */
   connect(username: string, password: string): Promise<void> {
     this.disconnect();
+    this._connects++;
     this._store = new Store();
     this._credentials = { username, password };
     return new Promise((resolve, reject) => this._open((error) => (error ? reject(error) : resolve())));

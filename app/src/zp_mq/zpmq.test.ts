@@ -3,10 +3,25 @@ import { connectAsync, type MqttClient } from "mqtt";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type StartedServer, startTestServer } from "../../../scripts/run-server.mjs";
 import { pairUsers, type SignedUp, signUp } from "../../../server/src/testing/sign-up";
-import { installMemoryStorage } from "./testing/memory-storage";
 import { ZPMQ } from "./zpmq";
 import type { ZPMQConnectMessage } from "./zpmq-connect-message";
 import { ZPMQEvent } from "./zpmq-event";
+
+/** Plain Node has no browser storage; the key-value engine and the test set-up need one. */
+function installMemoryStorage(): void {
+  if (typeof globalThis.localStorage !== "undefined") return;
+  const items = new Map<string, string>();
+  globalThis.localStorage = {
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key: string) => items.get(key) ?? null,
+    key: (index: number) => [...items.keys()][index] ?? null,
+    removeItem: (key: string) => void items.delete(key),
+    setItem: (key: string, value: string) => void items.set(key, String(value)),
+  };
+}
 
 installMemoryStorage();
 

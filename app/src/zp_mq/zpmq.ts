@@ -74,6 +74,7 @@ export class ZPMQ {
     // Listen before connecting: a resumed session may deliver messages right after the CONNACK.
     this._updatesSubscription?.cancel();
     this._updatesSubscription = client.listenUpdates((messages) => this._onMessageArrived(messages));
+    const attempt = client.connectCount + 1;
     try {
       await client.connect(username, password);
     } catch (error) {
@@ -84,7 +85,8 @@ export class ZPMQ {
       } else {
         throw error;
       }
-      client.disconnect();
+      // A newer login may already be connecting: leave that one alone.
+      if (client.connectCount === attempt) client.disconnect();
       return false;
     }
     for (const topic of this._subscribers.keys()) {

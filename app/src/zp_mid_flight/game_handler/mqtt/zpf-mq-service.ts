@@ -1,0 +1,250 @@
+import { DeviceInfo } from "../../../base/device/device-info";
+import { AppState } from "../../../base/lifecycle/app-state";
+import { hostPlatform } from "../../../host/platform";
+import { kvStore } from "../../../storage/stores";
+import { Logger } from "../../../zp_base_log/logger";
+import { backoffDelayMs } from "../../../zp_mq/backoff";
+import { ZPMQ } from "../../../zp_mq/zpmq";
+import { ZPMQEvent } from "../../../zp_mq/zpmq-event";
+import { ZPFUtil } from "../../utils/zpf-util";
+import { ZPFGameHandler } from "../zpf-game-handler";
+import { RecentMsgIds } from "./recent-msg-ids";
+import { ZPFMQMessage, ZPFMQMessageType } from "./zpf-mq-message";
+import {
+  ZPMQCreatRoomMessageBody,
+  ZPMQEnterRoomMessageBody,
+  ZPMQStateMessageBody,
+} from "./zpmq-message-body";
+
+const log = Logger.get("ZPFMQService");
+
+const USER_TOPIC = "lumora/uid_";
+const MATCH_TOPIC = "lumora/mid_";
+
+/** How many presence ids one run remembers to drop the repeats of a resubscription. */
+const STATE_IDS_KEPT = 500;
+
+/** The MQTT client id of this device: "Lumora@" + device id + "@" + the client platform. */
+export function zpfMqClientIdentifier(deviceId: string = DeviceInfo.deviceid): string {
+  return `Lumora@${deviceId}@${hostPlatform}`;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The game's messaging: connects as the current player, subscribes the player's topics,
+ * publishes presence and the waiting-room messages, and hands every incoming message, once, to
+ * the session controller.
+ */
+export class ZPFMQService {
+  private static _instance: ZPFMQService | undefined;
+
+  static get instance(): ZPFMQService {
+    ZPFMQService._instance ??= new ZPFMQService();
+    return ZPFMQService._instance;
+  }
+
+  private static _mqServer: string | undefined;
+
+  /** The broker address; set once. */
+  static get mqServer(): string {
+    return ZPFMQService._mqServer ?? "";
+  }
+
+  static set mqServer(server: string) {
+    if (ZPFMQService._mqServer !== undefined) throw new Error("ZPFMQService.mqServer set twice");
+    ZPFMQService._mqServer = server;
+  }
+
+  static mqClientIdentifier = "";
+
+  private _recentIds: RecentMsgIds | undefined;
+  /** Presence ids handled in this run (see `_handleListenerMsg`). */
+  private readonly _stateIds = new Set<string>();
+
+  myStateTopic = "";
+  myTopic = "";
+  matchTopic: string | undefined;
+  taTopic: string | undefined;
+  taStateTopic: string | undefined;
+
+  /** Counts connect loops; a loop whose number is no longer the latest stops. */
+  private _loginRun = 0;
+  private _followsAppState = false;
+  /** The presence this device last published. */
+  private _lastInGame: boolean | undefined;
+
+  private constructor() {}
+
+  /** The de-duplication store "zpf_mq_message_queue", opened on first use. */
+  private get _msgQueue(): RecentMsgIds {
+    this._recentIds ??= new RecentMsgIds(kvStore("zpf_mq_message_queue"));
+    return this._recentIds;
+  }
+
+  /** Once, at start-up: the broker address and this device's client id. */
+  initlizationZPFMQTT(server: string, clientId: string): void {
+    ZPFMQService.mqServer = server;
+    ZPFMQService.mqClientIdentifier = clientId;
+    const mq = ZPMQ.instance;
+    mq.logCallback = (text) => log.info(text);
+    mq.setUpMQ({
+      biz: clientId,
+      server,
+      port: 1883,
+      logging: true,
+      keepAlivePeriod: 20,
+      connectTimeoutPeriod: 5000,
+    });
+    mq.onEvent(ZPMQEvent.onConnected, () => {
+      log.info("onConnected");
+      this.onSubscribe();
+    });
+    // The broken connection made the broker publish the will (offline, retained): say again
+    // what this device last said about itself.
+    mq.onEvent(ZPMQEvent.onAutoReconnected, () => {
+      if (this._lastInGame !== undefined) void this.publishEnterGame(this._lastInGame);
+    });
+  }
+
+  /**
+   * Connects (again) as this user, retrying until connected. A failed attempt waits 1 s,
+   * doubling to 30 s, before the next; a later `loginMQ` or `onUserLogOut` ends the retrying.
+   */
+  async loginMQ(userId: number, token: string): Promise<void> {
+    const run = ++this._loginRun;
+    const mq = ZPMQ.instance;
+    mq.logOutMQ();
+    this._buildTopics(userId);
+    for (let retry = 0; run === this._loginRun; retry++) {
+      log.info("登录mq");
+      const connectMessage = {
+        clientIdentifier: ZPFMQService.mqClientIdentifier,
+        startClean: true,
+        will: {
+          topic: this.myStateTopic,
+          payload: new ZPMQStateMessageBody(false).toJson(),
+          qos: 1,
+          retain: true,
+        },
+      } as const;
+      let connected = false;
+      try {
+        connected = await mq.loginMQ(`lumora_${userId}`, token, connectMessage);
+      } catch (error) {
+        log.info(`登录mq异常 ${error}`);
+      }
+      if (run !== this._loginRun) return;
+      if (connected) {
+        // One listener however often the player connects: each change is published once.
+        if (!this._followsAppState) {
+          AppState.instance.inAppStateNotifier.addListener(this.appStatechanged);
+          this._followsAppState = true;
+        }
+        await this.publishEnterGame(true);
+        return;
+      }
+      log.info("连接飞行棋mq失败，重试");
+      await sleep(backoffDelayMs(retry));
+    }
+  }
+
+  private _buildTopics(userId: number): void {
+    const player = ZPFGameHandler.instance.currentPlayer;
+    const ownId = player.id ?? userId;
+    this.myStateTopic = `${USER_TOPIC}${ownId}/state`;
+    this.myTopic = `${USER_TOPIC}${ownId}`;
+    const matched = player.isMatch === true;
+    this.matchTopic = matched && player.matchID !== undefined ? `${MATCH_TOPIC}${player.matchID}` : undefined;
+    this.taTopic = matched && player.taID !== undefined ? `${USER_TOPIC}${player.taID}` : undefined;
+    this.taStateTopic =
+      matched && player.taID !== undefined ? `${USER_TOPIC}${player.taID}/state` : undefined;
+  }
+
+  /**
+   * Own presence on the own state topic, retained, so that a partner who connects later reads
+   * the current state rather than an old will.
+   */
+  async publishEnterGame(inGame: boolean): Promise<void> {
+    if (this.myStateTopic === "") return;
+    this._lastInGame = inGame;
+    ZPMQ.instance.publishMsg(this.myStateTopic, new ZPMQStateMessageBody(inGame).toJson(), { retain: true });
+  }
+
+  async publishEnterRoom(isEnter: boolean): Promise<void> {
+    this._publishToTa(new ZPMQEnterRoomMessageBody(isEnter).toJson());
+  }
+
+  async publishCreatRoom(): Promise<void> {
+    this._publishToTa(new ZPMQCreatRoomMessageBody().toJson());
+  }
+
+  /** To `taTopic`, or, when it was not built at the last connection, to the stored player's "TaID". */
+  private _publishToTa(text: string): void {
+    let topic = this.taTopic;
+    if (topic === undefined) {
+      const taId = ZPFGameHandler.instance.hasCurrentPlayer
+        ? ZPFGameHandler.instance.currentPlayer.taID
+        : undefined;
+      if (taId === undefined) {
+        log.info(`没有对方ID，不发送 ${text}`);
+        return;
+      }
+      topic = `${USER_TOPIC}${taId}`;
+    }
+    ZPMQ.instance.publishMsg(topic, text);
+  }
+
+  /** Own presence with the foreground flag; follows the app's lifecycle once connected. */
+  readonly appStatechanged = (): void => {
+    void this.publishEnterGame(AppState.instance.inAppStateNotifier.value);
+  };
+
+  /**
+   * Leaves the session (the chess home closed). The partner is told "inGame" false first: a
+   * DISCONNECT cancels the will, and the retained presence would otherwise stay true.
+   */
+  onUserLogOut(): void {
+    this._loginRun++;
+    const mq = ZPMQ.instance;
+    if (mq.isConnected) void this.publishEnterGame(false);
+    mq.logOutMQ();
+  }
+
+  /** Subscribes the player's topics; runs after every connection. */
+  onSubscribe(): void {
+    const mq = ZPMQ.instance;
+    const handler = (text: string) => this._handleListenerMsg(text);
+    mq.subscribe(this.myTopic, handler);
+    if (ZPFGameHandler.instance.currentPlayer.isMatch === true) {
+      if (this.matchTopic) mq.subscribe(this.matchTopic, handler);
+      if (this.taStateTopic) mq.subscribe(this.taStateTopic, handler);
+    }
+  }
+
+  /**
+   * Every received payload. A message that cannot be read throws, which ends this step only. A
+   * repeated "msg_id" is dropped. Presence ids are remembered for this run only: the broker
+   * hands the retained presence to every new subscription, and after a restart that is the
+   * partner's current state, not a repeat.
+   */
+  _handleListenerMsg(text: string): void {
+    ZPFUtil.logger(`mq msg ${text}`);
+    const message = ZPFMQMessage.fromJson(text);
+    const presence = message.type === ZPFMQMessageType.gameState;
+    const seen = presence ? this._stateIds.has(message.msgId) : this._msgQueue.has(message.msgId);
+    if (seen) {
+      log.info(`重复消息${message.msgId} 丢弃`);
+      return;
+    }
+    if (presence) {
+      if (this._stateIds.size >= STATE_IDS_KEPT) this._stateIds.clear();
+      this._stateIds.add(message.msgId);
+    } else {
+      this._msgQueue.add(message.msgId);
+    }
+    ZPFGameHandler.instance.handGmaeMqMsg(message).catch((error) => {
+      log.warning(`处理游戏消息失败 ${text}`, error);
+    });
+  }
+}

@@ -1,0 +1,78 @@
+import { kvStore } from "../../storage/stores";
+import type { CheckerboardItem } from "../game/checkerboard-item";
+import { ZPFGameHandler } from "../game_handler/zpf-game-handler";
+import { ZPFUtil } from "../utils/zpf-util";
+
+/** Reads a stored JSON array of user ids (decimal texts); missing, empty or unreadable is the empty set. */
+function readIdSet(text: string | undefined): Set<string> {
+  if (!text) return new Set();
+  try {
+    const value: unknown = JSON.parse(text);
+    return new Set(Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : []);
+  } catch {
+    return new Set();
+  }
+}
+
+/** The chess module's small local store "zpflight.store", and the layouts made in this run. */
+export class GemeStroe {
+  private _gameListMap = new Map<string, CheckerboardItem[]>();
+  private _vipSuit: unknown;
+
+  constructor(
+    /** Key of the record of users who saw the long-press guide. */
+    readonly newerKey = "zpflightNewer",
+    /** Key of the record of users who opened the custom-board editor. */
+    readonly customerKey = "enterCustomerKey",
+  ) {}
+
+  get kv() {
+    return kvStore("zpflight.store");
+  }
+
+  get gameListMap(): ReadonlyMap<string, CheckerboardItem[]> {
+    return this._gameListMap;
+  }
+
+  get vipSuit(): unknown {
+    return this._vipSuit;
+  }
+
+  init(): void {
+    this._gameListMap = new Map();
+    this._vipSuit = undefined;
+  }
+
+  setGameDataList(list: CheckerboardItem[], key: string): void {
+    this._gameListMap.set(key, list);
+  }
+
+  get getSaveNewer(): Set<string> {
+    ZPFUtil.logger("获取长按引导");
+    return readIdSet(this.kv.decodeString(this.newerKey));
+  }
+
+  /** True when the current player has not seen the long-press guide yet. */
+  async isShowNewer(): Promise<boolean> {
+    return !this.getSaveNewer.has(String(ZPFGameHandler.instance.currentPlayer.id));
+  }
+
+  saveNewer(): void {
+    ZPFUtil.logger("保存长按引导");
+    const id = ZPFGameHandler.instance.hasCurrentPlayer
+      ? ZPFGameHandler.instance.currentPlayer.id
+      : undefined;
+    if (id === undefined) return;
+    const ids = this.getSaveNewer;
+    ids.add(String(id));
+    this.kv.encodeString(this.newerKey, JSON.stringify([...ids]));
+  }
+
+  get getAnalysisCustomer(): Set<string> {
+    return readIdSet(this.kv.decodeString(this.customerKey));
+  }
+
+  async isAnalysisCustomer(): Promise<boolean> {
+    return !this.getAnalysisCustomer.has(String(ZPFGameHandler.instance.currentPlayer.id));
+  }
+}
