@@ -4,5 +4,6 @@ export const labPages: Record<string, () => Promise<unknown>> = {
   router: () => import("./router-lab"),
   log: () => import("./log-lab"),
   board: () => import("./board-lab"),
+  presence: () => import("./presence-lab"),
   overlay: () => import("./overlay-lab"),
 };
