@@ -119,7 +119,8 @@ test("a piece hops cell by cell to its target and ends at the computed position"
   await expectPieceOn(page, 0, spot);
   const { picture } = await pieceBoxes(page, 0);
   expect(Math.abs(picture.x - spot.left - 2)).toBeLessThan(0.5);
-  expect(Math.abs(picture.width - 40)).toBeLessThan(1.5);
+  // The pulse has stopped with the piece at its own size.
+  expect(Math.abs(picture.width - 40)).toBeLessThan(0.5);
 
   // The real pixels: hiding the piece changes the picture where it stands.
   const origin = board as Box;

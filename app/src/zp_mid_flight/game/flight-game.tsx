@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import { BoardGeometry } from "./board-geometry";
 import type { CheckerboardItem } from "./checkerboard-item";
 import type { FGSContainerController } from "./fgs-container-controller";
@@ -60,41 +60,45 @@ export function FlightGame({
   }, [screen.width, state]);
 
   const items = state.checkersboardItems;
-  const code = gameStyle.code;
-  const n = items.length;
-  const cells = [];
-  // Reverse path order: the end lowest, earlier cells above later ones.
-  for (let i = n - 1; i >= 0; i--) {
-    const item = items[i];
-    if (item.type === LatticeType.startPoints) continue;
-    const { top, left } = geometry.cellCorner(item);
-    const size = geometry.cellSize(item);
-    if (item.type === LatticeType.endPoints) {
-      cells.push(
-        <div
-          key={`cell ${i}`}
-          className="zpf-end-cell"
-          data-testid="end-cell"
-          style={{ top, left, width: size, height: size }}
-        >
-          <img src={FlightResource.getPoints(code, item.type)} alt="" draggable={false} />
-        </div>,
-      );
-    } else {
-      cells.push(
-        <LatticeWidget
-          key={`cell ${i}`}
-          top={top}
-          left={left}
-          width={size}
-          height={size}
-          item={item}
-          gameStyle={gameStyle}
-          onTap={(number) => controller.pieceClick(number)}
-        />,
-      );
+  const width = screen.width;
+  // A hop redraws only the pieces: the cells stay the same elements until cells, style or width change.
+  const cells = useMemo(() => {
+    const grid = new BoardGeometry(width, 0);
+    const drawn = [];
+    // Reverse path order: the end lowest, earlier cells above later ones.
+    for (let i = items.length - 1; i >= 0; i--) {
+      const item = items[i];
+      if (item.type === LatticeType.startPoints) continue;
+      const { top, left } = grid.cellCorner(item);
+      const size = grid.cellSize(item);
+      if (item.type === LatticeType.endPoints) {
+        drawn.push(
+          <div
+            key={`cell ${i}`}
+            className="zpf-end-cell"
+            data-testid="end-cell"
+            style={{ top, left, width: size, height: size }}
+          >
+            <img src={FlightResource.getPoints(gameStyle.code, item.type)} alt="" draggable={false} />
+          </div>,
+        );
+      } else {
+        drawn.push(
+          <LatticeWidget
+            key={`cell ${i}`}
+            top={top}
+            left={left}
+            width={size}
+            height={size}
+            item={item}
+            gameStyle={gameStyle}
+            onTap={(number) => controller.pieceClick(number)}
+          />,
+        );
+      }
     }
-  }
+    return drawn;
+  }, [items, gameStyle, width, controller]);
 
   const start = geometry.startCorner(items);
   return (

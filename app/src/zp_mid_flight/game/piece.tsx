@@ -1,4 +1,4 @@
-import { type TransitionEvent, useEffect, useLayoutEffect, useRef } from "react";
+import { type TransitionEvent, useLayoutEffect, useRef } from "react";
 
 /** Largest scale of the pulse. */
 export const kPulseScale = 1.3;
@@ -13,7 +13,13 @@ const PULSE_KEYFRAMES: Keyframe[] = [
   { transform: `scale(${kPulseScale})`, offset: 0.75 },
   { transform: "scale(1)", offset: 1 },
 ];
-const PULSE_TIMING: KeyframeAnimationOptions = { duration: 500, iterations: Number.POSITIVE_INFINITY };
+const PULSE_CYCLE = 500;
+const PULSE_TIMING: KeyframeAnimationOptions = {
+  duration: PULSE_CYCLE,
+  iterations: Number.POSITIVE_INFINITY,
+};
+/** How near the end or start of a pulse a new hop may come and still start a fresh one. */
+const PULSE_SNAP = 25;
 
 /**
  * A piece picture at a position relative to the board. A new position slides there over 500 ms
@@ -45,15 +51,20 @@ export function Piece({
     };
   }, []);
 
-  useEffect(() => {
+  // Before the browser starts the slide, so that slide and pulse start in the same frame.
+  useLayoutEffect(() => {
     if (shown.current.top === top && shown.current.left === left) return;
     shown.current = { top, left };
     const element = picture.current;
     if (!element || typeof element.animate !== "function") return;
     const running = pulse.current;
     if (running) {
-      // A new hop starts a new pulse; a target changed mid-slide keeps the pulse going.
-      if (running.playState === "paused") running.currentTime = 0;
+      // Each hop starts its own pulse. The next hop usually comes a moment before the slide has
+      // ended, near the end of a pulse: start afresh there too, so timer jitter never adds up. A
+      // target changed in the middle of a slide keeps the pulse going.
+      const phase = Number(running.currentTime ?? 0) % PULSE_CYCLE;
+      if (running.playState === "paused" || phase < PULSE_SNAP || phase > PULSE_CYCLE - PULSE_SNAP)
+        running.currentTime = 0;
       running.play();
     } else {
       pulse.current = element.animate(PULSE_KEYFRAMES, PULSE_TIMING);
@@ -64,8 +75,14 @@ export function Piece({
 
   const onSlideEnd = (event: TransitionEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget || event.propertyName !== "transform") return;
-    // Stop where it is, as the hop's slide and pulse end together.
-    pulse.current?.pause();
+    // Stop where it is. The pulse starts a frame before the slide does, so a pulse that has just
+    // begun its next round is set back to the round's end: the piece rests at its own size.
+    const running = pulse.current;
+    if (!running) return;
+    running.pause();
+    const time = Number(running.currentTime ?? 0);
+    const phase = time % PULSE_CYCLE;
+    if (phase < PULSE_SNAP) running.currentTime = time - phase;
   };
 
   return (
