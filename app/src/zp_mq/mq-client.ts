@@ -176,7 +176,8 @@ export class MqClient {
     }
     link.mq.end(false);
     // A broker that never acknowledges must not keep the socket open.
-    setTimeout(() => link.mq.stream?.destroy(), this.connectTimeoutPeriod);
+    const stuck = setTimeout(() => link.mq.stream?.destroy(), this.connectTimeoutPeriod);
+    link.mq.once("close", () => clearTimeout(stuck));
     this.onDisconnected?.();
   }
 

@@ -7,23 +7,8 @@ import { ZPMQ } from "./zpmq";
 import type { ZPMQConnectMessage } from "./zpmq-connect-message";
 import { ZPMQEvent } from "./zpmq-event";
 
-/** Plain Node has no browser storage; the key-value engine and the test set-up need one. */
-function installMemoryStorage(): void {
-  if (typeof globalThis.localStorage !== "undefined") return;
-  const items = new Map<string, string>();
-  globalThis.localStorage = {
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    getItem: (key: string) => items.get(key) ?? null,
-    key: (index: number) => [...items.keys()][index] ?? null,
-    removeItem: (key: string) => void items.delete(key),
-    setItem: (key: string, value: string) => void items.set(key, String(value)),
-  };
-}
-
-installMemoryStorage();
+// Plain Node has no browser storage; the shared test set-up empties it after every test.
+globalThis.localStorage ??= { clear() {} } as Storage;
 
 let server: StartedServer;
 let alice: SignedUp;
