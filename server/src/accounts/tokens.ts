@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Db } from "../db";
+import { type Db, sqliteFile, statement } from "../db";
 
 /** How long a login token stays valid. */
 export const TOKEN_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000;
@@ -28,16 +28,69 @@ export async function issueToken(db: Db, userId: number, now = Date.now()): Prom
   return token;
 }
 
+/**
+ * Recently checked tokens. Every request checks its token; keeping the answer for a few seconds
+ * spares the database. Ending an account's tokens here clears its entries at once; a token
+ * ended by another server process stays usable here for at most TOKEN_CACHE_MS.
+ */
+export const TOKEN_CACHE_MS = 10_000;
+const MAX_CACHED_TOKENS = 50_000;
+const checked = new WeakMap<Db, Map<string, { userId: number; expiresAt: number; until: number }>>();
+
+function cacheOf(db: Db) {
+  let cache = checked.get(db);
+  if (!cache) {
+    cache = new Map();
+    checked.set(db, cache);
+  }
+  return cache;
+}
+
+/** Forgets the cached tokens of a user whose tokens were just ended. */
+export function forgetTokensOf(db: Db, userId: number): void {
+  const cache = cacheOf(db);
+  for (const [token, entry] of cache) if (entry.userId === userId) cache.delete(token);
+}
+
 /** The user a token belongs to, or undefined when it is unknown, expired or its account is cancelled. */
 export async function userOfToken(db: Db, token: string, now = Date.now()): Promise<number | undefined> {
   if (!token || token.length > 256) return undefined;
-  const row = await db
+  // Keyed by the token itself (process memory only): hashing on every hit costs more than the look-up.
+  const cache = cacheOf(db);
+  const hit = cache.get(token);
+  if (hit && hit.until > now && hit.expiresAt > now) return hit.userId;
+  const row = await lookUp(db, sha256(token), now);
+  if (!row) {
+    cache.delete(token);
+    return undefined;
+  }
+  if (cache.size >= MAX_CACHED_TOKENS) cache.clear();
+  cache.set(token, { userId: row.user_id, expiresAt: row.expires_at, until: now + TOKEN_CACHE_MS });
+  return row.user_id;
+}
+
+type TokenRow = { user_id: number; expires_at: number };
+
+async function lookUp(db: Db, hash: string, now: number): Promise<TokenRow | undefined> {
+  const file = sqliteFile(db);
+  if (file) {
+    return db
+      .connection()
+      .execute(
+        async () =>
+          statement(
+            file,
+            "select tokens.user_id, tokens.expires_at from tokens join users on users.id = tokens.user_id " +
+              "where tokens.token_hash = ? and tokens.expires_at > ? and users.cancelled = 0",
+          ).get(hash, now) as TokenRow | undefined,
+      );
+  }
+  return db
     .selectFrom("tokens")
     .innerJoin("users", "users.id", "tokens.user_id")
-    .select("tokens.user_id")
-    .where("tokens.token_hash", "=", sha256(token))
+    .select(["tokens.user_id", "tokens.expires_at"])
+    .where("tokens.token_hash", "=", hash)
     .where("tokens.expires_at", ">", now)
     .where("users.cancelled", "=", 0)
     .executeTakeFirst();
-  return row?.user_id;
 }

@@ -1,3 +1,4 @@
+import type SQLite from "better-sqlite3";
 import { type Kysely, type Selectable, sql, type Transaction } from "kysely";
 import { buildBoard, chooseLayout } from "../game/build";
 import type { Cell, TaskEntry } from "../game/cells";
@@ -14,6 +15,7 @@ import {
 import { conflict, forbidden, notFound } from "../http/envelope";
 import { boardContent } from "./boards";
 import { dialectOf } from "./dialect";
+import { type Db, sqliteFile, statement } from "./index";
 import type { Database, GameTable } from "./schema";
 import { partnerOf } from "./users";
 
@@ -87,8 +89,6 @@ export async function createGame(
         name: board.name,
         style: board.style,
         reward: board.reward,
-        chessboard: built.chessboard,
-        tasks: JSON.stringify(built.tasks),
         player1: creator,
         player2: players[1] ?? SECOND_PIECE,
         current_player: creator,
@@ -101,6 +101,10 @@ export async function createGame(
       })
       .returning("id")
       .executeTakeFirstOrThrow();
+    await trx
+      .insertInto("game_boards")
+      .values({ game_id: row.id, chessboard: built.chessboard, tasks: JSON.stringify(built.tasks) })
+      .execute();
     return { gameId: row.id, players };
   });
 }
@@ -113,8 +117,7 @@ async function playedGame(db: Conn, userId: number, gameId: number): Promise<Gam
   return game;
 }
 
-function stateOf(game: GameRow): GameState {
-  const tasks = JSON.parse(game.tasks) as TaskEntry[];
+function stateOf(game: GameRow, tasks: TaskEntry[]): GameState {
   return {
     playType: game.play_type,
     status: game.status,
@@ -129,8 +132,17 @@ function stateOf(game: GameRow): GameState {
 }
 
 /** The game as the app's `ZPFPlayingGameInfo` reads it. */
+async function boardOfGame(db: Conn, gameId: number) {
+  return db
+    .selectFrom("game_boards")
+    .select(["chessboard", "tasks"])
+    .where("game_id", "=", gameId)
+    .executeTakeFirstOrThrow();
+}
+
 export async function gameInfo(db: Conn, userId: number, gameId: number) {
   const game = await playedGame(db, userId, gameId);
+  const board = await boardOfGame(db, game.id);
   return {
     ID: game.id,
     Status: game.status,
@@ -139,10 +151,10 @@ export async function gameInfo(db: Conn, userId: number, gameId: number) {
     PlayType: game.play_type,
     Name: game.name,
     Style: game.style,
-    Chessboard: game.chessboard,
+    Chessboard: board.chessboard,
     Reward: game.reward,
     Arrival: [game.arrival1, game.arrival2],
-    Task: JSON.parse(game.tasks) as TaskEntry[],
+    Task: JSON.parse(board.tasks) as TaskEntry[],
   };
 }
 
@@ -153,9 +165,27 @@ export interface ThrowOutcome {
   notify?: number;
 }
 
+/** Checks a throw against the game and resolves it, or fails with the reason. */
+function decideThrow(game: GameRow, userId: number, dice: number, tasks: TaskEntry[]) {
+  const state = stateOf(game, tasks);
+  const refusal = throwRefusal(state, userId);
+  if (refusal === "notPlayer") throw forbidden("这不是你的棋局");
+  if (refusal === "over") throw conflict("棋局已经结束了");
+  if (refusal === "notYourTurn") throw conflict("还没轮到你哦，等等对方吧");
+  const result = resolveThrow(state, dice);
+  const outcome: ThrowOutcome = {
+    data: { Step: result.step, User: result.user, Arrival: result.arrival, Content: result.content },
+    notify: game.play_type === PlayType.online ? otherPlayer(state, userId) : undefined,
+  };
+  return { result, outcome };
+}
+
+const LOST_RACE = "骰子已经掷过了，请稍后再试";
+
 /**
  * One throw. The update only lands if the game still shows the turn the throw was decided on,
- * so of two throws racing for one turn exactly one counts and records its move.
+ * so of two throws racing for one turn exactly one counts and records its move. Check, update
+ * and move record are one transaction.
  */
 export async function throwDice(
   db: Kysely<Database>,
@@ -164,14 +194,12 @@ export async function throwDice(
   dice = rollDice(),
   now = Date.now(),
 ): Promise<ThrowOutcome> {
+  const file = sqliteFile(db);
+  if (file) return throwOnSqlite(db, file, userId, gameId, dice, now);
   return db.transaction().execute(async (trx) => {
     const game = await playedGame(trx, userId, gameId);
-    const state = stateOf(game);
-    const refusal = throwRefusal(state, userId);
-    if (refusal === "notPlayer") throw forbidden("这不是你的棋局");
-    if (refusal === "over") throw conflict("棋局已经结束了");
-    if (refusal === "notYourTurn") throw conflict("还没轮到你哦，等等对方吧");
-    const result = resolveThrow(state, dice);
+    const tasks = JSON.parse((await boardOfGame(trx, game.id)).tasks) as TaskEntry[];
+    const { result, outcome } = decideThrow(game, userId, dice, tasks);
     const updated = await trx
       .updateTable("games")
       .set({
@@ -186,7 +214,7 @@ export async function throwDice(
       .where("turn", "=", game.turn)
       .where("status", "=", GameStatus.running)
       .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) throw conflict("骰子已经掷过了，请稍后再试");
+    if (Number(updated.numUpdatedRows) !== 1) throw conflict(LOST_RACE);
     await trx
       .insertInto("moves")
       .values({
@@ -198,9 +226,142 @@ export async function throwDice(
         created_at: now,
       })
       .execute();
-    const data = { Step: result.step, User: result.user, Arrival: result.arrival, Content: result.content };
-    return { data, notify: game.play_type === PlayType.online ? otherPlayer(state, userId) : undefined };
+    return outcome;
   });
+}
+
+interface PendingThrow {
+  userId: number;
+  gameId: number;
+  dice: number;
+  now: number;
+  done(error: unknown, outcome?: ThrowOutcome): void;
+}
+
+const batches = new WeakMap<SQLite.Database, PendingThrow[]>();
+
+/**
+ * The throw on SQLite, with group commit: throws that arrive in the same turn of the event loop
+ * share one transaction, each in a savepoint of its own, so each one still lands or fails whole
+ * while the commit (the expensive part) is paid once per batch.
+ */
+function throwOnSqlite(
+  db: Db,
+  file: SQLite.Database,
+  userId: number,
+  gameId: number,
+  dice: number,
+  now: number,
+) {
+  return new Promise<ThrowOutcome>((resolve, reject) => {
+    const job = {
+      userId,
+      gameId,
+      dice,
+      now,
+      done: (e: unknown, o?: ThrowOutcome) => (o ? resolve(o) : reject(e)),
+    };
+    const pending = batches.get(file);
+    if (pending) {
+      pending.push(job);
+      return;
+    }
+    batches.set(file, [job]);
+    setImmediate(() => {
+      const batch = batches.get(file) ?? [];
+      batches.delete(file);
+      db.connection()
+        .execute(async () => runBatch(file, batch))
+        .catch((error) => {
+          for (const j of batch) j.done(error);
+        });
+    });
+  });
+}
+
+function runBatch(file: SQLite.Database, batch: PendingThrow[]): void {
+  const results: [unknown, ThrowOutcome | undefined][] = [];
+  statement(file, "begin immediate").run();
+  try {
+    for (const job of batch) {
+      statement(file, "savepoint throw").run();
+      try {
+        results.push([undefined, throwInTransaction(file, job)]);
+        statement(file, "release throw").run();
+      } catch (error) {
+        statement(file, "rollback to throw").run();
+        statement(file, "release throw").run();
+        results.push([error, undefined]);
+      }
+    }
+    statement(file, "commit").run();
+  } catch (error) {
+    statement(file, "rollback").run();
+    throw error;
+  }
+  batch.forEach((job, i) => job.done(...results[i]));
+}
+
+/** The columns of a game that change as it is played. */
+const PLAY_COLUMNS = "id, play_type, player1, player2, current_player, arrival1, arrival2, turn, status";
+
+/** A game's task list and reward never change after it is made, so they are read once. */
+const fixedParts = new WeakMap<SQLite.Database, Map<number, { tasks: TaskEntry[]; reward: string }>>();
+
+function fixedPartsOf(file: SQLite.Database, gameId: number) {
+  let cache = fixedParts.get(file);
+  if (!cache) {
+    cache = new Map();
+    fixedParts.set(file, cache);
+  }
+  let parts = cache.get(gameId);
+  if (!parts) {
+    const row = statement(
+      file,
+      "select game_boards.tasks, games.reward from games join game_boards on game_boards.game_id = games.id " +
+        "where games.id = ?",
+    ).get(gameId) as {
+      tasks: string;
+      reward: string;
+    };
+    parts = { tasks: JSON.parse(row.tasks) as TaskEntry[], reward: row.reward };
+    if (cache.size >= 10_000) cache.clear();
+    cache.set(gameId, parts);
+  }
+  return parts;
+}
+
+function throwInTransaction(
+  file: SQLite.Database,
+  { userId, gameId, dice, now }: PendingThrow,
+): ThrowOutcome {
+  const play = statement(file, `select ${PLAY_COLUMNS} from games where id = ?`).get(gameId) as
+    | GameRow
+    | undefined;
+  if (!play) throw notFound(GAME_MISSING);
+  if (play.player1 !== userId && play.player2 !== userId) throw forbidden("这不是你的棋局");
+  const fixed = fixedPartsOf(file, gameId);
+  const { result, outcome } = decideThrow({ ...play, reward: fixed.reward }, userId, dice, fixed.tasks);
+  const updated = statement(
+    file,
+    "update games set current_player = ?, arrival1 = ?, arrival2 = ?, status = ?, turn = turn + 1, " +
+      "updated_at = ? where id = ? and turn = ? and status = ?",
+  ).run(
+    result.next.current,
+    result.next.arrival[0],
+    result.next.arrival[1],
+    result.next.status,
+    now,
+    play.id,
+    play.turn,
+    GameStatus.running,
+  );
+  if (updated.changes !== 1) throw conflict(LOST_RACE);
+  statement(
+    file,
+    "insert into moves (game_id, user_id, step, arrival, content, created_at) values (?, ?, ?, ?, ?, ?)",
+  ).run(play.id, result.user, result.step, result.arrival, result.content, now);
+  return outcome;
 }
 
 /** Ends a running game early (status 3); gives the other player to tell, in a two-device game. */

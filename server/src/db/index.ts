@@ -8,6 +8,34 @@ import type { Database } from "./schema";
 
 export type Db = Kysely<Database>;
 
+const sqliteFiles = new WeakMap<object, SQLite.Database>();
+
+/**
+ * The SQLite file behind a Kysely instance, for the few hot paths that run prepared statements
+ * directly. Undefined on PostgreSQL. Use it only inside `db.connection().execute(...)`, which
+ * holds the single connection, so the statements never run inside another transaction.
+ */
+export function sqliteFile(db: Db): SQLite.Database | undefined {
+  return sqliteFiles.get(db);
+}
+
+const prepared = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
+
+/** A statement prepared once per file. */
+export function statement(file: SQLite.Database, sql: string): SQLite.Statement {
+  let statements = prepared.get(file);
+  if (!statements) {
+    statements = new Map();
+    prepared.set(file, statements);
+  }
+  let found = statements.get(sql);
+  if (!found) {
+    found = file.prepare(sql);
+    statements.set(sql, found);
+  }
+  return found;
+}
+
 // int8 columns hold milliseconds and row ids, all far below 2^53.
 pg.types.setTypeParser(20, (value) => Number(value));
 
@@ -30,9 +58,35 @@ export function openDb({ databaseUrl, dataDir }: DbOptions): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = new SQLite(path.join(dataDir, "lumora.sqlite"));
   file.pragma("journal_mode = WAL");
+  // In WAL mode NORMAL never corrupts the file; a power cut may lose the last commits, which a
+  // game server can afford, and it saves a disk flush on every commit.
+  file.pragma("synchronous = NORMAL");
+  // Checkpoints (copying the log back into the file, with a flush) are the costliest part of a
+  // busy game's writes; a longer log (up to about 40 MB) makes them ten times rarer.
+  file.pragma("wal_autocheckpoint = 10000");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  sqliteFiles.set(db, file);
+  return db;
+}
+
+/** Kysely prepares every query anew; the same few statements serve every request, so keep them. */
+function withStatementCache(file: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        // Queries with lists of varying length make new texts; keep the cache bounded.
+        if (statements.size >= 1000) statements.clear();
+        statement = file.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

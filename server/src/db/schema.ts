@@ -127,8 +127,6 @@ export interface GameTable {
   name: string;
   style: string;
   reward: string;
-  chessboard: string;
-  tasks: string;
   player1: number;
   player2: number;
   current_player: number;
@@ -139,6 +137,13 @@ export interface GameTable {
   pair_id: number | null;
   created_at: number;
   updated_at: number;
+}
+
+/** The cells and tasks of a game, which never change once it is made. */
+export interface GameBoardTable {
+  game_id: number;
+  chessboard: string;
+  tasks: string;
 }
 
 export interface MoveTable {
@@ -170,6 +175,7 @@ export interface Database {
   boards: BoardTable;
   board_tasks: BoardTaskTable;
   games: GameTable;
+  game_boards: GameBoardTable;
   moves: MoveTable;
   hidden_records: HiddenRecordTable;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { forgetTokensOf } from "../accounts/tokens";
 import type { Db } from "../db";
 import { endRunningGames } from "../db/games";
 import { userInfo } from "../db/users";
@@ -92,6 +93,7 @@ export function userRoutes(db: Db, broker: Broker) {
           .execute();
         return games;
       });
+      forgetTokensOf(db, userId);
       broker.disconnectUser(userId);
       await tellEnded(broker, ended, userId, request.log);
       return ok(null);

@@ -56,14 +56,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
 
   // A game is a snapshot: later edits of its board do not change a game in play or its record.
+  // Its cells and tasks live in game_boards, so a throw rewrites only this narrow row.
   await withId(db, db.schema.createTable("games"))
     .addColumn("board_id", int64)
     .addColumn("play_type", "integer", (c) => c.notNull())
     .addColumn("name", "text", (c) => c.notNull())
     .addColumn("style", "text", (c) => c.notNull())
     .addColumn("reward", "text", (c) => c.notNull())
-    .addColumn("chessboard", "text", (c) => c.notNull())
-    .addColumn("tasks", "text", (c) => c.notNull())
     // player2 is -1 for the second piece of a single-device game.
     .addColumn("player1", int64, (c) => c.notNull())
     .addColumn("player2", int64, (c) => c.notNull())
@@ -79,6 +78,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex("games_player1").on("games").columns(["player1", "status"]).execute();
   await db.schema.createIndex("games_player2").on("games").columns(["player2", "status"]).execute();
+
+  await db.schema
+    .createTable("game_boards")
+    .addColumn("game_id", int64, (c) => c.primaryKey().references("games.id"))
+    // The "Chessboard" text as the app reads it, and the JSON of the "Task" list.
+    .addColumn("chessboard", "text", (c) => c.notNull())
+    .addColumn("tasks", "text", (c) => c.notNull())
+    .execute();
 
   await withId(db, db.schema.createTable("moves"))
     .addColumn("game_id", int64, (c) => c.notNull().references("games.id"))
@@ -102,6 +109,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of [
     "hidden_records",
     "moves",
+    "game_boards",
     "games",
     "board_tasks",
     "boards",

@@ -1,0 +1,307 @@
+/**
+ * `npm run bench:server`: the game server under load, on this machine's loopback only.
+ *
+ * 1. Throughput: dice throws per second (autocannon, 50 connections, 10 s) against a bare
+ *    Fastify JSON route in a process of its own, and the ratio of the two (goal ≥ 0.5).
+ * 2. Latency: 1,000 two-device games played at once; for every throw, the time from the throw's
+ *    HTTP answer to the partner's MQTT client receiving the position message (p50, p99), beside
+ *    a raw publish → receive between the same clients through the same broker (goal: p99 within
+ *    twice the raw p99).
+ * The server runs in its own process (SQLite, a temporary data folder) and stops at the end.
+ */
+import { spawn } from "node:child_process";
+import { performance } from "node:perf_hooks";
+import autocannon from "autocannon";
+import mqtt from "mqtt";
+import { startTestServer } from "../scripts/run-server.mjs";
+
+const CONNECTIONS = 50;
+const DURATION_S = 10;
+const GAMES = 1000;
+const THROWS_PER_GAME = 6;
+/** Players with a game each, enough that finished games need no replacing while measuring. */
+const THROUGHPUT_PLAYERS = 12000;
+
+const log = (...args) => console.log(...args);
+
+async function json(url, init = {}) {
+  const response = await fetch(url, init);
+  return response.json();
+}
+
+async function signUp(base, name) {
+  const idp = await json(`${base}/idp/wechat`, {
+    method: "POST",
+    headers: { "content-type": "application/json", accept: "application/json" },
+    body: JSON.stringify({ name }),
+  });
+  const login = await json(`${base}/api/login/wechat`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ Authcode: idp.result.authCode }),
+  });
+  return { id: login.data.ID, token: login.data.Token };
+}
+
+function call(base, user, method, path, body) {
+  const headers = { authorization: `Bearer ${user.token}` };
+  if (body !== undefined) headers["content-type"] = "application/json";
+  return json(`${base}/api${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** Runs `task` over `items` with at most `limit` at a time. */
+async function pool(items, limit, task) {
+  const results = new Array(items.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(limit, items.length) }, async () => {
+      while (next < items.length) {
+        const i = next++;
+        results[i] = await task(items[i], i);
+      }
+    }),
+  );
+  return results;
+}
+
+async function newGame(base, user, playType) {
+  const home = await call(base, user, "GET", "/flyChess/index");
+  const board = home.data.FlyChessList[0].ID;
+  const created = await call(base, user, "POST", "/flyChess/play", { FlyChessID: board, PlayType: playType });
+  if (created.code !== 200) throw new Error(`game not created: ${created.code} ${created.msg}`);
+  return created.data.GameID;
+}
+
+function cannon(options) {
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(
+      { connections: CONNECTIONS, duration: DURATION_S, pipelining: 1, ...options },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    );
+    autocannon.track(instance, {
+      renderProgressBar: false,
+      renderResultsTable: false,
+      renderLatencyTable: false,
+    });
+  });
+}
+
+async function bareServer() {
+  const child = spawn(process.execPath, [new URL("./server-bare.mjs", import.meta.url).pathname], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const port = await new Promise((resolve) => {
+    child.stdout.on("data", (chunk) => {
+      const match = /listening (\d+)/.exec(String(chunk));
+      if (match) resolve(Number(match[1]));
+    });
+  });
+  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill("SIGTERM") };
+}
+
+/**
+ * Single-device games, so one caller may throw every turn. A finished game retires its player;
+ * only when every player has finished are games replaced (which then costs throw time).
+ */
+async function throughput(base) {
+  log(`\nSetting up ${THROUGHPUT_PLAYERS} players with a single-device game each…`);
+  const setupStart = performance.now();
+  const players = await pool(
+    Array.from({ length: THROUGHPUT_PLAYERS }, (_, i) => i),
+    50,
+    async (i) => {
+      const user = await signUp(base, `tp-${i}`);
+      return { ...user, game: await newGame(base, user, 1), busy: false, done: false };
+    },
+  );
+  const replaceAll = () =>
+    pool(players, 50, async (p) => {
+      p.game = await newGame(base, p, 1);
+      p.done = false;
+      p.busy = false;
+    });
+  log(`  ready in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
+  let replacing = false;
+  let cursor = 0;
+  const codes = new Map();
+  let replaced = 0;
+  const result = await cannon({
+    url: base,
+    requests: [
+      {
+        method: "POST",
+        setupRequest(request, context) {
+          // The next player without a request in flight and with a running game.
+          for (let tries = 0; tries < players.length; tries++) {
+            const player = players[cursor];
+            cursor = (cursor + 1) % players.length;
+            if (player.busy || player.done) continue;
+            player.busy = true;
+            context.player = player;
+            return {
+              ...request,
+              path: `/api/flyChess/play/arrival/${player.game}`,
+              headers: { authorization: `Bearer ${player.token}` },
+            };
+          }
+          // Every game is over: start a new round of games (counted in the measurement).
+          if (!replacing) {
+            replacing = true;
+            replaced += players.length;
+            replaceAll().then(() => {
+              replacing = false;
+            });
+          }
+          const player = players.find((p) => !p.busy) ?? players[0];
+          context.player = player;
+          return {
+            ...request,
+            path: "/api/flyChess/play/arrival/0",
+            headers: { authorization: `Bearer ${player.token}` },
+          };
+        },
+        onResponse(status, body, context) {
+          const player = context.player;
+          const answer = JSON.parse(body);
+          codes.set(answer.code, (codes.get(answer.code) ?? 0) + 1);
+          if (answer.code === 200 && answer.data.Arrival === -1) player.done = true;
+          player.busy = false;
+        },
+      },
+    ],
+  });
+  return { result, codes, replaced };
+}
+
+function percentile(sorted, p) {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const ms = (v) => `${v.toFixed(2)} ms`;
+
+/** 1,000 two-device games at once; each partner's client measures the position message. */
+async function latency(base, mqttPort) {
+  log(`\nSetting up ${GAMES} pairs, their games and ${2 * GAMES} MQTT clients…`);
+  const pairs = await pool(
+    Array.from({ length: GAMES }, (_, i) => i),
+    50,
+    async (i) => {
+      const a = await signUp(base, `lat-a-${i}`);
+      const b = await signUp(base, `lat-b-${i}`);
+      const code = (await call(base, a, "GET", "/user/info")).data.MatchCode;
+      await call(base, b, "POST", `/match/add/${code}`);
+      return { a, b };
+    },
+  );
+  const clients = new Map();
+  await pool(
+    pairs.flatMap((p) => [p.a, p.b]),
+    100,
+    async (user) => {
+      const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${mqttPort}`, {
+        username: `lumora_${user.id}`,
+        password: user.token,
+        clientId: `bench-${user.id}`,
+        reconnectPeriod: 0,
+        protocolVersion: 4,
+      });
+      await client.subscribeAsync(`lumora/uid_${user.id}`, { qos: 1 });
+      const waiters = new Map();
+      client.on("message", (_topic, payload) => {
+        const at = performance.now();
+        const message = JSON.parse(String(payload));
+        const key =
+          message.msg_type === 3 ? "position" : message.msg_type === 7 ? `raw:${message.data.seq}` : "";
+        waiters.get(key)?.(at);
+        waiters.delete(key);
+      });
+      clients.set(user.id, { client, waiters });
+    },
+  );
+  const received = (userId, key) =>
+    new Promise((resolve) => {
+      clients.get(userId).waiters.set(key, resolve);
+    });
+
+  for (const pair of pairs) pair.game = await newGame(base, pair.a, 2);
+  // Let the start-game messages drain before measuring.
+  await new Promise((r) => setTimeout(r, 1000));
+
+  log(`Playing ${GAMES} games at once, ${THROWS_PER_GAME} throws each…`);
+  const throwLatency = [];
+  await Promise.all(
+    pairs.map(async ({ a, b, game }) => {
+      for (let t = 0; t < THROWS_PER_GAME; t++) {
+        const [thrower, partner] = t % 2 === 0 ? [a, b] : [b, a];
+        const arrived = received(partner.id, "position");
+        const answer = await call(base, thrower, "POST", `/flyChess/play/arrival/${game}`);
+        const answeredAt = performance.now();
+        if (answer.code !== 200) throw new Error(`throw failed: ${answer.code} ${answer.msg}`);
+        throwLatency.push((await arrived) - answeredAt);
+        if (answer.data.Arrival === -1) break;
+      }
+    }),
+  );
+
+  log(`Raw publish → receive between the same clients, ${GAMES} pairs at once…`);
+  const rawLatency = [];
+  let seq = 0;
+  await Promise.all(
+    pairs.map(async ({ a, b }) => {
+      for (let t = 0; t < THROWS_PER_GAME; t++) {
+        const [from, to] = t % 2 === 0 ? [a, b] : [b, a];
+        const n = seq++;
+        const arrived = received(to.id, `raw:${n}`);
+        const sentAt = performance.now();
+        const message = { msg_type: 7, msg_id: `${n}`.padStart(32, "0"), data: { isEnter: true, seq: n } };
+        clients.get(from.id).client.publish(`lumora/uid_${to.id}`, JSON.stringify(message), { qos: 1 });
+        rawLatency.push((await arrived) - sentAt);
+      }
+    }),
+  );
+  await Promise.all([...clients.values()].map(({ client }) => client.endAsync(true)));
+  return {
+    throwLatency: throwLatency.sort((x, y) => x - y),
+    rawLatency: rawLatency.sort((x, y) => x - y),
+  };
+}
+
+const lumora = await startTestServer({ env: { LOG_LEVEL: "error" } });
+const bare = await bareServer();
+try {
+  log(`Bare Fastify JSON route: ${CONNECTIONS} connections, ${DURATION_S} s…`);
+  const reference = await cannon({ url: `${bare.url}/json`, method: "POST" });
+  const thrown = await throughput(lumora.url);
+  const measured = await latency(lumora.url, lumora.mqttPort);
+
+  const bareRps = reference.requests.average;
+  const throwRps = thrown.result.requests.average;
+  log("\n== Throughput (autocannon, 50 connections, 10 s each) ==");
+  log(`bare Fastify JSON route:  ${bareRps.toFixed(0)} requests/s (p99 ${reference.latency.p99} ms)`);
+  log(`dice throws:              ${throwRps.toFixed(0)} requests/s (p99 ${thrown.result.latency.p99} ms)`);
+  log(
+    `answers by envelope code: ${JSON.stringify(Object.fromEntries(thrown.codes))}, games replaced: ${thrown.replaced}`,
+  );
+  log(`non-2xx HTTP answers:     ${thrown.result.non2xx}, errors: ${thrown.result.errors}`);
+  log(`ratio throws / bare:      ${(throwRps / bareRps).toFixed(2)} (goal ≥ 0.5)`);
+
+  const t = measured.throwLatency;
+  const r = measured.rawLatency;
+  log(`\n== Position message latency (${GAMES} games in parallel) ==`);
+  log(
+    `throw answer → partner receives position: p50 ${ms(percentile(t, 50))}, p99 ${ms(percentile(t, 99))} (${t.length} throws)`,
+  );
+  log(
+    `raw publish → receive, same broker:        p50 ${ms(percentile(r, 50))}, p99 ${ms(percentile(r, 99))} (${r.length} messages)`,
+  );
+  log(`p99 ratio position / raw: ${(percentile(t, 99) / percentile(r, 99)).toFixed(2)} (goal ≤ 2)`);
+  log("(a negative time means the message arrived before the HTTP answer)");
+} finally {
+  bare.stop();
+  await lumora.stop();
+}
