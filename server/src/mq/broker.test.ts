@@ -291,6 +291,24 @@ describe("server messages", () => {
   });
 });
 
+describe("unmatching", () => {
+  it("disconnects both former partners, whose new subscriptions follow the new rules", async () => {
+    const [erin, frank] = await Promise.all([signUp(server.url, "broker-e"), signUp(server.url, "broker-f")]);
+    await pairUsers(server.url, erin, frank);
+    const erinClient = await connect(erin);
+    await erinClient.subscribeAsync(stateTopic(frank.userId), { qos: 1 });
+    const closed = new Promise<void>((resolve) => erinClient.once("close", () => resolve()));
+    expect((await api(server.url, frank, "POST", "/match/del")).code).toBe(200);
+    await closed;
+    const again = await connect(erin);
+    const granted = await again.subscribeAsync(stateTopic(frank.userId), { qos: 1 }).then(
+      (g) => g.map((x) => x.qos),
+      (error: { packet?: { granted: number[] } }) => error.packet?.granted,
+    );
+    expect(granted).toEqual([128]);
+  });
+});
+
 describe("will", () => {
   it("reaches the partner within 1.5 × the keep-alive when a client goes silent without DISCONNECT", async () => {
     const bobClient = await connect(bob);

@@ -75,9 +75,11 @@ export function matchRoutes(db: Db, broker: Broker) {
 
     app.post("/match/del", async (request) => {
       const now = Date.now();
+      let former = 0;
       const ended = await db.transaction().execute(async (trx) => {
         const partner = await partnerOf(trx, request.userId);
         if (!partner) throw conflict("你们还没有匹配哦");
+        former = partner.partnerId;
         await trx.updateTable("pairs").set({ ended_at: now }).where("id", "=", partner.pairId).execute();
         await trx
           .updateTable("users")
@@ -88,6 +90,10 @@ export function matchRoutes(db: Db, broker: Broker) {
       });
       // Both screens of a running game close: the partner's and this user's other devices.
       await tellEnded(broker, ended, undefined, request.log);
+      // Subscriptions granted under the pair would go on delivering the former partner's
+      // presence; reconnecting makes both clients subscribe again under the new rules.
+      broker.disconnectUser(request.userId);
+      broker.disconnectUser(former);
       return ok(null);
     });
   };

@@ -3,7 +3,7 @@ import { z } from "zod";
 import { forgetTokensOf } from "../accounts/tokens";
 import type { Db } from "../db";
 import { endRunningGames } from "../db/games";
-import { userInfo } from "../db/users";
+import { partnerOf, userInfo } from "../db/users";
 import { ok, parseWith } from "../http/envelope";
 import type { Broker } from "../mq/broker";
 
@@ -59,8 +59,10 @@ export function userRoutes(db: Db, broker: Broker) {
     app.post("/user/logout", async (request) => {
       const userId = request.userId;
       const now = Date.now();
+      let former: number | undefined;
       const ended = await db.transaction().execute(async (trx) => {
         const games = await endRunningGames(trx, { userId }, now);
+        former = (await partnerOf(trx, userId))?.partnerId;
         const user = await trx
           .selectFrom("users")
           .select("pair_id")
@@ -95,6 +97,8 @@ export function userRoutes(db: Db, broker: Broker) {
       });
       forgetTokensOf(db, userId);
       broker.disconnectUser(userId);
+      // The former partner's subscriptions were granted under the pair.
+      if (former !== undefined) broker.disconnectUser(former);
       await tellEnded(broker, ended, userId, request.log);
       return ok(null);
     });
