@@ -40,7 +40,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       broker: running,
       port,
       mqttPort: running.tcpPort,
-      url: `http://localhost:${port}`,
+      url: `${config.tlsCert && config.tlsKey ? "https" : "http"}://localhost:${port}`,
       async close() {
         if (closed) return;
         closed = true;

@@ -23,11 +23,17 @@ const SERVER_PREFIXES = ["/api/", "/host/", "/idp/", "/cdn/", "/config/", "/mqtt
 
 export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const { config } = deps;
+  // With a certificate the one port serves HTTPS, and MQTT over WebSocket becomes WSS.
+  const https =
+    config.tlsCert && config.tlsKey
+      ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) }
+      : undefined;
   const app = Fastify({
     logger: { level: config.logLevel },
     bodyLimit: 1024 * 1024,
+    ...(https ? { https } : {}),
     ...options,
-  });
+  }) as unknown as FastifyInstance;
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
