@@ -1,6 +1,15 @@
-import { connect, type IClientOptions, type MqttClient, Store } from "mqtt";
+import type { IClientOptions, MqttClient, Store } from "mqtt";
 import { backoffDelayMs } from "./backoff";
 import type { ZPMQConnectMessage } from "./zpmq-connect-message";
+
+type MqttLib = typeof import("mqtt");
+let mqttLib: MqttLib | undefined;
+
+/** MQTT.js is loaded with the first connection, so it stays out of the first screen's bundle. */
+async function loadMqtt(): Promise<MqttLib> {
+  mqttLib ??= await import("mqtt");
+  return mqttLib;
+}
 
 export enum MqConnectionState {
   disconnected = "disconnected",
@@ -81,7 +90,9 @@ export class MqClient {
   private _credentials = { username: "", password: "" };
   /** Whether a broken connection is to be restored; true from a successful connect to `disconnect`. */
   private _keep = false;
-  private _store = new Store();
+  private _store: Store | undefined;
+  /** Moves on with every connect and disconnect, so a connect that waited can tell it is stale. */
+  private _epoch = 0;
   private readonly _subscriptions = new Map<string, { qos: MqQos; active: boolean }>();
   private readonly _listeners = new Set<(messages: MqReceivedMessage[]) => void>();
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -121,10 +132,14 @@ export class MqClient {
    * Connects with the connection message and these credentials, dropping any earlier
    * connection. Rejects with a `ZPMQNoConnectionError` or a `ZPMQSocketError`.
    */
-  connect(username: string, password: string): Promise<void> {
+  async connect(username: string, password: string): Promise<void> {
     this.disconnect();
     this._connects++;
-    this._store = new Store();
+    const epoch = ++this._epoch;
+    this._state = MqConnectionState.connecting;
+    const lib = await loadMqtt();
+    if (epoch !== this._epoch) throw new ZPMQNoConnectionError("disconnected while connecting");
+    this._store = new lib.Store();
     this._credentials = { username, password };
     return new Promise((resolve, reject) => this._open((error) => (error ? reject(error) : resolve())));
   }
@@ -158,6 +173,7 @@ export class MqClient {
 
   /** Ends the connection (with DISCONNECT, so the broker drops the will) and any reconnecting. */
   disconnect(): void {
+    this._epoch++;
     this._stopReconnecting();
     this._keep = false;
     this._subscriptions.clear();
@@ -201,7 +217,9 @@ export class MqClient {
       log: this.logging ? console.debug : () => {},
     };
     this._state = MqConnectionState.connecting;
-    const link: Link = { mq: connect(this.brokerUrl, options), settle, connected: false };
+    // Only reached after `connect` has loaded the library.
+    const mq = (mqttLib as MqttLib).connect(this.brokerUrl, options);
+    const link: Link = { mq, settle, connected: false };
     this._link = link;
     link.mq.on("connect", () => this._onLinkUp(link));
     link.mq.on("message", (topic, payload, packet) => {
