@@ -164,7 +164,7 @@ async function throughput(base) {
             headers: { authorization: `Bearer ${player.token}` },
           };
         },
-        onResponse(status, body, context) {
+        onResponse(_status, body, context) {
           const player = context.player;
           const answer = JSON.parse(body);
           codes.set(answer.code, (codes.get(answer.code) ?? 0) + 1);
@@ -234,15 +234,19 @@ async function latency(base, mqttPort) {
 
   log(`Playing ${GAMES} games at once, ${THROWS_PER_GAME} throws each…`);
   const throwLatency = [];
+  const endToEnd = [];
   await Promise.all(
     pairs.map(async ({ a, b, game }) => {
       for (let t = 0; t < THROWS_PER_GAME; t++) {
         const [thrower, partner] = t % 2 === 0 ? [a, b] : [b, a];
         const arrived = received(partner.id, "position");
+        const sentAt = performance.now();
         const answer = await call(base, thrower, "POST", `/flyChess/play/arrival/${game}`);
         const answeredAt = performance.now();
         if (answer.code !== 200) throw new Error(`throw failed: ${answer.code} ${answer.msg}`);
-        throwLatency.push((await arrived) - answeredAt);
+        const at = await arrived;
+        throwLatency.push(at - answeredAt);
+        endToEnd.push(at - sentAt);
         if (answer.data.Arrival === -1) break;
       }
     }),
@@ -265,10 +269,8 @@ async function latency(base, mqttPort) {
     }),
   );
   await Promise.all([...clients.values()].map(({ client }) => client.endAsync(true)));
-  return {
-    throwLatency: throwLatency.sort((x, y) => x - y),
-    rawLatency: rawLatency.sort((x, y) => x - y),
-  };
+  const sorted = (list) => list.sort((x, y) => x - y);
+  return { throwLatency: sorted(throwLatency), endToEnd: sorted(endToEnd), rawLatency: sorted(rawLatency) };
 }
 
 const lumora = await startTestServer({ env: { LOG_LEVEL: "error" } });
@@ -300,7 +302,9 @@ try {
     `raw publish → receive, same broker:        p50 ${ms(percentile(r, 50))}, p99 ${ms(percentile(r, 99))} (${r.length} messages)`,
   );
   log(`p99 ratio position / raw: ${(percentile(t, 99) / percentile(r, 99)).toFixed(2)} (goal ≤ 2)`);
-  log("(a negative time means the message arrived before the HTTP answer)");
+  log("(a negative time means the message arrived before the HTTP answer: it is sent first)");
+  const e = measured.endToEnd;
+  log(`throw request sent → partner receives:    p50 ${ms(percentile(e, 50))}, p99 ${ms(percentile(e, 99))}`);
 } finally {
   bare.stop();
   await lumora.stop();

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { type Db, sqliteFile, statement } from "../db";
+import { type Db, mapOf, sqliteFile, statement } from "../db";
 
 /** How long a login token stays valid. */
 export const TOKEN_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000;
@@ -37,14 +37,7 @@ export const TOKEN_CACHE_MS = 10_000;
 const MAX_CACHED_TOKENS = 50_000;
 const checked = new WeakMap<Db, Map<string, { userId: number; expiresAt: number; until: number }>>();
 
-function cacheOf(db: Db) {
-  let cache = checked.get(db);
-  if (!cache) {
-    cache = new Map();
-    checked.set(db, cache);
-  }
-  return cache;
-}
+const cacheOf = (db: Db) => mapOf(checked, db);
 
 /** Forgets the cached tokens of a user whose tokens were just ended. */
 export function forgetTokensOf(db: Db, userId: number): void {

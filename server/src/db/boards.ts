@@ -40,6 +40,27 @@ async function insertTasks(db: Conn, boardId: number, names: string[], from = 0)
     .execute();
 }
 
+async function insertBoard(
+  db: Conn,
+  userId: number,
+  board: { styleId: number; name: string; reward: string },
+  now: number,
+): Promise<number> {
+  const row = await db
+    .insertInto("boards")
+    .values({
+      user_id: userId,
+      style_id: board.styleId,
+      name: board.name,
+      reward: board.reward,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 /** Copies a shop preset into a user's own boards; gives the new board's id. */
 export async function copyPresetToBoard(db: Conn, userId: number, presetId: number, now = Date.now()) {
   const preset = await db
@@ -49,20 +70,14 @@ export async function copyPresetToBoard(db: Conn, userId: number, presetId: numb
     .executeTakeFirst();
   if (!preset) throw notFound("商店里没有这个棋局");
   await checkRoom(db, userId);
-  const board = await db
-    .insertInto("boards")
-    .values({
-      user_id: userId,
-      style_id: preset.style_id,
-      name: preset.name,
-      reward: preset.reward,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  await insertTasks(db, board.id, JSON.parse(preset.tasks) as string[]);
-  return board.id;
+  const boardId = await insertBoard(
+    db,
+    userId,
+    { styleId: preset.style_id, name: preset.name, reward: preset.reward },
+    now,
+  );
+  await insertTasks(db, boardId, JSON.parse(preset.tasks) as string[]);
+  return boardId;
 }
 
 export async function listBoards(db: Conn, userId: number): Promise<ChessShopJson[]> {
@@ -185,19 +200,12 @@ export async function saveBoard(db: Kysely<Database>, userId: number, info: DiyI
     if (info.ID === null) {
       if (info.Task.some((t) => t.ID !== null)) throw notFound("任务不属于这个棋局");
       await checkRoom(trx, userId);
-      const row = await trx
-        .insertInto("boards")
-        .values({
-          user_id: userId,
-          style_id: style.id,
-          name: info.Name,
-          reward: info.Reward,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      boardId = row.id;
+      boardId = await insertBoard(
+        trx,
+        userId,
+        { styleId: style.id, name: info.Name, reward: info.Reward },
+        now,
+      );
     } else {
       boardId = (await ownBoard(trx, userId, info.ID)).id;
       await trx

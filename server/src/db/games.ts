@@ -15,7 +15,7 @@ import {
 import { conflict, forbidden, notFound } from "../http/envelope";
 import { boardContent } from "./boards";
 import { dialectOf } from "./dialect";
-import { type Db, sqliteFile, statement } from "./index";
+import { type Db, mapOf, sqliteFile, statement } from "./index";
 import type { Database, GameTable } from "./schema";
 import { partnerOf } from "./users";
 
@@ -309,11 +309,7 @@ const PLAY_COLUMNS = "id, play_type, player1, player2, current_player, arrival1,
 const fixedParts = new WeakMap<SQLite.Database, Map<number, { tasks: TaskEntry[]; reward: string }>>();
 
 function fixedPartsOf(file: SQLite.Database, gameId: number) {
-  let cache = fixedParts.get(file);
-  if (!cache) {
-    cache = new Map();
-    fixedParts.set(file, cache);
-  }
+  const cache = mapOf(fixedParts, file);
   let parts = cache.get(gameId);
   if (!parts) {
     const row = statement(

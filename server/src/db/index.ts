@@ -19,15 +19,21 @@ export function sqliteFile(db: Db): SQLite.Database | undefined {
   return sqliteFiles.get(db);
 }
 
+/** The map an owner (a database, a file) keeps in a registry, made on first use. */
+export function mapOf<O extends object, K, V>(registry: WeakMap<O, Map<K, V>>, owner: O): Map<K, V> {
+  let map = registry.get(owner);
+  if (!map) {
+    map = new Map();
+    registry.set(owner, map);
+  }
+  return map;
+}
+
 const prepared = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
 
 /** A statement prepared once per file. */
 export function statement(file: SQLite.Database, sql: string): SQLite.Statement {
-  let statements = prepared.get(file);
-  if (!statements) {
-    statements = new Map();
-    prepared.set(file, statements);
-  }
+  const statements = mapOf(prepared, file);
   let found = statements.get(sql);
   if (!found) {
     found = file.prepare(sql);
