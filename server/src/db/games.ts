@@ -15,7 +15,7 @@ import {
 import { conflict, forbidden, notFound } from "../http/envelope";
 import { boardContent } from "./boards";
 import { dialectOf } from "./dialect";
-import { type Db, mapOf, sqliteFile, statement } from "./index";
+import { type Db, sqliteFile, statement } from "./index";
 import type { Database, GameTable } from "./schema";
 import { partnerOf } from "./users";
 
@@ -89,6 +89,7 @@ export async function createGame(
         name: board.name,
         style: board.style,
         reward: board.reward,
+        cell_count: built.cellCount,
         player1: creator,
         player2: players[1] ?? SECOND_PIECE,
         current_player: creator,
@@ -117,7 +118,7 @@ async function playedGame(db: Conn, userId: number, gameId: number): Promise<Gam
   return game;
 }
 
-function stateOf(game: GameRow, tasks: TaskEntry[]): GameState {
+function stateOf(game: GameRow, taskName: (position: number) => string): GameState {
   return {
     playType: game.play_type,
     status: game.status,
@@ -125,8 +126,8 @@ function stateOf(game: GameRow, tasks: TaskEntry[]): GameState {
     player2: game.player2,
     current: game.current_player,
     arrival: [game.arrival1, game.arrival2],
-    cellCount: tasks.length + 1,
-    tasks,
+    cellCount: game.cell_count,
+    taskName,
     reward: game.reward,
   };
 }
@@ -166,8 +167,8 @@ export interface ThrowOutcome {
 }
 
 /** Checks a throw against the game and resolves it, or fails with the reason. */
-function decideThrow(game: GameRow, userId: number, dice: number, tasks: TaskEntry[]) {
-  const state = stateOf(game, tasks);
+function decideThrow(game: GameRow, userId: number, dice: number, taskName: (position: number) => string) {
+  const state = stateOf(game, taskName);
   const refusal = throwRefusal(state, userId);
   if (refusal === "notPlayer") throw forbidden("这不是你的棋局");
   if (refusal === "over") throw conflict("棋局已经结束了");
@@ -199,7 +200,7 @@ export async function throwDice(
   return db.transaction().execute(async (trx) => {
     const game = await playedGame(trx, userId, gameId);
     const tasks = JSON.parse((await boardOfGame(trx, game.id)).tasks) as TaskEntry[];
-    const { result, outcome } = decideThrow(game, userId, dice, tasks);
+    const { result, outcome } = decideThrow(game, userId, dice, (at) => tasks[at - 1]?.Name ?? "");
     const updated = await trx
       .updateTable("games")
       .set({
@@ -302,29 +303,20 @@ function runBatch(file: SQLite.Database, batch: PendingThrow[]): void {
   batch.forEach((job, i) => job.done(...results[i]));
 }
 
-/** The columns of a game that change as it is played. */
-const PLAY_COLUMNS = "id, play_type, player1, player2, current_player, arrival1, arrival2, turn, status";
+/** The columns a throw reads: what changes as a game is played, and its size and reward. */
+const PLAY_COLUMNS =
+  "id, play_type, player1, player2, current_player, arrival1, arrival2, turn, status, cell_count, reward";
 
-/** A game's task list and reward never change after it is made, so they are read once. */
-const fixedParts = new WeakMap<SQLite.Database, Map<number, { tasks: TaskEntry[]; reward: string }>>();
-
-function fixedPartsOf(file: SQLite.Database, gameId: number) {
-  const cache = mapOf(fixedParts, file);
-  let parts = cache.get(gameId);
-  if (!parts) {
-    const row = statement(
-      file,
-      "select game_boards.tasks, games.reward from games join game_boards on game_boards.game_id = games.id " +
-        "where games.id = ?",
-    ).get(gameId) as {
-      tasks: string;
-      reward: string;
-    };
-    parts = { tasks: JSON.parse(row.tasks) as TaskEntry[], reward: row.reward };
-    if (cache.size >= 10_000) cache.clear();
-    cache.set(gameId, parts);
-  }
-  return parts;
+/**
+ * The task text of one cell, read from the stored list by SQLite itself: a throw needs one
+ * entry of the list, and parsing the whole list in JavaScript would cost more than the throw.
+ */
+function taskNameOnSqlite(file: SQLite.Database, gameId: number, position: number): string {
+  const row = statement(file, "select json_extract(tasks, ?) as name from game_boards where game_id = ?").get(
+    `$[${position - 1}].Name`,
+    gameId,
+  ) as { name: string | null } | undefined;
+  return row?.name ?? "";
 }
 
 function throwInTransaction(
@@ -336,8 +328,7 @@ function throwInTransaction(
     | undefined;
   if (!play) throw notFound(GAME_MISSING);
   if (play.player1 !== userId && play.player2 !== userId) throw forbidden("这不是你的棋局");
-  const fixed = fixedPartsOf(file, gameId);
-  const { result, outcome } = decideThrow({ ...play, reward: fixed.reward }, userId, dice, fixed.tasks);
+  const { result, outcome } = decideThrow(play, userId, dice, (at) => taskNameOnSqlite(file, gameId, at));
   const updated = statement(
     file,
     "update games set current_player = ?, arrival1 = ?, arrival2 = ?, status = ?, turn = turn + 1, " +

@@ -127,6 +127,8 @@ export interface GameTable {
   name: string;
   style: string;
   reward: string;
+  /** Cells of the path, start and end included. */
+  cell_count: number;
   player1: number;
   player2: number;
   current_player: number;

@@ -16,7 +16,7 @@ function game(overrides: Partial<GameState> = {}): GameState {
     current: 7,
     arrival: [0, 0],
     cellCount: 10,
-    tasks,
+    taskName: (position) => tasks[position - 1]?.Name ?? "",
     reward: "赢家许一个愿望",
     ...overrides,
   };

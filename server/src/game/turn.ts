@@ -1,5 +1,3 @@
-import type { TaskEntry } from "./cells";
-
 export const PlayType = { single: 1, online: 2 } as const;
 
 /** 1 running, 2 a piece reached the end, 3 ended early. */
@@ -21,7 +19,8 @@ export interface GameState {
   /** "Arrival": list positions of piece 1 and piece 2 (0 is the start). */
   arrival: [number, number];
   cellCount: number;
-  tasks: readonly TaskEntry[];
+  /** The task text of the cell at a list position (empty for a cell without a task). */
+  taskName(position: number): string;
   reward: string;
 }
 
@@ -80,7 +79,7 @@ export function resolveThrow(state: GameState, dice: number): ThrowResult {
     step: dice,
     user: state.current,
     arrival: reached,
-    content: state.tasks[reached - 1]?.Name ?? "",
+    content: state.taskName(reached),
     finished: false,
     next: { current: otherPlayer(state, state.current), arrival, status: GameStatus.running },
   };

@@ -63,6 +63,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("name", "text", (c) => c.notNull())
     .addColumn("style", "text", (c) => c.notNull())
     .addColumn("reward", "text", (c) => c.notNull())
+    .addColumn("cell_count", "integer", (c) => c.notNull())
     // player2 is -1 for the second piece of a single-device game.
     .addColumn("player1", int64, (c) => c.notNull())
     .addColumn("player2", int64, (c) => c.notNull())
