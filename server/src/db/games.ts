@@ -12,7 +12,7 @@ import {
   SECOND_PIECE,
   throwRefusal,
 } from "../game/turn";
-import { conflict, forbidden, notFound } from "../http/envelope";
+import { ApiError, conflict, forbidden, notFound } from "../http/envelope";
 import { boardContent } from "./boards";
 import { dialectOf } from "./dialect";
 import { type Db, sqliteFile, statement } from "./index";
@@ -102,10 +102,11 @@ export async function createGame(
       })
       .returning("id")
       .executeTakeFirstOrThrow();
-    await trx
-      .insertInto("game_boards")
-      .values({ game_id: row.id, chessboard: built.chessboard, tasks: JSON.stringify(built.tasks) })
-      .execute();
+    await trx.insertInto("game_boards").values({ game_id: row.id, chessboard: built.chessboard }).execute();
+    const taskCells = built.tasks.flatMap((t, i) =>
+      t.ID === 0 ? [] : [{ game_id: row.id, position: i + 1, task_id: t.ID, name: t.Name }],
+    );
+    if (taskCells.length > 0) await trx.insertInto("game_tasks").values(taskCells).execute();
     return { gameId: row.id, players };
   });
 }
@@ -133,17 +134,25 @@ function stateOf(game: GameRow, taskName: (position: number) => string): GameSta
 }
 
 /** The game as the app's `ZPFPlayingGameInfo` reads it. */
-async function boardOfGame(db: Conn, gameId: number) {
-  return db
-    .selectFrom("game_boards")
-    .select(["chessboard", "tasks"])
-    .where("game_id", "=", gameId)
-    .executeTakeFirstOrThrow();
+/** The "Task" list: one entry per cell after the start, ID 0 and no text where there is no task. */
+async function taskList(db: Conn, game: GameRow): Promise<TaskEntry[]> {
+  const rows = await db
+    .selectFrom("game_tasks")
+    .select(["position", "task_id", "name"])
+    .where("game_id", "=", game.id)
+    .execute();
+  const list: TaskEntry[] = Array.from({ length: game.cell_count - 1 }, () => ({ ID: 0, Name: "" }));
+  for (const r of rows) list[r.position - 1] = { ID: r.task_id, Name: r.name };
+  return list;
 }
 
 export async function gameInfo(db: Conn, userId: number, gameId: number) {
   const game = await playedGame(db, userId, gameId);
-  const board = await boardOfGame(db, game.id);
+  const board = await db
+    .selectFrom("game_boards")
+    .select("chessboard")
+    .where("game_id", "=", game.id)
+    .executeTakeFirstOrThrow();
   return {
     ID: game.id,
     Status: game.status,
@@ -155,7 +164,7 @@ export async function gameInfo(db: Conn, userId: number, gameId: number) {
     Chessboard: board.chessboard,
     Reward: game.reward,
     Arrival: [game.arrival1, game.arrival2],
-    Task: JSON.parse(board.tasks) as TaskEntry[],
+    Task: await taskList(db, game),
   };
 }
 
@@ -199,7 +208,7 @@ export async function throwDice(
   if (file) return throwOnSqlite(db, file, userId, gameId, dice, now);
   return db.transaction().execute(async (trx) => {
     const game = await playedGame(trx, userId, gameId);
-    const tasks = JSON.parse((await boardOfGame(trx, game.id)).tasks) as TaskEntry[];
+    const tasks = await taskList(trx, game);
     const { result, outcome } = decideThrow(game, userId, dice, (at) => tasks[at - 1]?.Name ?? "");
     const updated = await trx
       .updateTable("games")
@@ -243,8 +252,8 @@ const batches = new WeakMap<SQLite.Database, PendingThrow[]>();
 
 /**
  * The throw on SQLite, with group commit: throws that arrive in the same turn of the event loop
- * share one transaction, each in a savepoint of its own, so each one still lands or fails whole
- * while the commit (the expensive part) is paid once per batch.
+ * share one transaction, so the commit (the expensive part) is paid once per batch; each throw
+ * still lands or fails whole.
  */
 function throwOnSqlite(
   db: Db,
@@ -281,17 +290,16 @@ function throwOnSqlite(
 }
 
 function runBatch(file: SQLite.Database, batch: PendingThrow[]): void {
+  // A refused throw fails before it writes anything, so it needs no savepoint of its own; any
+  // other error rolls the whole batch back and fails every throw in it.
   const results: [unknown, ThrowOutcome | undefined][] = [];
   statement(file, "begin immediate").run();
   try {
     for (const job of batch) {
-      statement(file, "savepoint throw").run();
       try {
         results.push([undefined, throwInTransaction(file, job)]);
-        statement(file, "release throw").run();
       } catch (error) {
-        statement(file, "rollback to throw").run();
-        statement(file, "release throw").run();
+        if (!(error instanceof ApiError)) throw error;
         results.push([error, undefined]);
       }
     }
@@ -300,22 +308,21 @@ function runBatch(file: SQLite.Database, batch: PendingThrow[]): void {
     statement(file, "rollback").run();
     throw error;
   }
-  batch.forEach((job, i) => job.done(...results[i]));
+  batch.forEach((job, i) => {
+    job.done(...results[i]);
+  });
 }
 
 /** The columns a throw reads: what changes as a game is played, and its size and reward. */
 const PLAY_COLUMNS =
   "id, play_type, player1, player2, current_player, arrival1, arrival2, turn, status, cell_count, reward";
 
-/**
- * The task text of one cell, read from the stored list by SQLite itself: a throw needs one
- * entry of the list, and parsing the whole list in JavaScript would cost more than the throw.
- */
+/** The task text of one cell: a point read by primary key. */
 function taskNameOnSqlite(file: SQLite.Database, gameId: number, position: number): string {
-  const row = statement(file, "select json_extract(tasks, ?) as name from game_boards where game_id = ?").get(
-    `$[${position - 1}].Name`,
+  const row = statement(file, "select name from game_tasks where game_id = ? and position = ?").get(
     gameId,
-  ) as { name: string | null } | undefined;
+    position,
+  ) as { name: string } | undefined;
   return row?.name ?? "";
 }
 

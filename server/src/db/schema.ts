@@ -141,11 +141,19 @@ export interface GameTable {
   updated_at: number;
 }
 
-/** The cells and tasks of a game, which never change once it is made. */
+/** The cells of a game, which never change once it is made. */
 export interface GameBoardTable {
   game_id: number;
   chessboard: string;
-  tasks: string;
+}
+
+/** A cell of a game that carries a task. */
+export interface GameTaskTable {
+  game_id: number;
+  /** List position of the cell (1 is the first after the start). */
+  position: number;
+  task_id: number;
+  name: string;
 }
 
 export interface MoveTable {
@@ -178,6 +186,7 @@ export interface Database {
   board_tasks: BoardTaskTable;
   games: GameTable;
   game_boards: GameBoardTable;
+  game_tasks: GameTaskTable;
   moves: MoveTable;
   hidden_records: HiddenRecordTable;
 }

@@ -83,9 +83,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable("game_boards")
     .addColumn("game_id", int64, (c) => c.primaryKey().references("games.id"))
-    // The "Chessboard" text as the app reads it, and the JSON of the "Task" list.
+    // The "Chessboard" text as the app reads it.
     .addColumn("chessboard", "text", (c) => c.notNull())
-    .addColumn("tasks", "text", (c) => c.notNull())
+    .execute();
+
+  // The cells of a game that carry a task, by list position; every other cell has none.
+  await db.schema
+    .createTable("game_tasks")
+    .addColumn("game_id", int64, (c) => c.notNull().references("games.id"))
+    .addColumn("position", "integer", (c) => c.notNull())
+    .addColumn("task_id", int64, (c) => c.notNull())
+    .addColumn("name", "text", (c) => c.notNull())
+    .addPrimaryKeyConstraint("game_tasks_pk", ["game_id", "position"])
     .execute();
 
   await withId(db, db.schema.createTable("moves"))
@@ -110,6 +119,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of [
     "hidden_records",
     "moves",
+    "game_tasks",
     "game_boards",
     "games",
     "board_tasks",
