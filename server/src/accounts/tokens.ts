@@ -45,13 +45,19 @@ export function forgetTokensOf(db: Db, userId: number): void {
   for (const [token, entry] of cache) if (entry.userId === userId) cache.delete(token);
 }
 
+/** The user of a token checked in the last few seconds, without a database call; else undefined. */
+export function recentUserOfToken(db: Db, token: string, now = Date.now()): number | undefined {
+  // Keyed by the token itself (process memory only): hashing on every hit costs more than the look-up.
+  const hit = cacheOf(db).get(token);
+  return hit && hit.until > now && hit.expiresAt > now ? hit.userId : undefined;
+}
+
 /** The user a token belongs to, or undefined when it is unknown, expired or its account is cancelled. */
 export async function userOfToken(db: Db, token: string, now = Date.now()): Promise<number | undefined> {
   if (!token || token.length > 256) return undefined;
-  // Keyed by the token itself (process memory only): hashing on every hit costs more than the look-up.
+  const recent = recentUserOfToken(db, token, now);
+  if (recent !== undefined) return recent;
   const cache = cacheOf(db);
-  const hit = cache.get(token);
-  if (hit && hit.until > now && hit.expiresAt > now) return hit.userId;
   const row = await lookUp(db, sha256(token), now);
   if (!row) {
     cache.delete(token);

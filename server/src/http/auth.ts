@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { userOfToken } from "../accounts/tokens";
+import { recentUserOfToken, userOfToken } from "../accounts/tokens";
 import type { Db } from "../db";
 import { ApiError, Code } from "./envelope";
 
@@ -19,9 +19,21 @@ export function bearerToken(request: FastifyRequest): string {
 /** Every route registered on `app` after this needs a valid bearer token. */
 export function requireUser(app: FastifyInstance, db: Db): void {
   app.decorateRequest("userId", 0);
-  app.addHook("preHandler", async (request) => {
-    const userId = await userOfToken(db, bearerToken(request));
-    if (userId === undefined) throw new ApiError(Code.unauthorized, "登录已失效，请重新登录");
-    request.userId = userId;
+  // A callback hook: a token checked moments ago passes without a promise or a database call.
+  app.addHook("preHandler", (request, _reply, done) => {
+    const token = bearerToken(request);
+    const recent = recentUserOfToken(db, token);
+    if (recent !== undefined) {
+      request.userId = recent;
+      return done();
+    }
+    userOfToken(db, token).then(
+      (userId) => {
+        if (userId === undefined) return done(new ApiError(Code.unauthorized, "登录已失效，请重新登录"));
+        request.userId = userId;
+        done();
+      },
+      (error) => done(error as Error),
+    );
   });
 }
