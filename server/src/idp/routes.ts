@@ -44,6 +44,7 @@ function page(reply: FastifyReply, title: string, body: string, nonce: string): 
     .send(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
 <title>${escapeHtml(title)}</title>
 <style nonce="${nonce}">
 body{font-family:system-ui,sans-serif;margin:0;padding:32px 24px;background:#f4f0ff;color:#333}
