@@ -39,7 +39,7 @@ function page(reply: FastifyReply, title: string, body: string, nonce: string): 
     .header("cache-control", "no-store")
     .header(
       "content-security-policy",
-      `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'none'`,
+      `default-src 'none'; img-src data:; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'none'`,
     )
     .send(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
