@@ -43,7 +43,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
       .send({ error: status >= 500 ? "internal error" : "bad request", message: error.message });
   });
 
-  await app.register(hostRoutes(config, deps.db));
+  await app.register(hostRoutes(config, deps.db, deps.broker.tcpPort));
   await app.register(configRoutes(config));
 
   // The sign-in stand-in is for local use; production serves it only when asked to.

@@ -27,13 +27,13 @@ async function eventCount(deviceId: string): Promise<number> {
 }
 
 describe("/host/manifest.json", () => {
-  it("names the API, the broker and the configuration service at the request's origin", async () => {
+  it("names the API, the broker (with its bound port) and the configuration service at the request's origin", async () => {
     const manifest = await (await fetch(`${server.url}/host/manifest.json`)).json();
     const origin = `http://localhost:${server.port}`;
     expect(manifest).toEqual({
       biz: "lumora",
       api: { url: `${origin}/api` },
-      rtl: { url: `ws://localhost:${server.port}/mqtt`, port: server.config.mqttPort },
+      rtl: { url: `ws://localhost:${server.port}/mqtt`, port: server.mqttPort },
       debug: true,
       online: { url: origin, biz: "lumora", interval: 5 },
     });

@@ -40,7 +40,8 @@ const logBatch = z.object({
 });
 
 /** The native host's server side: build values, analytics collection and the device log. */
-export function hostRoutes(config: ServerConfig, db: Db) {
+/** `mqttPort` is the broker's bound TCP port, which differs from the setting when that is 0. */
+export function hostRoutes(config: ServerConfig, db: Db, mqttPort: number = config.mqttPort) {
   const log = new RotatingLog({
     dir: `${config.dataDir}/logs`,
     name: "device",
@@ -55,7 +56,7 @@ export function hostRoutes(config: ServerConfig, db: Db) {
       return {
         biz: "lumora",
         api: { url: `${origin}/api` },
-        rtl: { url: `${websocketOrigin(origin)}/mqtt`, port: config.mqttPort },
+        rtl: { url: `${websocketOrigin(origin)}/mqtt`, port: mqttPort },
         debug: !config.production,
         online: { url: origin, biz: "lumora", interval: 5 },
       };
