@@ -12,7 +12,6 @@ export interface ServerConfig {
   databaseUrl: string;
   /** Origin the manifest, CDN and invite URLs are built from; empty = the origin of each request. */
   publicUrl: string;
-  redisUrl: string;
   production: boolean;
   /** Whether the sign-in stand-in under /idp/ is served. */
   devIdp: boolean;
@@ -48,7 +47,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir,
     databaseUrl: env.DATABASE_URL || "",
     publicUrl: (env.PUBLIC_URL || "").replace(/\/+$/, ""),
-    redisUrl: env.REDIS_URL || "",
     production,
     devIdp: !production || env.LUMORA_DEV_IDP === "1",
     tlsCert: env.TLS_CERT || "",
