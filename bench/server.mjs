@@ -2,7 +2,8 @@
  * `npm run bench:server`: the game server under load, on this machine's loopback only.
  *
  * 1. Throughput: dice throws per second (autocannon, 50 connections, 10 s) against a bare
- *    Fastify JSON route in a process of its own, and the ratio of the two (goal ≥ 0.5).
+ *    Fastify JSON route in a process of its own, and the ratio of the two (goal ≥ 0.5). The load
+ *    comes from several processes, two rounds of each in turn.
  * 2. Latency: 1,000 two-device games played at once; for every throw, the time from the throw's
  *    HTTP answer to the partner's MQTT client receiving the position message (p50, p99), beside
  *    a raw publish → receive between the same clients through the same broker (goal: p99 within
@@ -11,7 +12,6 @@
  */
 import { spawn } from "node:child_process";
 import { performance } from "node:perf_hooks";
-import autocannon from "autocannon";
 import mqtt from "mqtt";
 import { startTestServer } from "../scripts/run-server.mjs";
 
@@ -76,18 +76,33 @@ async function newGame(base, user, playType) {
   return created.data.GameID;
 }
 
-function cannon(options) {
-  return new Promise((resolve, reject) => {
-    const instance = autocannon(
-      { connections: CONNECTIONS, duration: DURATION_S, pipelining: 1, ...options },
-      (error, result) => (error ? reject(error) : resolve(result)),
-    );
-    autocannon.track(instance, {
-      renderProgressBar: false,
-      renderResultsTable: false,
-      renderLatencyTable: false,
-    });
-  });
+/** Load-generating processes per measurement: one process cannot keep 50 connections busy. */
+const SHARES = 4;
+
+/** Runs a load split over SHARES processes; gives the total requests per second and the parts. */
+async function shared(mode, url, playerShares = []) {
+  const parts = await Promise.all(
+    Array.from({ length: SHARES }, (_, i) => {
+      const connections = Math.floor(CONNECTIONS / SHARES) + (i < CONNECTIONS % SHARES ? 1 : 0);
+      const child = spawn(process.execPath, [new URL("./load-share.mjs", import.meta.url).pathname], {
+        stdio: ["pipe", "pipe", "inherit"],
+      });
+      child.stdin.end(
+        JSON.stringify({ mode, url, connections, duration: DURATION_S, players: playerShares[i] }),
+      );
+      let out = "";
+      child.stdout.on("data", (chunk) => {
+        out += chunk;
+      });
+      return new Promise((resolve, reject) =>
+        child.on("exit", (code) =>
+          code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load share exited ${code}`)),
+        ),
+      );
+    }),
+  );
+  const rps = parts.reduce((sum, p) => sum + p.requests / p.seconds, 0);
+  return { rps, parts };
 }
 
 async function bareServer() {
@@ -107,74 +122,21 @@ async function bareServer() {
  * Single-device games, so one caller may throw every turn. A finished game retires its player;
  * only when every player has finished are games replaced (which then costs throw time).
  */
-async function throughput(base) {
+async function throughputPlayers(base, round) {
   log(`\nSetting up ${THROUGHPUT_PLAYERS} players with a single-device game each…`);
   const setupStart = performance.now();
   const players = await pool(
     Array.from({ length: THROUGHPUT_PLAYERS }, (_, i) => i),
     50,
     async (i) => {
-      const user = await signUp(base, `tp-${i}`);
-      return { ...user, game: await newGame(base, user, 1), busy: false, done: false };
+      const user = await signUp(base, `tp${round}-${i}`);
+      return { ...user, game: await newGame(base, user, 1) };
     },
   );
-  const replaceAll = () =>
-    pool(players, 50, async (p) => {
-      p.game = await newGame(base, p, 1);
-      p.done = false;
-      p.busy = false;
-    });
   log(`  ready in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
-  let replacing = false;
-  let cursor = 0;
-  const codes = new Map();
-  let replaced = 0;
-  const result = await cannon({
-    url: base,
-    requests: [
-      {
-        method: "POST",
-        setupRequest(request, context) {
-          // The next player without a request in flight and with a running game.
-          for (let tries = 0; tries < players.length; tries++) {
-            const player = players[cursor];
-            cursor = (cursor + 1) % players.length;
-            if (player.busy || player.done) continue;
-            player.busy = true;
-            context.player = player;
-            return {
-              ...request,
-              path: `/api/flyChess/play/arrival/${player.game}`,
-              headers: { authorization: `Bearer ${player.token}` },
-            };
-          }
-          // Every game is over: start a new round of games (counted in the measurement).
-          if (!replacing) {
-            replacing = true;
-            replaced += players.length;
-            replaceAll().then(() => {
-              replacing = false;
-            });
-          }
-          const player = players.find((p) => !p.busy) ?? players[0];
-          context.player = player;
-          return {
-            ...request,
-            path: "/api/flyChess/play/arrival/0",
-            headers: { authorization: `Bearer ${player.token}` },
-          };
-        },
-        onResponse(_status, body, context) {
-          const player = context.player;
-          const answer = JSON.parse(body);
-          codes.set(answer.code, (codes.get(answer.code) ?? 0) + 1);
-          if (answer.code === 200 && answer.data.Arrival === -1) player.done = true;
-          player.busy = false;
-        },
-      },
-    ],
-  });
-  return { result, codes, replaced };
+  return Array.from({ length: SHARES }, (_, i) =>
+    players.filter((_, j) => j % SHARES === i).map(({ token, game }) => ({ token, game })),
+  );
 }
 
 function percentile(sorted, p) {
@@ -276,20 +238,41 @@ async function latency(base, mqttPort) {
 const lumora = await startTestServer({ env: { LOG_LEVEL: "error" } });
 const bare = await bareServer();
 try {
-  log(`Bare Fastify JSON route: ${CONNECTIONS} connections, ${DURATION_S} s…`);
-  const reference = await cannon({ url: `${bare.url}/json`, method: "POST" });
-  const thrown = await throughput(lumora.url);
+  // Two rounds, bare and throws in turn, so that a slow spell of the machine hits both; each
+  // round of throws has players of its own, with games not yet played.
+  const rounds = [];
+  for (let round = 1; round <= 2; round++) {
+    const playerShares = await throughputPlayers(lumora.url, round);
+    log(
+      `Round ${round}: bare Fastify JSON route, then dice throws, ${CONNECTIONS} connections, ${DURATION_S} s each…`,
+    );
+    const reference = await shared("bare", `${bare.url}/json`);
+    const thrown = await shared("throws", lumora.url, playerShares);
+    rounds.push({ reference, thrown });
+  }
   const measured = await latency(lumora.url, lumora.mqttPort);
 
-  const bareRps = reference.requests.average;
-  const throwRps = thrown.result.requests.average;
-  log("\n== Throughput (autocannon, 50 connections, 10 s each) ==");
-  log(`bare Fastify JSON route:  ${bareRps.toFixed(0)} requests/s (p99 ${reference.latency.p99} ms)`);
-  log(`dice throws:              ${throwRps.toFixed(0)} requests/s (p99 ${thrown.result.latency.p99} ms)`);
   log(
-    `answers by envelope code: ${JSON.stringify(Object.fromEntries(thrown.codes))}, games replaced: ${thrown.replaced}`,
+    `\n== Throughput (autocannon in ${SHARES} processes, ${CONNECTIONS} connections, ${DURATION_S} s each) ==`,
   );
-  log(`non-2xx HTTP answers:     ${thrown.result.non2xx}, errors: ${thrown.result.errors}`);
+  for (const [i, { reference, thrown }] of rounds.entries()) {
+    const codes = {};
+    for (const part of thrown.parts)
+      for (const [code, n] of Object.entries(part.codes)) codes[code] = (codes[code] ?? 0) + n;
+    const failures = thrown.parts.reduce((sum, p) => sum + p.non2xx + p.errors, 0);
+    log(
+      `round ${i + 1}: bare ${reference.rps.toFixed(0)} requests/s, throws ${thrown.rps.toFixed(0)} requests/s, ratio ${(thrown.rps / reference.rps).toFixed(2)}`,
+    );
+    log(
+      `         answers by envelope code ${JSON.stringify(codes)}, games replaced ${thrown.parts.reduce((s, p) => s + p.replaced, 0)}, HTTP failures ${failures}`,
+    );
+  }
+  const bareRps = rounds.reduce((sum, r) => sum + r.reference.rps, 0) / rounds.length;
+  const throwRps = rounds.reduce((sum, r) => sum + r.thrown.rps, 0) / rounds.length;
+  log(`bare Fastify JSON route:  ${bareRps.toFixed(0)} requests/s (mean of the rounds)`);
+  log(
+    `dice throws:              ${throwRps.toFixed(0)} requests/s (mean of the rounds; successful throws only)`,
+  );
   log(`ratio throws / bare:      ${(throwRps / bareRps).toFixed(2)} (goal ≥ 0.5)`);
 
   const t = measured.throwLatency;

@@ -1,26 +1,18 @@
-import type SQLite from "better-sqlite3";
-import { type Kysely, type Selectable, sql, type Transaction } from "kysely";
+import { type Kysely, sql, type Transaction } from "kysely";
 import { buildBoard, chooseLayout } from "../game/build";
 import type { Cell, TaskEntry } from "../game/cells";
 import { rollDice, secureRandom } from "../game/dice";
-import {
-  type GameState,
-  GameStatus,
-  otherPlayer,
-  PlayType,
-  resolveThrow,
-  SECOND_PIECE,
-  throwRefusal,
-} from "../game/turn";
-import { ApiError, conflict, forbidden, notFound } from "../http/envelope";
+import { GameStatus, otherPlayer, PlayType, SECOND_PIECE } from "../game/turn";
+import { conflict, forbidden, notFound } from "../http/envelope";
 import { boardContent } from "./boards";
 import { dialectOf } from "./dialect";
-import { type Db, sqliteFile, statement } from "./index";
-import type { Database, GameTable } from "./schema";
+import { sqliteFile } from "./index";
+import type { Database } from "./schema";
+import { decideThrow, type GameRow, LOST_RACE, type ThrowOutcome } from "./throw-decision";
+import { throwWriterOf } from "./throw-writer";
 import { partnerOf } from "./users";
 
 type Conn = Kysely<Database> | Transaction<Database>;
-type GameRow = Selectable<GameTable>;
 
 const GAME_MISSING = "棋局不存在";
 export const RECORD_PAGE = 20;
@@ -119,20 +111,6 @@ async function playedGame(db: Conn, userId: number, gameId: number): Promise<Gam
   return game;
 }
 
-function stateOf(game: GameRow, taskName: (position: number) => string): GameState {
-  return {
-    playType: game.play_type,
-    status: game.status,
-    player1: game.player1,
-    player2: game.player2,
-    current: game.current_player,
-    arrival: [game.arrival1, game.arrival2],
-    cellCount: game.cell_count,
-    taskName,
-    reward: game.reward,
-  };
-}
-
 /** The game as the app's `ZPFPlayingGameInfo` reads it. */
 /** The "Task" list: one entry per cell after the start, ID 0 and no text where there is no task. */
 async function taskList(db: Conn, game: GameRow): Promise<TaskEntry[]> {
@@ -168,30 +146,6 @@ export async function gameInfo(db: Conn, userId: number, gameId: number) {
   };
 }
 
-export interface ThrowOutcome {
-  /** The answer: `ZPFThrowDiceModel`. */
-  data: { Step: number; User: number; Arrival: number; Content: string };
-  /** The thrower's partner in a two-device game, who gets the position message. */
-  notify?: number;
-}
-
-/** Checks a throw against the game and resolves it, or fails with the reason. */
-function decideThrow(game: GameRow, userId: number, dice: number, taskName: (position: number) => string) {
-  const state = stateOf(game, taskName);
-  const refusal = throwRefusal(state, userId);
-  if (refusal === "notPlayer") throw forbidden("这不是你的棋局");
-  if (refusal === "over") throw conflict("棋局已经结束了");
-  if (refusal === "notYourTurn") throw conflict("还没轮到你哦，等等对方吧");
-  const result = resolveThrow(state, dice);
-  const outcome: ThrowOutcome = {
-    data: { Step: result.step, User: result.user, Arrival: result.arrival, Content: result.content },
-    notify: game.play_type === PlayType.online ? otherPlayer(state, userId) : undefined,
-  };
-  return { result, outcome };
-}
-
-const LOST_RACE = "骰子已经掷过了，请稍后再试";
-
 /**
  * One throw. The update only lands if the game still shows the turn the throw was decided on,
  * so of two throws racing for one turn exactly one counts and records its move. Check, update
@@ -205,7 +159,7 @@ export async function throwDice(
   now = Date.now(),
 ): Promise<ThrowOutcome> {
   const file = sqliteFile(db);
-  if (file) return throwOnSqlite(db, file, userId, gameId, dice, now);
+  if (file) return throwWriterOf(file).submit({ userId, gameId, dice, now });
   return db.transaction().execute(async (trx) => {
     const game = await playedGame(trx, userId, gameId);
     const tasks = await taskList(trx, game);
@@ -238,124 +192,6 @@ export async function throwDice(
       .execute();
     return outcome;
   });
-}
-
-interface PendingThrow {
-  userId: number;
-  gameId: number;
-  dice: number;
-  now: number;
-  done(error: unknown, outcome?: ThrowOutcome): void;
-}
-
-const batches = new WeakMap<SQLite.Database, PendingThrow[]>();
-
-/**
- * The throw on SQLite, with group commit: throws that arrive in the same turn of the event loop
- * share one transaction, so the commit (the expensive part) is paid once per batch; each throw
- * still lands or fails whole.
- */
-function throwOnSqlite(
-  db: Db,
-  file: SQLite.Database,
-  userId: number,
-  gameId: number,
-  dice: number,
-  now: number,
-) {
-  return new Promise<ThrowOutcome>((resolve, reject) => {
-    const job = {
-      userId,
-      gameId,
-      dice,
-      now,
-      done: (e: unknown, o?: ThrowOutcome) => (o ? resolve(o) : reject(e)),
-    };
-    const pending = batches.get(file);
-    if (pending) {
-      pending.push(job);
-      return;
-    }
-    batches.set(file, [job]);
-    setImmediate(() => {
-      const batch = batches.get(file) ?? [];
-      batches.delete(file);
-      db.connection()
-        .execute(async () => runBatch(file, batch))
-        .catch((error) => {
-          for (const j of batch) j.done(error);
-        });
-    });
-  });
-}
-
-function runBatch(file: SQLite.Database, batch: PendingThrow[]): void {
-  // A refused throw fails before it writes anything, so it needs no savepoint of its own; any
-  // other error rolls the whole batch back and fails every throw in it.
-  const results: [unknown, ThrowOutcome | undefined][] = [];
-  statement(file, "begin immediate").run();
-  try {
-    for (const job of batch) {
-      try {
-        results.push([undefined, throwInTransaction(file, job)]);
-      } catch (error) {
-        if (!(error instanceof ApiError)) throw error;
-        results.push([error, undefined]);
-      }
-    }
-    statement(file, "commit").run();
-  } catch (error) {
-    statement(file, "rollback").run();
-    throw error;
-  }
-  batch.forEach((job, i) => {
-    job.done(...results[i]);
-  });
-}
-
-/** The columns a throw reads: what changes as a game is played, and its size and reward. */
-const PLAY_COLUMNS =
-  "id, play_type, player1, player2, current_player, arrival1, arrival2, turn, status, cell_count, reward";
-
-/** The task text of one cell: a point read by primary key. */
-function taskNameOnSqlite(file: SQLite.Database, gameId: number, position: number): string {
-  const row = statement(file, "select name from game_tasks where game_id = ? and position = ?").get(
-    gameId,
-    position,
-  ) as { name: string } | undefined;
-  return row?.name ?? "";
-}
-
-function throwInTransaction(
-  file: SQLite.Database,
-  { userId, gameId, dice, now }: PendingThrow,
-): ThrowOutcome {
-  const play = statement(file, `select ${PLAY_COLUMNS} from games where id = ?`).get(gameId) as
-    | GameRow
-    | undefined;
-  if (!play) throw notFound(GAME_MISSING);
-  if (play.player1 !== userId && play.player2 !== userId) throw forbidden("这不是你的棋局");
-  const { result, outcome } = decideThrow(play, userId, dice, (at) => taskNameOnSqlite(file, gameId, at));
-  const updated = statement(
-    file,
-    "update games set current_player = ?, arrival1 = ?, arrival2 = ?, status = ?, turn = turn + 1, " +
-      "updated_at = ? where id = ? and turn = ? and status = ?",
-  ).run(
-    result.next.current,
-    result.next.arrival[0],
-    result.next.arrival[1],
-    result.next.status,
-    now,
-    play.id,
-    play.turn,
-    GameStatus.running,
-  );
-  if (updated.changes !== 1) throw conflict(LOST_RACE);
-  statement(
-    file,
-    "insert into moves (game_id, user_id, step, arrival, content, created_at) values (?, ?, ?, ?, ?, ?)",
-  ).run(play.id, result.user, result.step, result.arrival, result.content, now);
-  return outcome;
 }
 
 /** Ends a running game early (status 3); gives the other player to tell, in a two-device game. */

@@ -1,9 +1,25 @@
 import fs from "node:fs";
 import path from "node:path";
-import SQLite from "better-sqlite3";
-import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import type SQLite from "better-sqlite3";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  type MigrationProvider,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from "kysely";
 import pg from "pg";
 import { migrations } from "./migrations";
+import { openSqliteFile } from "./sqlite-file";
+import { closeThrowWriter } from "./throw-writer";
+
+export { statement } from "./sqlite-file";
+
 import type { Database } from "./schema";
 
 export type Db = Kysely<Database>;
@@ -29,19 +45,6 @@ export function mapOf<O extends object, K, V>(registry: WeakMap<O, Map<K, V>>, o
   return map;
 }
 
-const prepared = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
-
-/** A statement prepared once per file. */
-export function statement(file: SQLite.Database, sql: string): SQLite.Statement {
-  const statements = mapOf(prepared, file);
-  let found = statements.get(sql);
-  if (!found) {
-    found = file.prepare(sql);
-    statements.set(sql, found);
-  }
-  return found;
-}
-
 // int8 columns hold milliseconds and row ids, all far below 2^53.
 pg.types.setTypeParser(20, (value) => Number(value));
 
@@ -62,26 +65,43 @@ export function openDb({ databaseUrl, dataDir }: DbOptions): Db {
   }
   if (databaseUrl) throw new Error(`DATABASE_URL must be a postgres:// URL, got "${databaseUrl}"`);
   fs.mkdirSync(dataDir, { recursive: true });
-  const file = new SQLite(path.join(dataDir, "lumora.sqlite"));
-  file.pragma("journal_mode = WAL");
-  // In WAL mode NORMAL never corrupts the file; a power cut may lose the last commits, which a
-  // game server can afford, and it saves a disk flush on every commit.
-  file.pragma("synchronous = NORMAL");
-  // Checkpoints (copying the log back into the file, with a flush) are the costliest part of a
-  // busy game's writes; a longer log (up to about 40 MB) makes them ten times rarer.
-  file.pragma("wal_autocheckpoint = 10000");
-  file.pragma("foreign_keys = ON");
-  file.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  const file = openSqliteFile(path.join(dataDir, "lumora.sqlite"));
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }),
+  });
   sqliteFiles.set(db, file);
   return db;
+}
+
+/**
+ * Transactions that take the write lock when they begin. Dice throws are written by a second
+ * connection (a worker thread); a transaction that read first and wrote later could otherwise
+ * find its snapshot outdated by a throw and fail instead of waiting its turn.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
 }
 
 /** Kysely prepares every query anew; the same few statements serve every request, so keep them. */
 function withStatementCache(file: SQLite.Database) {
   const statements = new Map<string, SQLite.Statement>();
   return {
-    close: () => file.close(),
+    close: () => {
+      closeThrowWriter(file);
+      file.close();
+    },
     prepare(sql: string) {
       let statement = statements.get(sql);
       if (!statement) {
