@@ -48,9 +48,10 @@ describe("layering", () => {
     for (const file of files) {
       const from = topFolder(file);
       const text = readFileSync(file, "utf8");
-      for (const [, spec] of text.matchAll(/(?:from|import)\s*\(?\s*"(\.[^"]+)"/g)) {
-        const to = topFolder(path.resolve(path.dirname(file), spec));
-        if (to !== from && !ALLOWED[from].includes(to)) wrong.push(`${path.relative(root, file)} → ${spec}`);
+      for (const [, target] of text.matchAll(/(?:from|import)\s*\(?\s*"(\.[^"]+)"/g)) {
+        const to = topFolder(path.resolve(path.dirname(file), target));
+        if (to !== from && !ALLOWED[from].includes(to))
+          wrong.push(`${path.relative(root, file)} → ${target}`);
       }
     }
     expect(wrong).toEqual([]);

@@ -12,7 +12,7 @@ import { type MqIdentity, mayPublish, maySubscribe, userIdOfName, userTopic } fr
 /** Where refused client publishes go: no client may subscribe to it, so they reach nobody. */
 const DROPPED_TOPIC = "$lumora/dropped";
 
-/** The server's side of the game messages (Part of the app's contract: topics and JSON). */
+/** The server's side of the game messages: the topics and JSON the app reads. */
 export interface GamePublisher {
   /** Start-game {"GameID"} to each player's own topic. */
   startGame(gameId: number, players: number[]): Promise<void>;
