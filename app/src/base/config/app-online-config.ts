@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../foundation/change-notifier";
+import { isMap } from "../../foundation/json";
 import { parseIsoDate, toLocalIsoString } from "../../foundation/time";
 import { kvStore } from "../../storage/stores";
 import { Logger } from "../../zp_base_log/logger";
@@ -17,10 +18,6 @@ const NO_DATE_SECONDS = 3600;
 export const kDefaultOnlineConfigUrl = "";
 
 type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function decodeJson(text: string | undefined): unknown {
   if (text === undefined) return undefined;

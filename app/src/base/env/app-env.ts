@@ -1,3 +1,4 @@
+import { isMap } from "../../foundation/json";
 import { AppManifest } from "../manifest/app-manifest";
 
 type Config = Record<string, unknown>;
@@ -11,10 +12,6 @@ interface Values {
 
 let values: Values | undefined;
 let started = false;
-
-function isMap(value: unknown): value is Config {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function read(): Values {
   if (!values) throw new Error("AppEnv read before AppEnv.init completed");

@@ -1,11 +1,8 @@
 import type { AxiosError, AxiosResponse } from "axios";
+import { isMap } from "../../foundation/json";
 import type { Interceptor } from "./interceptor";
 
 export const kConnectionFailedMsg = "连接异常";
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The answer's headers as lists of values per name. */
 function headerLists(headers: AxiosResponse["headers"]): Record<string, string[]> {

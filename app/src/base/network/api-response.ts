@@ -1,9 +1,7 @@
+import { isMap } from "../../foundation/json";
+
 /** Turns the "data" value of an answer into the operation's own type. */
 export type DataConverter<T> = (json: unknown) => T;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function isHeaderMap(value: unknown): boolean {
   if (value === undefined || value === null) return true;

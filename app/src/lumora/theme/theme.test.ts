@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AppTheme, cssColor } from "./app-theme";
+import { cssColor } from "../../foundation/color";
+import { AppTheme } from "./app-theme";
 import {
   AppGlobalCupertinoLocalizationsDelegate,
   appCupertinoLocalizations,

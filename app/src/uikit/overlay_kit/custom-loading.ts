@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { type Completer, completer } from "../../foundation/async";
 import { BaseDialog } from "./base-dialog";
 
 /**
@@ -9,7 +10,7 @@ import { BaseDialog } from "./base-dialog";
 export class CustomLoading extends BaseDialog {
   private canDismiss = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private pending: { promise: Promise<void>; resolve: () => void } | undefined;
+  private pending: Completer<void> | undefined;
 
   showLoading(child: ReactNode): Promise<void> {
     const config = this.config.loading;
@@ -40,13 +41,7 @@ export class CustomLoading extends BaseDialog {
   /** Completes once the indicator has closed. */
   dismiss(): Promise<void> {
     if (!this.config.loading.isExist) return Promise.resolve();
-    if (!this.pending) {
-      let resolve!: () => void;
-      const promise = new Promise<void>((r) => {
-        resolve = r;
-      });
-      this.pending = { promise, resolve };
-    }
+    this.pending ??= completer<void>();
     const { promise } = this.pending;
     if (this.canDismiss) void this.realDismiss();
     return promise;

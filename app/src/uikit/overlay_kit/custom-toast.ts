@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
+import { delay } from "../../foundation/async";
 import { BaseDialog } from "./base-dialog";
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** One toast at a time: a new one replaces the one on screen and restarts the display time. */
 export class CustomToast extends BaseDialog {

@@ -1,6 +1,6 @@
 import { type CSSProperties, memo, useEffect, useRef } from "react";
 import type { DialogContent } from "./main-dialog";
-import { Alignment, cssColor, OverlayAnimationType } from "./overlay-types";
+import { Alignment, OverlayAnimationType, overlayCssColor } from "./overlay-types";
 
 type Motion = { kind: "fade" | "scale" | "slide" | "none"; dx: string; dy: string };
 
@@ -64,7 +64,11 @@ export const DialogView = memo(function DialogView({ content }: { content: Dialo
   return (
     <div className={`lm-ov-view lm-ov-view--${kind} lm-ov--${phase}`} style={style}>
       {maskColor !== null && !usePenetrate ? (
-        <div className="lm-ov-mask" style={{ background: cssColor(maskColor) }} onPointerUp={onMaskTap} />
+        <div
+          className="lm-ov-mask"
+          style={{ background: overlayCssColor(maskColor) }}
+          onPointerUp={onMaskTap}
+        />
       ) : null}
       <div className={`lm-ov-align lm-ov-align--${alignment}`}>
         {kind === "dialog" ? (

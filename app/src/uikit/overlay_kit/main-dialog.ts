@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { type Completer, completer, delay } from "../../foundation/async";
 import { kAppLog } from "../../zp_base_log/logger";
 import type { OverlayLayers } from "./overlay-layers";
 import type { Alignment, OverlayAnimationType, OverlayColor } from "./overlay-types";
@@ -24,21 +25,6 @@ export interface DialogContent extends DialogLook {
   readonly closing: boolean;
 }
 
-interface Completer {
-  promise: Promise<unknown>;
-  resolve(value: unknown): void;
-}
-
-function completer(): Completer {
-  let resolve!: (value: unknown) => void;
-  const promise = new Promise<unknown>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 let nextKey = 0;
 let nextContent = 0;
 
@@ -50,7 +36,7 @@ export class MainDialog {
   readonly key = `overlay-${nextKey++}`;
   private _hidden = false;
   private _content: DialogContent | null = null;
-  private completion: Completer | undefined;
+  private completion: Completer<unknown> | undefined;
   private closing: Promise<void> | undefined;
   onDismiss: (() => void) | undefined;
 
@@ -79,7 +65,7 @@ export class MainDialog {
     this.closing = undefined;
     this.onDismiss = onDismiss;
     const earlier = this.completion;
-    this.completion = completer();
+    this.completion = completer<unknown>();
     earlier?.resolve(undefined);
     this.overlay.changed();
     return this.completion.promise;

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { DialogProxy, type ShowOptions } from "./dialog-proxy";
 import type { OverlayConfig } from "./overlay-config";
-import { OverlayStatus } from "./overlay-types";
+import type { OverlayStatus } from "./overlay-types";
 
 /**
  * Dialogs, toasts and the loading indicator, from anywhere: screens and services alike. Every
@@ -26,12 +26,12 @@ export const OverlayKit = {
   },
 
   /** Completes when the loading indicator is dismissed. */
-  showLoading({ msg = "loading..." }: { msg?: string } = {}): Promise<void> {
-    return DialogProxy.instance.showLoading({ msg });
+  showLoading(options?: { msg?: string }): Promise<void> {
+    return DialogProxy.instance.showLoading(options);
   },
 
   /** Completes when the closing animation has finished. */
-  dismiss({ status = OverlayStatus.smart, result }: { status?: OverlayStatus; result?: unknown } = {}) {
-    return DialogProxy.instance.dismiss({ status, result });
+  dismiss(options?: { status?: OverlayStatus; result?: unknown }): Promise<void> {
+    return DialogProxy.instance.dismiss(options);
   },
 };

@@ -1,6 +1,5 @@
+import type { Listener } from "../../foundation/change-notifier";
 import type { MainDialog } from "./main-dialog";
-
-type Listener = () => void;
 
 /**
  * The kit's overlay: its layers in drawing order, bottom first. Dialogs go in just below the

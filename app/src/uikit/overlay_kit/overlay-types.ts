@@ -1,3 +1,5 @@
+import { cssColor } from "../../foundation/color";
+
 /** What `dismiss` closes. */
 export enum OverlayStatus {
   /** The loading indicator when it is shown, else the topmost dialog. */
@@ -71,9 +73,7 @@ export const kOverlaySystemDialog = "overlaySystemDialog";
 /** A colour as 0xAARRGGBB, or any CSS colour. */
 export type OverlayColor = number | string;
 
-export function cssColor(color: OverlayColor): string {
-  if (typeof color === "string") return color;
-  const argb = color >>> 0;
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgb(${(argb >>> 16) & 0xff} ${(argb >>> 8) & 0xff} ${argb & 0xff} / ${Math.round(a * 1000) / 10}%)`;
+/** The CSS text of an overlay colour. */
+export function overlayCssColor(color: OverlayColor): string {
+  return typeof color === "string" ? color : cssColor(color);
 }
