@@ -11,6 +11,4 @@ export function startTestServer(options?: {
   env?: Record<string, string>;
   keepData?: boolean;
   appDist?: string;
-  /** Extra Node.js options for the server process, such as --cpu-prof. */
-  nodeArgs?: string[];
 }): Promise<StartedServer>;

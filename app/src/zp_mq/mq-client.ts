@@ -46,6 +46,13 @@ interface Link {
   connected: boolean;
 }
 
+/** The waiting `connect` call's resolver, taken off the link so that it runs once. */
+function takeSettle(link: Link): ((error?: Error) => void) | undefined {
+  const settle = link.settle;
+  link.settle = undefined;
+  return settle;
+}
+
 /** MQTT.js errors carry a numeric reason code for refusals, a text code for network failures. */
 function failureOf(link: Link): Error {
   const error = link.error as (Error & { code?: unknown }) | undefined;
@@ -93,7 +100,8 @@ export class MqClient {
   private _store: Store | undefined;
   /** Moves on with every connect and disconnect, so a connect that waited can tell it is stale. */
   private _epoch = 0;
-  private readonly _subscriptions = new Map<string, { qos: MqQos; active: boolean }>();
+  /** Topics subscribed or being subscribed on the current connection, with their QoS. */
+  private readonly _subscriptions = new Map<string, MqQos>();
   private readonly _listeners = new Set<(messages: MqReceivedMessage[]) => void>();
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private _retries = 0;
@@ -147,7 +155,7 @@ export class MqClient {
   /** Subscribes while connected; false when not connected or the topic is not valid. */
   subscribe(topic: string, qos: MqQos): boolean {
     if (!this.isConnected || !this._link || topic === "" || /[#+]/.test(topic)) return false;
-    this._subscriptions.set(topic, { qos, active: false });
+    this._subscriptions.set(topic, qos);
     this._sendSubscribe(this._link, topic, qos);
     return true;
   }
@@ -181,11 +189,7 @@ export class MqClient {
     this._link = undefined;
     this._state = MqConnectionState.disconnected;
     if (!link) return;
-    if (link.settle) {
-      const settle = link.settle;
-      link.settle = undefined;
-      settle(new ZPMQNoConnectionError("disconnected while connecting"));
-    }
+    takeSettle(link)?.(new ZPMQNoConnectionError("disconnected while connecting"));
     if (!link.connected) {
       link.mq.end(true);
       return;
@@ -237,9 +241,8 @@ export class MqClient {
     if (link !== this._link) return;
     link.connected = true;
     this._state = MqConnectionState.connected;
-    if (link.settle) {
-      const settle = link.settle;
-      link.settle = undefined;
+    const settle = takeSettle(link);
+    if (settle) {
       this._keep = this.autoReconnect;
       this.onConnected?.();
       settle();
@@ -249,7 +252,7 @@ export class MqClient {
     this._retries = 0;
     this.onConnected?.();
     if (this.resubscribeOnAutoReconnect) {
-      for (const [topic, sub] of this._subscriptions) this._sendSubscribe(link, topic, sub.qos);
+      for (const [topic, qos] of this._subscriptions) this._sendSubscribe(link, topic, qos);
     } else {
       this._subscriptions.clear();
     }
@@ -261,16 +264,11 @@ export class MqClient {
     this._link = undefined;
     this._state = MqConnectionState.disconnected;
     if (!link.connected) {
-      if (link.settle) {
-        const settle = link.settle;
-        link.settle = undefined;
-        settle(failureOf(link));
-      } else {
-        this._scheduleReconnect();
-      }
+      const settle = takeSettle(link);
+      if (settle) settle(failureOf(link));
+      else this._scheduleReconnect();
       return;
     }
-    for (const sub of this._subscriptions.values()) sub.active = false;
     this.onDisconnected?.();
     if (this._keep) {
       this.onAutoReconnect?.();
@@ -296,14 +294,12 @@ export class MqClient {
   private _sendSubscribe(link: Link, topic: string, qos: MqQos): void {
     link.mq.subscribe(topic, { qos }, (error, granted) => {
       if (link !== this._link) return;
-      const sub = this._subscriptions.get(topic);
       const refused = error || !granted?.length || granted[0].qos === 128;
       if (refused) {
         this._subscriptions.delete(topic);
         this.onSubscribeFail?.(topic);
         return;
       }
-      if (sub) sub.active = true;
       this.onSubscribed?.(topic);
     });
   }

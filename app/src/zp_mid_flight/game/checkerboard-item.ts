@@ -1,3 +1,4 @@
+import { isMap } from "../../foundation/json";
 import { LatticeType } from "./lattice-type";
 
 /** A cell as its map form: grid coordinates, path number and the kind's value. */
@@ -37,14 +38,12 @@ export class CheckerboardItem {
 
   /** Reads a cell map; throws on a missing or mistyped key or an unknown kind. */
   static fromMap(map: unknown): CheckerboardItem {
-    if (typeof map !== "object" || map === null || Array.isArray(map))
-      throw new TypeError(`a cell must be a map, got ${JSON.stringify(map)}`);
-    const fields = map as Record<string, unknown>;
+    if (!isMap(map)) throw new TypeError(`a cell must be a map, got ${JSON.stringify(map)}`);
     return new CheckerboardItem(
-      finite(fields, "top"),
-      finite(fields, "left"),
-      integer(fields, "index"),
-      LatticeType.fromValue(integer(fields, "type")),
+      finite(map, "top"),
+      finite(map, "left"),
+      integer(map, "index"),
+      LatticeType.fromValue(integer(map, "type")),
     );
   }
 

@@ -1,3 +1,4 @@
+import { delay } from "../../foundation/async";
 import type { BoardGeometry } from "./board-geometry";
 import type { CheckerboardItem } from "./checkerboard-item";
 import type { FGSContainerController, FlightGameImpl } from "./fgs-container-controller";
@@ -8,10 +9,6 @@ export const kHopDuration = 500;
 
 /** Hops of the preview's fixed move. */
 const FOUR_CELLS = 4;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /**
  * The board's state and moves, apart from drawing: the cells, the pieces (a moved piece's record

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactElement } from "react";
 import { kZPFDisplayFont, zpfFont } from "../utils/zpf-fonts";
 import { kZPFImagesPath, ZPFUtil } from "../utils/zpf-util";
+import { isDarkStyleCode } from "./game-style";
 import { LatticeType } from "./lattice-type";
 import { TextFrame } from "./text-frame";
 
@@ -79,7 +80,7 @@ export class FlightResource {
   }
 
   static getBack(s: string): string {
-    return s === "1" || s === "5" || s === "6" ? `${I}nav_back_white.png` : `${I}zpf_join_navback.png`;
+    return isDarkStyleCode(s) ? `${I}nav_back_white.png` : `${I}zpf_join_navback.png`;
   }
 
   /** The switch and record icons come in three variants shared by the styles. */

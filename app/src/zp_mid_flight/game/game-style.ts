@@ -1,5 +1,10 @@
 const WHITE = 0xffffffff;
 
+/** Style codes "1", "5" and "6" are drawn dark, the others light. */
+export function isDarkStyleCode(code: string): boolean {
+  return code === "1" || code === "5" || code === "6";
+}
+
 /**
  * The six looks of a board. `code` names the style's asset folder and chooses every
  * style-dependent look; `key` is the style as the game server writes it. Member names and server
@@ -33,9 +38,8 @@ export class GameStyle {
     return GameStyle.values.find((style) => style.key === key) ?? GameStyle.mla;
   }
 
-  /** Codes "1", "5" and "6" are drawn dark, the others light. */
   get isDark(): boolean {
-    return this.code === "1" || this.code === "5" || this.code === "6";
+    return isDarkStyleCode(this.code);
   }
 
   /** Colour of the time line on record screens. */

@@ -1,3 +1,5 @@
+import { isMap } from "../../../foundation/json";
+
 /** Game message types, by their number on the wire. */
 export enum ZPFMQMessageType {
   unknown = -1,
@@ -23,10 +25,6 @@ export namespace ZPFMQMessageType {
 }
 
 export type ZPFMQData = Record<string, unknown>;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** One game message, as exchanged in MQTT payloads: {"msg_type", "msg_id", "data"}. */
 export class ZPFMQMessage {

@@ -1,5 +1,6 @@
 import { DeviceInfo } from "../../../base/device/device-info";
 import { AppState } from "../../../base/lifecycle/app-state";
+import { delay } from "../../../foundation/async";
 import { hostPlatform } from "../../../host/platform";
 import { kvStore } from "../../../storage/stores";
 import { Logger } from "../../../zp_base_log/logger";
@@ -28,8 +29,6 @@ const STATE_IDS_KEPT = 500;
 export function zpfMqClientIdentifier(deviceId: string = DeviceInfo.deviceid): string {
   return `Lumora@${deviceId}@${hostPlatform}`;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The game's messaging: connects as the current player, subscribes the player's topics,
@@ -145,7 +144,7 @@ export class ZPFMQService {
         return;
       }
       log.info("连接飞行棋mq失败，重试");
-      await sleep(backoffDelayMs(retry));
+      await delay(backoffDelayMs(retry));
     }
   }
 
