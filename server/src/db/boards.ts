@@ -1,8 +1,7 @@
-import type { Kysely, Transaction } from "kysely";
+import type { Kysely } from "kysely";
 import { conflict, forbidden, notFound } from "../http/envelope";
+import type { Conn } from "./index";
 import type { Database } from "./schema";
-
-type Conn = Kysely<Database> | Transaction<Database>;
 
 /** One board as the app's `ChessShop` reads it. */
 export interface ChessShopJson {

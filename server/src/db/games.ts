@@ -6,15 +6,12 @@ import { GameStatus, otherPlayer, PlayType, SECOND_PIECE } from "../game/turn";
 import { conflict, forbidden, notFound } from "../http/envelope";
 import { boardContent } from "./boards";
 import { dialectOf } from "./dialect";
-import { sqliteFile } from "./index";
+import { type Conn, sqliteFile } from "./index";
 import type { Database } from "./schema";
-import { decideThrow, type GameRow, LOST_RACE, type ThrowOutcome } from "./throw-decision";
+import { decideThrow, GAME_MISSING, type GameRow, LOST_RACE, type ThrowOutcome } from "./throw-decision";
 import { throwWriterOf } from "./throw-writer";
 import { partnerOf } from "./users";
 
-type Conn = Kysely<Database> | Transaction<Database>;
-
-const GAME_MISSING = "棋局不存在";
 export const RECORD_PAGE = 20;
 
 /** Locks account rows for the rest of a transaction (SQLite runs one transaction at a time). */
@@ -111,7 +108,6 @@ async function playedGame(db: Conn, userId: number, gameId: number): Promise<Gam
   return game;
 }
 
-/** The game as the app's `ZPFPlayingGameInfo` reads it. */
 /** The "Task" list: one entry per cell after the start, ID 0 and no text where there is no task. */
 async function taskList(db: Conn, game: GameRow): Promise<TaskEntry[]> {
   const rows = await db
@@ -124,6 +120,7 @@ async function taskList(db: Conn, game: GameRow): Promise<TaskEntry[]> {
   return list;
 }
 
+/** The game as the app's `ZPFPlayingGameInfo` reads it. */
 export async function gameInfo(db: Conn, userId: number, gameId: number) {
   const game = await playedGame(db, userId, gameId);
   const board = await db

@@ -12,17 +12,21 @@ import {
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
+  type Transaction,
 } from "kysely";
 import pg from "pg";
 import { migrations } from "./migrations";
 import { openSqliteFile } from "./sqlite-file";
 import { closeThrowWriter } from "./throw-writer";
 
+export { mapOf } from "./owner-map";
 export { statement } from "./sqlite-file";
 
 import type { Database } from "./schema";
 
 export type Db = Kysely<Database>;
+/** A database or a transaction on it: what a query helper runs on. */
+export type Conn = Db | Transaction<Database>;
 
 const sqliteFiles = new WeakMap<object, SQLite.Database>();
 
@@ -33,16 +37,6 @@ const sqliteFiles = new WeakMap<object, SQLite.Database>();
  */
 export function sqliteFile(db: Db): SQLite.Database | undefined {
   return sqliteFiles.get(db);
-}
-
-/** The map an owner (a database, a file) keeps in a registry, made on first use. */
-export function mapOf<O extends object, K, V>(registry: WeakMap<O, Map<K, V>>, owner: O): Map<K, V> {
-  let map = registry.get(owner);
-  if (!map) {
-    map = new Map();
-    registry.set(owner, map);
-  }
-  return map;
 }
 
 // int8 columns hold milliseconds and row ids, all far below 2^53.

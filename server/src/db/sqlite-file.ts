@@ -1,4 +1,5 @@
 import SQLite from "better-sqlite3";
+import { mapOf } from "./owner-map";
 
 /** Opens the SQLite file with the settings every connection to it uses. */
 export function openSqliteFile(file: string): SQLite.Database {
@@ -23,11 +24,7 @@ const prepared = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
 
 /** A statement prepared once per file. */
 export function statement(file: SQLite.Database, sql: string): SQLite.Statement {
-  let statements = prepared.get(file);
-  if (!statements) {
-    statements = new Map();
-    prepared.set(file, statements);
-  }
+  const statements = mapOf(prepared, file);
   let found = statements.get(sql);
   if (!found) {
     found = file.prepare(sql);

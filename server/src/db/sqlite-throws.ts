@@ -1,8 +1,8 @@
 import type SQLite from "better-sqlite3";
 import { GameStatus } from "../game/turn";
-import { ApiError, conflict, forbidden, notFound } from "../http/envelope";
+import { ApiError, conflict, notFound } from "../http/envelope";
 import { statement } from "./sqlite-file";
-import { decideThrow, type GameRow, LOST_RACE, type ThrowOutcome } from "./throw-decision";
+import { decideThrow, GAME_MISSING, type GameRow, LOST_RACE, type ThrowOutcome } from "./throw-decision";
 
 /** One throw to write: who throws in which game, the dice and the time. */
 export interface ThrowJob {
@@ -62,8 +62,8 @@ function throwInTransaction(file: SQLite.Database, { userId, gameId, dice, now }
   const play = statement(file, `select ${PLAY_COLUMNS} from games where id = ?`).get(gameId) as
     | GameRow
     | undefined;
-  if (!play) throw notFound("棋局不存在");
-  if (play.player1 !== userId && play.player2 !== userId) throw forbidden("这不是你的棋局");
+  if (!play) throw notFound(GAME_MISSING);
+  // A caller who is not a player is refused by the decision, before any task is read.
   const { result, outcome } = decideThrow(play, userId, dice, (at) => taskName(file, gameId, at));
   // Status is set only when it changes: naming an indexed column in the update makes SQLite
   // rewrite that column's index entries, which a plain move does not need.

@@ -13,6 +13,9 @@ export interface ThrowOutcome {
   notify?: number;
 }
 
+/** What a request for a game that does not exist is told. */
+export const GAME_MISSING = "棋局不存在";
+
 /** What a throw that lost the race for its turn is told. */
 export const LOST_RACE = "骰子已经掷过了，请稍后再试";
 

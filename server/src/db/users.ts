@@ -1,10 +1,6 @@
 import { randomInt } from "node:crypto";
-import type { Kysely, Transaction } from "kysely";
 import { copyPresetToBoard } from "./boards";
-import type { Db } from "./index";
-import type { Database } from "./schema";
-
-type Conn = Kysely<Database> | Transaction<Database>;
+import type { Conn, Db } from "./index";
 
 /** The user as the app's `UserInfo` / `ZPFPlayer` reads it. */
 export interface UserInfoJson {

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { z } from "zod";
+import { firstIssue } from "./validate";
 
 /** Result codes of the REST envelope. Business outcomes travel as HTTP 200 with one of these. */
 export const Code = {
@@ -38,16 +39,10 @@ export const notFound = (msg: string) => new ApiError(Code.notFound, msg);
 export const forbidden = (msg = "没有权限操作") => new ApiError(Code.forbidden, msg);
 export const conflict = (msg: string) => new ApiError(Code.conflict, msg);
 
-function describe(issues: z.ZodError["issues"]): string {
-  const issue = issues[0];
-  const where = issue?.path.length ? `${issue.path.join(".")}: ` : "";
-  return `参数错误（${where}${issue?.message ?? "格式不对"}）`;
-}
-
 /** Reads a value with a schema, or fails the request with code 400 naming the first problem. */
 export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
   const result = schema.safeParse(value);
-  if (!result.success) throw badInput(describe(result.error.issues));
+  if (!result.success) throw badInput(`参数错误（${firstIssue(result.error.issues, "格式不对")}）`);
   return result.data;
 }
 

@@ -12,8 +12,13 @@ export function parseBody<S extends z.ZodType>(
 ): z.infer<S> | undefined {
   const result = schema.safeParse(request.body);
   if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const where = issue?.path.length ? `${issue.path.join(".")}: ` : "";
-  reply.code(400).send({ error: "bad request", message: `${where}${issue?.message ?? "invalid body"}` });
+  reply.code(400).send({ error: "bad request", message: firstIssue(result.error.issues, "invalid body") });
   return undefined;
+}
+
+/** The first problem a schema found, led by where it sits ("a.b: "); `fallback` when none is named. */
+export function firstIssue(issues: z.ZodError["issues"], fallback: string): string {
+  const issue = issues[0];
+  const where = issue?.path.length ? `${issue.path.join(".")}: ` : "";
+  return `${where}${issue?.message ?? fallback}`;
 }

@@ -39,9 +39,11 @@ const logBatch = z.object({
   lines: z.array(z.string().max(HOST_LIMITS.lineChars)).min(1).max(HOST_LIMITS.linesPerBatch),
 });
 
-/** The native host's server side: build values, analytics collection and the device log. */
-/** `mqttPort` is the broker's bound TCP port, which differs from the setting when that is 0. */
-export function hostRoutes(config: ServerConfig, db: Db, mqttPort: number = config.mqttPort) {
+/**
+ * The native host's server side: build values, analytics collection and the device log.
+ * `mqttPort` is the broker's bound TCP port, which differs from the setting when that is 0.
+ */
+export function hostRoutes(config: ServerConfig, db: Db, mqttPort: number) {
   const log = new RotatingLog({
     dir: `${config.dataDir}/logs`,
     name: "device",

@@ -2,11 +2,10 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Db } from "../../db";
 import { createGame, endGame, gameInfo, throwDice } from "../../db/games";
+import { GAME_MISSING } from "../../db/throw-decision";
 import { ok, parseWith } from "../../http/envelope";
 import type { GamePublisher } from "../../mq/broker";
 import { pathId } from "../params";
-
-const GAME_MISSING = "棋局不存在";
 
 const newGame = z.object({
   FlyChessID: z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
