@@ -31,9 +31,10 @@ export type Conn = Db | Transaction<Database>;
 const sqliteFiles = new WeakMap<object, SQLite.Database>();
 
 /**
- * The SQLite file behind a Kysely instance, for the few hot paths that run prepared statements
- * directly. Undefined on PostgreSQL. Use it only inside `db.connection().execute(...)`, which
- * holds the single connection, so the statements never run inside another transaction.
+ * The SQLite file behind a Kysely instance, for the few hot paths that bypass Kysely: the token
+ * check and the dice writer (which opens the file again in its own thread). Undefined on
+ * PostgreSQL. Statements run on it go inside `db.connection().execute(...)`, which holds the
+ * single connection, so they never run inside another transaction.
  */
 export function sqliteFile(db: Db): SQLite.Database | undefined {
   return sqliteFiles.get(db);
