@@ -54,8 +54,11 @@ function throwRequests() {
   let cursor = 0;
   let replacing = false;
   let replaced = 0;
-  const replaceAll = async () => {
-    for (const p of players) {
+  // Only finished players get a new game: a busy one is still playing its own.
+  const replaceFinished = async () => {
+    const finished = players.filter((p) => p.done);
+    replaced += finished.length;
+    for (const p of finished) {
       p.game = await newGame(p);
       p.done = false;
     }
@@ -77,8 +80,7 @@ function throwRequests() {
       }
       if (!replacing) {
         replacing = true;
-        replaced += players.length;
-        replaceAll().then(() => {
+        replaceFinished().then(() => {
           replacing = false;
         });
       }

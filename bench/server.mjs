@@ -20,7 +20,7 @@ const DURATION_S = 10;
 const GAMES = 1000;
 const THROWS_PER_GAME = 6;
 /** Players with a game each, enough that finished games need no replacing while measuring. */
-const THROUGHPUT_PLAYERS = 12000;
+const THROUGHPUT_PLAYERS = 20000;
 
 const log = (...args) => console.log(...args);
 

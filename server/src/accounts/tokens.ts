@@ -29,11 +29,14 @@ export async function issueToken(db: Db, userId: number, now = Date.now()): Prom
 }
 
 /**
- * Recently checked tokens. Every request checks its token; keeping the answer for a few seconds
- * spares the database. Ending an account's tokens here clears its entries at once; a token
- * ended by another server process stays usable here for at most TOKEN_CACHE_MS.
+ * Recently checked tokens. Every request checks its token; keeping the answer for a while spares
+ * the database. Ending an account's tokens here clears its entries at once, and an entry never
+ * outlives its token's expiry. What the time bounds is a token ended by another server process:
+ * with PostgreSQL several may share the accounts, and such a token stays usable here for at most
+ * TOKEN_CACHE_MS. A SQLite file has this process alone, so there an answer is kept for longer.
  */
 export const TOKEN_CACHE_MS = 10_000;
+export const OWN_FILE_TOKEN_CACHE_MS = 10 * 60_000;
 const MAX_CACHED_TOKENS = 50_000;
 const checked = new WeakMap<Db, Map<string, { userId: number; expiresAt: number; until: number }>>();
 
@@ -64,7 +67,8 @@ export async function userOfToken(db: Db, token: string, now = Date.now()): Prom
     return undefined;
   }
   if (cache.size >= MAX_CACHED_TOKENS) cache.clear();
-  cache.set(token, { userId: row.user_id, expiresAt: row.expires_at, until: now + TOKEN_CACHE_MS });
+  const keep = sqliteFile(db) ? OWN_FILE_TOKEN_CACHE_MS : TOKEN_CACHE_MS;
+  cache.set(token, { userId: row.user_id, expiresAt: row.expires_at, until: now + keep });
   return row.user_id;
 }
 

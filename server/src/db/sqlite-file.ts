@@ -14,6 +14,10 @@ export function openSqliteFile(file: string): SQLite.Database {
   // The hot pages (running games, the newest moves) stay in memory rather than being read back
   // from the file on every throw: 64 MB of page cache per connection.
   db.pragma("cache_size = -65536");
+  // Pages are read straight from the file mapped into memory. A connection drops its page cache
+  // whenever another one commits, and the dice writer commits all the time: without the mapping,
+  // each page the main connection reads again (a token, a board) would cost a read from the file.
+  db.pragma("mmap_size = 1073741824");
   db.pragma("foreign_keys = ON");
   // Two connections share the file (the main one and the dice writer): a writer waits its turn.
   db.pragma("busy_timeout = 5000");

@@ -1,17 +1,32 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { openSqliteFile } from "./sqlite-file";
-import { runThrowBatch, type ThrowJob } from "./sqlite-throws";
+import { ThrowBatches, type ThrowJob } from "./sqlite-throws";
 
-/**
- * The dice writer: a thread with its own connection to the SQLite file that writes batches of
- * throws, so the main thread spends its time on HTTP and messages rather than on the database.
- */
-const file = openSqliteFile((workerData as { path: string }).path);
+/** What a thread of the SQLite file is started to do. */
+export type FileThreadRole = "writer" | "checkpointer";
 
-parentPort?.on("message", ({ id, jobs }: { id: number; jobs: ThrowJob[] }) => {
-  try {
-    parentPort?.postMessage({ id, results: runThrowBatch(file, jobs) });
-  } catch (error) {
-    parentPort?.postMessage({ id, failure: error instanceof Error ? error.message : String(error) });
-  }
-});
+/** How often the checkpointer copies the write-ahead log back into the database file. */
+const CHECKPOINT_EVERY_MS = 100;
+
+const { path, role } = workerData as { path: string; role: FileThreadRole };
+const file = openSqliteFile(path);
+
+if (role === "checkpointer") {
+  // Copies the log back into the file beside the writer, which goes on committing meanwhile
+  // (a passive checkpoint waits for nobody). The writer's own checkpoint, when the log reaches
+  // its limit, then finds little left to copy; done there alone, all of it held up every throw.
+  setInterval(() => file.pragma("wal_checkpoint(PASSIVE)"), CHECKPOINT_EVERY_MS);
+} else {
+  // The dice writer: writes batches of throws on its own connection, so the main thread spends
+  // its time on HTTP and messages rather than on the database. Made on the first batch, so
+  // that a file it cannot prepare its statements on fails that batch.
+  let batches: ThrowBatches | undefined;
+  parentPort?.on("message", ({ id, jobs }: { id: number; jobs: ThrowJob[] }) => {
+    try {
+      batches ??= new ThrowBatches(file);
+      parentPort?.postMessage({ id, results: batches.run(jobs) });
+    } catch (error) {
+      parentPort?.postMessage({ id, failure: error instanceof Error ? error.message : String(error) });
+    }
+  });
+}

@@ -3,6 +3,7 @@ import type SQLite from "better-sqlite3";
 import { ApiError } from "../http/envelope";
 import type { ThrowJob, ThrowResult } from "./sqlite-throws";
 import type { ThrowOutcome } from "./throw-decision";
+import type { FileThreadRole } from "./throw-worker";
 
 interface Waiting {
   job: ThrowJob;
@@ -18,17 +19,23 @@ const workerFile = self.pathname.endsWith(".ts")
   ? new URL("./throw-worker-from-sources.mjs", self)
   : new URL("./throw-worker.js", self);
 
-/** Batches sent and not yet answered: while the thread writes one, the next waits ready. */
-const MAX_IN_FLIGHT = 2;
+/**
+ * The most throws in one batch. A batch is one transaction, answered when it commits; small
+ * batches keep the answers coming in a steady stream, where one batch of every waiting throw
+ * would leave the main thread idle until all of them are written.
+ */
+const MAX_BATCH = 8;
 
 /**
- * Hands throws to the dice writer thread. A batch is one transaction; the throws that arrive
- * while batches are being written make the next one, so batches grow with the load and a commit
- * is shared by more throws the busier the server is. If the thread fails, the throws it held fail
- * with it and the next batch starts a new one.
+ * Hands throws to the dice writer thread. The throws that arrive in one turn of the event loop
+ * leave together, in batches of at most MAX_BATCH, and the thread answers each batch when it has
+ * committed it. If the thread fails, the throws it held fail with it and the next batch starts a
+ * new one. Beside the writer runs a checkpointer thread, so that copying the write-ahead log back
+ * into the file does not hold the writer up.
  */
 export class ThrowWriter {
-  private worker: Worker | undefined;
+  private writer: Worker | undefined;
+  private checkpointer: Worker | undefined;
   private queued: Waiting[] = [];
   private readonly inFlight = new Map<number, Waiting[]>();
   private nextId = 1;
@@ -40,50 +47,68 @@ export class ThrowWriter {
     return new Promise((resolve, reject) => {
       if (this.closed) return reject(new Error("the database is closed"));
       this.queued.push({ job, resolve, reject });
-      if (this.queued.length === 1 && this.inFlight.size < MAX_IN_FLIGHT) setImmediate(() => this.flush());
+      if (this.queued.length === 1) setImmediate(() => this.flush());
     });
   }
 
   close(): void {
     this.closed = true;
-    const worker = this.worker;
-    this.worker = undefined;
+    const threads = [this.writer, this.checkpointer];
+    this.writer = undefined;
+    this.checkpointer = undefined;
     this.failAll(new Error("the database is closed"));
-    void worker?.terminate();
+    for (const thread of threads) void thread?.terminate();
   }
 
   private flush(): void {
-    if (this.inFlight.size >= MAX_IN_FLIGHT) return;
-    const batch = this.queued;
+    const queued = this.queued;
     this.queued = [];
-    if (batch.length === 0) return;
-    const id = this.nextId++;
-    this.inFlight.set(id, batch);
-    this.thread().postMessage({ id, jobs: batch.map((w) => w.job) });
+    if (queued.length === 0) return;
+    const thread = this.thread();
+    for (let from = 0; from < queued.length; from += MAX_BATCH) {
+      const batch = queued.slice(from, from + MAX_BATCH);
+      const id = this.nextId++;
+      this.inFlight.set(id, batch);
+      thread.postMessage({ id, jobs: batch.map((w) => w.job) });
+    }
   }
 
   private thread(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(workerFile, { workerData: { path: this.path } });
-    // The server's own handles keep the process alive; this thread must not.
-    worker.unref();
-    worker.on("message", (answer: Answer) => this.settle(answer));
+    if (this.writer) return this.writer;
+    const writer = this.start("writer");
+    writer.on("message", (answer: Answer) => this.settle(answer));
     const lost = (error: unknown) => {
-      if (this.worker !== worker) return;
-      this.worker = undefined;
+      if (this.writer !== writer) return;
+      this.writer = undefined;
       this.failAll(error);
     };
-    worker.on("error", lost);
-    worker.on("exit", (code) => lost(new Error(`the dice writer stopped (exit code ${code})`)));
-    this.worker = worker;
-    return worker;
+    writer.on("error", lost);
+    writer.on("exit", (code) => lost(new Error(`the dice writer stopped (exit code ${code})`)));
+    this.writer = writer;
+    if (!this.checkpointer) {
+      // Without it the writer checkpoints alone, as every SQLite connection does: slower, not wrong.
+      const checkpointer = this.start("checkpointer");
+      const gone = () => {
+        if (this.checkpointer === checkpointer) this.checkpointer = undefined;
+      };
+      checkpointer.on("error", gone);
+      checkpointer.on("exit", gone);
+      this.checkpointer = checkpointer;
+    }
+    return writer;
+  }
+
+  private start(role: FileThreadRole): Worker {
+    const thread = new Worker(workerFile, { workerData: { path: this.path, role } });
+    // The server's own handles keep the process alive; these threads must not.
+    thread.unref();
+    return thread;
   }
 
   private settle(answer: Answer): void {
     const batch = this.inFlight.get(answer.id);
     this.inFlight.delete(answer.id);
     if (!batch) return;
-    this.flush();
     if ("failure" in answer) {
       for (const w of batch) w.reject(new Error(answer.failure));
       return;
