@@ -3,7 +3,8 @@
  *
  * 1. Throughput: dice throws per second (autocannon, 50 connections, 10 s) against a bare
  *    Fastify JSON route in a process of its own, and the ratio of the two (goal ≥ 0.5). The load
- *    comes from several processes, two rounds of each in turn.
+ *    comes from several processes; each of the two rounds of throws runs between two runs of the
+ *    bare route.
  * 2. Latency: 1,000 two-device games played at once; for every throw, the time from the throw's
  *    HTTP answer to the partner's MQTT client receiving the position message (p50, p99), beside
  *    a raw publish → receive between the same clients through the same broker (goal: p99 within
@@ -238,17 +239,20 @@ async function latency(base, mqttPort) {
 const lumora = await startTestServer({ env: { LOG_LEVEL: "error" } });
 const bare = await bareServer();
 try {
-  // Two rounds, bare and throws in turn, so that a slow spell of the machine hits both; each
-  // round of throws has players of its own, with games not yet played.
+  // Two rounds of throws, each between two runs of the bare route (bare, throws, bare, throws,
+  // bare, back to back), so that a spell of the machine running faster or slower shows in the
+  // reference as much as in the throws. Each round has players of its own, with games not yet
+  // played; all are set up first.
+  const roundPlayers = [];
+  for (let round = 1; round <= 2; round++) roundPlayers.push(await throughputPlayers(lumora.url, round));
+  log(`\nBare Fastify JSON route and dice throws in turn, ${CONNECTIONS} connections, ${DURATION_S} s each…`);
+  const bares = [await shared("bare", `${bare.url}/json`)];
   const rounds = [];
-  for (let round = 1; round <= 2; round++) {
-    const playerShares = await throughputPlayers(lumora.url, round);
-    log(
-      `Round ${round}: bare Fastify JSON route, then dice throws, ${CONNECTIONS} connections, ${DURATION_S} s each…`,
-    );
-    const reference = await shared("bare", `${bare.url}/json`);
+  for (const playerShares of roundPlayers) {
     const thrown = await shared("throws", lumora.url, playerShares);
-    rounds.push({ reference, thrown });
+    bares.push(await shared("bare", `${bare.url}/json`));
+    const [before, after] = bares.slice(-2);
+    rounds.push({ reference: { rps: (before.rps + after.rps) / 2, runs: [before.rps, after.rps] }, thrown });
   }
   const measured = await latency(lumora.url, lumora.mqttPort);
 
@@ -261,15 +265,15 @@ try {
       for (const [code, n] of Object.entries(part.codes)) codes[code] = (codes[code] ?? 0) + n;
     const failures = thrown.parts.reduce((sum, p) => sum + p.non2xx + p.errors, 0);
     log(
-      `round ${i + 1}: bare ${reference.rps.toFixed(0)} requests/s, throws ${thrown.rps.toFixed(0)} requests/s, ratio ${(thrown.rps / reference.rps).toFixed(2)}`,
+      `round ${i + 1}: bare ${reference.rps.toFixed(0)} requests/s (mean of ${reference.runs.map((r) => r.toFixed(0)).join(" before and ")} after), throws ${thrown.rps.toFixed(0)} requests/s, ratio ${(thrown.rps / reference.rps).toFixed(2)}`,
     );
     log(
       `         answers by envelope code ${JSON.stringify(codes)}, games replaced ${thrown.parts.reduce((s, p) => s + p.replaced, 0)}, HTTP failures ${failures}`,
     );
   }
-  const bareRps = rounds.reduce((sum, r) => sum + r.reference.rps, 0) / rounds.length;
+  const bareRps = bares.reduce((sum, r) => sum + r.rps, 0) / bares.length;
   const throwRps = rounds.reduce((sum, r) => sum + r.thrown.rps, 0) / rounds.length;
-  log(`bare Fastify JSON route:  ${bareRps.toFixed(0)} requests/s (mean of the rounds)`);
+  log(`bare Fastify JSON route:  ${bareRps.toFixed(0)} requests/s (mean of its ${bares.length} runs)`);
   log(
     `dice throws:              ${throwRps.toFixed(0)} requests/s (mean of the rounds; successful throws only)`,
   );

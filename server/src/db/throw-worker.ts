@@ -1,6 +1,7 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { openSqliteFile } from "./sqlite-file";
-import { ThrowBatches, type ThrowJob } from "./sqlite-throws";
+import { ThrowBatches } from "./sqlite-throws";
+import { decodeJobs, encodeResults, type WireJobs } from "./throw-wire";
 
 /** What a thread of the SQLite file is started to do. */
 export type FileThreadRole = "writer" | "checkpointer";
@@ -21,10 +22,11 @@ if (role === "checkpointer") {
   // its time on HTTP and messages rather than on the database. Made on the first batch, so
   // that a file it cannot prepare its statements on fails that batch.
   let batches: ThrowBatches | undefined;
-  parentPort?.on("message", ({ id, jobs }: { id: number; jobs: ThrowJob[] }) => {
+  parentPort?.on("message", (wire: WireJobs) => {
+    const id = wire.id;
     try {
       batches ??= new ThrowBatches(file);
-      parentPort?.postMessage({ id, results: batches.run(jobs) });
+      parentPort?.postMessage(encodeResults(id, batches.run(decodeJobs(wire))));
     } catch (error) {
       parentPort?.postMessage({ id, failure: error instanceof Error ? error.message : String(error) });
     }

@@ -1,8 +1,9 @@
 import { Worker } from "node:worker_threads";
 import type SQLite from "better-sqlite3";
 import { ApiError } from "../http/envelope";
-import type { ThrowJob, ThrowResult } from "./sqlite-throws";
+import type { ThrowJob } from "./sqlite-throws";
 import type { ThrowOutcome } from "./throw-decision";
+import { decodeResults, encodeJobs, type WireResults } from "./throw-wire";
 import type { FileThreadRole } from "./throw-worker";
 
 interface Waiting {
@@ -11,7 +12,7 @@ interface Waiting {
   reject(error: unknown): void;
 }
 
-type Answer = { id: number; results: ThrowResult[] } | { id: number; failure: string };
+type Answer = WireResults | { id: number; failure: string };
 
 /** From TypeScript sources the thread starts through a bootstrap that brings its own loader. */
 const self = new URL(import.meta.url);
@@ -69,7 +70,12 @@ export class ThrowWriter {
       const batch = queued.slice(from, from + MAX_BATCH);
       const id = this.nextId++;
       this.inFlight.set(id, batch);
-      thread.postMessage({ id, jobs: batch.map((w) => w.job) });
+      thread.postMessage(
+        encodeJobs(
+          id,
+          batch.map((w) => w.job),
+        ),
+      );
     }
   }
 
@@ -113,8 +119,9 @@ export class ThrowWriter {
       for (const w of batch) w.reject(new Error(answer.failure));
       return;
     }
+    const results = decodeResults(answer);
     batch.forEach((w, i) => {
-      const result = answer.results[i];
+      const result = results[i];
       if ("outcome" in result) w.resolve(result.outcome);
       else w.reject(new ApiError(result.refused.code, result.refused.message));
     });
