@@ -7,6 +7,7 @@
  *   the share has finished, then the share starts new games (costing throw time).
  */
 import autocannon from "autocannon";
+import { newGame } from "./api.mjs";
 
 const task = JSON.parse(
   await new Promise((resolve) => {
@@ -17,27 +18,6 @@ const task = JSON.parse(
     process.stdin.on("end", () => resolve(text));
   }),
 );
-
-async function call(player, method, path, body) {
-  const headers = { authorization: `Bearer ${player.token}` };
-  if (body !== undefined) headers["content-type"] = "application/json";
-  const response = await fetch(`${task.url}/api${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
-
-async function newGame(player) {
-  const home = await call(player, "GET", "/flyChess/index");
-  const created = await call(player, "POST", "/flyChess/play", {
-    FlyChessID: home.data.FlyChessList[0].ID,
-    PlayType: 1,
-  });
-  if (created.code !== 200) throw new Error(`game not created: ${created.code} ${created.msg}`);
-  return created.data.GameID;
-}
 
 function run(options) {
   return new Promise((resolve, reject) => {
@@ -59,7 +39,7 @@ function throwRequests() {
     const finished = players.filter((p) => p.done);
     replaced += finished.length;
     for (const p of finished) {
-      p.game = await newGame(p);
+      p.game = await newGame(task.url, p, 1);
       p.done = false;
     }
   };

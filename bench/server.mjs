@@ -15,6 +15,7 @@ import { spawn } from "node:child_process";
 import { performance } from "node:perf_hooks";
 import mqtt from "mqtt";
 import { startTestServer } from "../scripts/run-server.mjs";
+import { call, newGame, signUp } from "./api.mjs";
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
@@ -24,35 +25,6 @@ const THROWS_PER_GAME = 6;
 const THROUGHPUT_PLAYERS = 20000;
 
 const log = (...args) => console.log(...args);
-
-async function json(url, init = {}) {
-  const response = await fetch(url, init);
-  return response.json();
-}
-
-async function signUp(base, name) {
-  const idp = await json(`${base}/idp/wechat`, {
-    method: "POST",
-    headers: { "content-type": "application/json", accept: "application/json" },
-    body: JSON.stringify({ name }),
-  });
-  const login = await json(`${base}/api/login/wechat`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ Authcode: idp.result.authCode }),
-  });
-  return { id: login.data.ID, token: login.data.Token };
-}
-
-function call(base, user, method, path, body) {
-  const headers = { authorization: `Bearer ${user.token}` };
-  if (body !== undefined) headers["content-type"] = "application/json";
-  return json(`${base}/api${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
 
 /** Runs `task` over `items` with at most `limit` at a time. */
 async function pool(items, limit, task) {
@@ -67,14 +39,6 @@ async function pool(items, limit, task) {
     }),
   );
   return results;
-}
-
-async function newGame(base, user, playType) {
-  const home = await call(base, user, "GET", "/flyChess/index");
-  const board = home.data.FlyChessList[0].ID;
-  const created = await call(base, user, "POST", "/flyChess/play", { FlyChessID: board, PlayType: playType });
-  if (created.code !== 200) throw new Error(`game not created: ${created.code} ${created.msg}`);
-  return created.data.GameID;
 }
 
 /** Load-generating processes per measurement: one process cannot keep 50 connections busy. */

@@ -16,7 +16,7 @@ import {
 } from "kysely";
 import pg from "pg";
 import { migrations } from "./migrations";
-import { openSqliteFile } from "./sqlite-file";
+import { openSqliteFile, statement } from "./sqlite-file";
 import { closeThrowWriter } from "./throw-writer";
 
 export { mapOf } from "./owner-map";
@@ -91,22 +91,12 @@ class ImmediateSqliteDialect extends SqliteDialect {
 
 /** Kysely prepares every query anew; the same few statements serve every request, so keep them. */
 function withStatementCache(file: SQLite.Database) {
-  const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => {
       closeThrowWriter(file);
       file.close();
     },
-    prepare(sql: string) {
-      let statement = statements.get(sql);
-      if (!statement) {
-        // Queries with lists of varying length make new texts; keep the cache bounded.
-        if (statements.size >= 1000) statements.clear();
-        statement = file.prepare(sql);
-        statements.set(sql, statement);
-      }
-      return statement;
-    },
+    prepare: (sql: string) => statement(file, sql),
   };
 }
 

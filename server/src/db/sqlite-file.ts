@@ -26,11 +26,13 @@ export function openSqliteFile(file: string): SQLite.Database {
 
 const prepared = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
 
-/** A statement prepared once per file. */
+/** A statement prepared once per file, for Kysely's queries and the hand-written ones alike. */
 export function statement(file: SQLite.Database, sql: string): SQLite.Statement {
   const statements = mapOf(prepared, file);
   let found = statements.get(sql);
   if (!found) {
+    // Queries with lists of varying length make new texts; keep the cache bounded.
+    if (statements.size >= 1000) statements.clear();
     found = file.prepare(sql);
     statements.set(sql, found);
   }

@@ -119,7 +119,6 @@ export class ThrowBatches {
       decided = decideThrow(row, userId, dice, (at) => game.tasks[at] ?? "");
     } catch (refusal) {
       if (!fresh) return undefined;
-      if (row.status !== GameStatus.running) this.played.delete(gameId);
       throw refusal;
     }
     const { result, outcome } = decided;

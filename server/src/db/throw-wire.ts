@@ -1,5 +1,8 @@
 import type { ThrowJob, ThrowResult } from "./sqlite-throws";
 
+/** What a thread of the SQLite file is started to do (its `workerData` also names the file). */
+export type FileThreadRole = "writer" | "checkpointer";
+
 /**
  * How batches of throws and their results cross between the main thread and the dice writer: as
  * flat number arrays (copied as one block) and a list of texts, rather than as objects, whose
@@ -17,6 +20,12 @@ export interface WireResults {
   numbers: Float64Array;
   /** Per result: its content, or the reason it was refused. */
   texts: string[];
+}
+
+/** A batch the writer could not write at all: every throw in it fails with this. */
+export interface WireFailure {
+  id: number;
+  failure: string;
 }
 
 const JOB = 4;

@@ -1,10 +1,13 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { openSqliteFile } from "./sqlite-file";
 import { ThrowBatches } from "./sqlite-throws";
-import { decodeJobs, encodeResults, type WireJobs } from "./throw-wire";
-
-/** What a thread of the SQLite file is started to do. */
-export type FileThreadRole = "writer" | "checkpointer";
+import {
+  decodeJobs,
+  encodeResults,
+  type FileThreadRole,
+  type WireFailure,
+  type WireJobs,
+} from "./throw-wire";
 
 /** How often the checkpointer copies the write-ahead log back into the database file. */
 const CHECKPOINT_EVERY_MS = 100;
@@ -28,7 +31,8 @@ if (role === "checkpointer") {
       batches ??= new ThrowBatches(file);
       parentPort?.postMessage(encodeResults(id, batches.run(decodeJobs(wire))));
     } catch (error) {
-      parentPort?.postMessage({ id, failure: error instanceof Error ? error.message : String(error) });
+      const failed: WireFailure = { id, failure: error instanceof Error ? error.message : String(error) };
+      parentPort?.postMessage(failed);
     }
   });
 }

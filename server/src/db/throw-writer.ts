@@ -3,8 +3,13 @@ import type SQLite from "better-sqlite3";
 import { ApiError } from "../http/envelope";
 import type { ThrowJob } from "./sqlite-throws";
 import type { ThrowOutcome } from "./throw-decision";
-import { decodeResults, encodeJobs, type WireResults } from "./throw-wire";
-import type { FileThreadRole } from "./throw-worker";
+import {
+  decodeResults,
+  encodeJobs,
+  type FileThreadRole,
+  type WireFailure,
+  type WireResults,
+} from "./throw-wire";
 
 interface Waiting {
   job: ThrowJob;
@@ -12,7 +17,7 @@ interface Waiting {
   reject(error: unknown): void;
 }
 
-type Answer = WireResults | { id: number; failure: string };
+type Answer = WireResults | WireFailure;
 
 /** From TypeScript sources the thread starts through a bootstrap that brings its own loader. */
 const self = new URL(import.meta.url);
