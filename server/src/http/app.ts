@@ -1,5 +1,4 @@
 import fs from "node:fs";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "../config";
 import type { Db } from "../db";
@@ -11,15 +10,13 @@ import { configRoutes } from "../routes/config";
 import { objectRoutes, uploadSecret } from "../routes/file";
 import { hostRoutes } from "../routes/host";
 import { ObjectStore } from "../storage/object-store";
+import { registerWebApp } from "./static-files";
 
 export interface AppDeps {
   config: ServerConfig;
   db: Db;
   broker: Broker;
 }
-
-/** Paths the web app never owns: an unknown path below these is a 404, not the app's page. */
-const SERVER_PREFIXES = ["/api/", "/host/", "/idp/", "/cdn/", "/config/", "/mqtt"];
 
 export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const { config } = deps;
@@ -59,33 +56,4 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
   });
   registerWebApp(app, config.appDist);
   return app;
-}
-
-function registerWebApp(app: FastifyInstance, dist: string): void {
-  const index = `${dist}/index.html`;
-  const hasApp = fs.existsSync(index);
-  if (hasApp) {
-    app.register(fastifyStatic, {
-      root: dist,
-      wildcard: true,
-      index: "index.html",
-      setHeaders(reply, file) {
-        // Bundles carry a content hash in their name; everything else may change between builds.
-        reply.header(
-          "cache-control",
-          file.includes("/static/") ? "public, max-age=31536000, immutable" : "no-cache",
-        );
-      },
-    });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split("?")[0];
-    const isPage =
-      request.method === "GET" && !SERVER_PREFIXES.some((p) => url.startsWith(p)) && !url.includes(".");
-    if (isPage && hasApp) {
-      reply.header("cache-control", "no-cache");
-      return reply.type("text/html; charset=utf-8").send(fs.createReadStream(index));
-    }
-    return reply.code(404).send({ error: "not found", message: `${request.method} ${url}` });
-  });
 }

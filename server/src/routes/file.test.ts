@@ -62,8 +62,12 @@ describe("avatar storage", () => {
       const response = await upload(key, bytes, await token(user), type);
       expect(response.status).toBe(200);
       expect(await response.json()).toEqual({ key });
-      const served = await fetch(`${server.url}/cdn/${key}?/imageView2/0/q/10`);
+      const served = await fetch(`${server.url}/cdn/${key}?/imageView2/0/q/10`, {
+        headers: { "accept-encoding": "br, gzip" },
+      });
       expect(served.status).toBe(200);
+      // Pictures are compressed already: sent as stored.
+      expect(served.headers.get("content-encoding")).toBeNull();
       expect(served.headers.get("content-type")).toBe(type);
       expect(served.headers.get("x-content-type-options")).toBe("nosniff");
       expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
