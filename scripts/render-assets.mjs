@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -5,8 +6,9 @@ import { Resvg } from "@resvg/resvg-js";
 
 /**
  * Renders the app's art: every SVG under app/art/ becomes a PNG at the same path under
- * app/public/, drawn at 3× its size in logical pixels. The PNGs are committed, so starting the app
- * needs no renderer. `npm run assets [-- <path filter>]`.
+ * app/public/, drawn at 3× its size in logical pixels; a source named "x.webp.svg" becomes
+ * "x.webp" (through ImageMagick), for the pictures the app names as WebP. The outputs are
+ * committed, so starting the app needs no renderer. `npm run assets [-- <path filter>]`.
  */
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const artDir = path.join(root, "app/art");
@@ -31,9 +33,15 @@ for (const file of svgFiles(artDir)) {
     fitTo: { mode: "zoom", value: SCALE },
     font: { loadSystemFonts: true, defaultFontFamily: "Noto Sans CJK SC" },
   });
-  const out = path.join(publicDir, relative.replace(/\.svg$/, ".png"));
+  const webp = relative.endsWith(".webp.svg");
+  const out = path.join(
+    publicDir,
+    webp ? relative.replace(/\.svg$/, "") : relative.replace(/\.svg$/, ".png"),
+  );
   mkdirSync(path.dirname(out), { recursive: true });
-  writeFileSync(out, resvg.render().asPng());
+  const png = resvg.render().asPng();
+  if (webp) execFileSync("convert", ["png:-", "-quality", "88", `webp:${out}`], { input: png });
+  else writeFileSync(out, png);
   count++;
 }
 console.log(`rendered ${count} picture(s) into ${path.relative(root, publicDir)}`);

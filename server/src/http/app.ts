@@ -5,6 +5,7 @@ import type { Db } from "../db";
 import { idpRoutes } from "../idp/routes";
 import { StandInProvider } from "../idp/stand-in";
 import type { Broker } from "../mq/broker";
+import { invitePageRoutes } from "../pages/invite-page";
 import { apiRoutes } from "../routes/api";
 import { configRoutes } from "../routes/config";
 import { objectRoutes, uploadSecret } from "../routes/file";
@@ -42,6 +43,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
 
   await app.register(hostRoutes(config, deps.db, deps.broker.tcpPort));
   await app.register(configRoutes(config));
+  await app.register(invitePageRoutes());
 
   // The sign-in stand-in is for local use; production serves it only when asked to.
   const standIn = config.devIdp ? new StandInProvider(deps.db) : undefined;

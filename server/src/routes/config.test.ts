@@ -22,7 +22,8 @@ describe("/config/get", () => {
     expect(body.data).toMatchObject({
       upgrade: null,
       cdnUrl: `http://localhost:${server.port}/cdn/`,
-      inviteUrl: `http://localhost:${server.port}/invite?code={code}`,
+      inviteUrl: `http://localhost:${server.port}/simple_page/lumora_invite.html`,
+      contactUrl: expect.any(String),
     });
   });
 

@@ -1,0 +1,96 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+
+/** Where the invitation link of a shared match code points. */
+export const INVITE_PAGE_PATH = "/simple_page/lumora_invite.html";
+/** Where the page's link opens the app: the screen where the code is entered. */
+const APP_ENTRY = "/setting/match";
+
+/** Only a match code is ever shown: eight ASCII digits. */
+const MATCH_CODE = /^[0-9]{8}$/;
+
+const STYLE = `
+html,body{margin:0;min-height:100%}
+body{min-height:100vh;display:flex;flex-direction:column;align-items:center;background:#2D2944;
+color:#fff;font-family:"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",system-ui,sans-serif;padding:64px 24px 40px;box-sizing:border-box}
+img{width:95px;height:95px}
+h1{margin:20px 0 6px;font-size:19px;font-weight:600;background:linear-gradient(90deg,#FA83EA,#A285FF);
+-webkit-background-clip:text;background-clip:text;color:transparent}
+p{margin:0 0 28px;font-size:14px;color:rgba(255,255,255,.65);text-align:center;line-height:1.6}
+.card{width:260px;padding:18px 0 20px;border-radius:16px;background:linear-gradient(135deg,#8D6BFF,#5B4BC4);
+text-align:center;box-shadow:0 8px 24px rgba(0,0,0,.25)}
+.label{font-size:14px;color:rgba(255,255,255,.85)}
+.code{display:block;margin:8px 0 14px;font-size:32px;letter-spacing:3px;font-weight:600;user-select:all;-webkit-user-select:all}
+button{border:0;border-radius:14px;padding:6px 22px;font-size:14px;color:#5B4BC4;background:#fff}
+.hint{min-height:20px;margin:14px 0 0;font-size:13px;color:rgba(255,255,255,.75)}
+a{margin-top:36px;display:block;width:220px;line-height:50px;border-radius:25px;text-align:center;color:#fff;
+text-decoration:none;font-size:17px;background:linear-gradient(90deg,#FA83EA,#A285FF)}
+`;
+
+/** Copies the code; says "复制成功" only when a copy really happened, else selects it for the user. */
+const SCRIPT = `
+const code = document.getElementById("code");
+const hint = document.getElementById("hint");
+function selectCode() {
+  const range = document.createRange();
+  range.selectNodeContents(code);
+  const selection = getSelection();
+  selection.removeAllRanges();
+  selection.addRange(range);
+}
+function legacyCopy() {
+  selectCode();
+  try { return document.execCommand("copy"); } catch { return false; }
+}
+document.getElementById("copy").addEventListener("click", async () => {
+  let copied = false;
+  if (navigator.clipboard && window.isSecureContext) {
+    try { await navigator.clipboard.writeText(code.textContent); copied = true; } catch {}
+  }
+  if (!copied) copied = legacyCopy();
+  if (copied) { hint.textContent = "复制成功"; return; }
+  selectCode();
+  hint.textContent = "无法自动复制，邀请码已选中，请长按手动复制";
+});
+`;
+
+function page(code: string | undefined, nonce: string): string {
+  const body = code
+    ? `<div class="card"><div class="label">TA的匹配码</div>
+<span class="code" id="code">${code}</span>
+<button type="button" id="copy">复制</button></div>
+<div class="hint" id="hint" role="status" aria-live="polite"></div>
+<script nonce="${nonce}">${SCRIPT}</script>`
+    : `<div class="card"><div class="label">邀请链接里没有有效的匹配码</div></div>`;
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Lumora 邀请</title>
+<style nonce="${nonce}">${STYLE}</style></head>
+<body>
+<img src="/assets/images/logo_img.webp" alt="Lumora" width="95" height="95">
+<h1>滴滴，我在Lumora上等你来匹配</h1>
+<p>填写邀请码，一起体验Lumora的快乐</p>
+${body}
+<a href="${APP_ENTRY}">打开Lumora去匹配</a>
+</body></html>`;
+}
+
+/** The page an invitation link opens: the inviter's match code, a copy button, the way into the app. */
+export function invitePageRoutes() {
+  return async function register(app: FastifyInstance) {
+    app.get<{ Querystring: { code?: unknown } }>(INVITE_PAGE_PATH, async (request, reply) => {
+      const raw = request.query.code;
+      const code = typeof raw === "string" && MATCH_CODE.test(raw.trim()) ? raw.trim() : undefined;
+      const nonce = randomBytes(16).toString("base64");
+      return reply
+        .type("text/html; charset=utf-8")
+        .header("cache-control", "no-store")
+        .header(
+          "content-security-policy",
+          `default-src 'none'; img-src 'self'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; frame-ancestors 'none'`,
+        )
+        .send(page(code, nonce));
+    });
+  };
+}
