@@ -1,9 +1,9 @@
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
+import { buildApp } from "./app";
 import type { ServerConfig } from "./config";
 import { type Db, migrate, openDb } from "./db";
 import { syncData } from "./db/seed";
-import { buildApp } from "./http/app";
 import { type Broker, startBroker } from "./mq/broker";
 
 export interface RunningServer {

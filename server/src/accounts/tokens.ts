@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { type Db, mapOf, sqliteFile, statement } from "../db";
+import { type Db, mapOf } from "../db";
 
 /** How long a login token stays valid. */
 export const TOKEN_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000;
@@ -31,12 +31,11 @@ export async function issueToken(db: Db, userId: number, now = Date.now()): Prom
 /**
  * Recently checked tokens. Every request checks its token; keeping the answer for a while spares
  * the database. Ending an account's tokens here clears its entries at once, and an entry never
- * outlives its token's expiry. What the time bounds is a token ended by another server process:
- * with PostgreSQL several may share the accounts, and such a token stays usable here for at most
- * TOKEN_CACHE_MS. A SQLite file has this process alone, so there an answer is kept for longer.
+ * outlives its token's expiry. What the time bounds is a token ended by another server process
+ * (several may share one PostgreSQL database): such a token stays usable here for at most
+ * TOKEN_CACHE_MS.
  */
 export const TOKEN_CACHE_MS = 10_000;
-export const OWN_FILE_TOKEN_CACHE_MS = 10 * 60_000;
 const MAX_CACHED_TOKENS = 50_000;
 const checked = new WeakMap<Db, Map<string, { userId: number; expiresAt: number; until: number }>>();
 
@@ -67,27 +66,11 @@ export async function userOfToken(db: Db, token: string, now = Date.now()): Prom
     return undefined;
   }
   if (cache.size >= MAX_CACHED_TOKENS) cache.clear();
-  const keep = sqliteFile(db) ? OWN_FILE_TOKEN_CACHE_MS : TOKEN_CACHE_MS;
-  cache.set(token, { userId: row.user_id, expiresAt: row.expires_at, until: now + keep });
+  cache.set(token, { userId: row.user_id, expiresAt: row.expires_at, until: now + TOKEN_CACHE_MS });
   return row.user_id;
 }
 
-type TokenRow = { user_id: number; expires_at: number };
-
-async function lookUp(db: Db, hash: string, now: number): Promise<TokenRow | undefined> {
-  const file = sqliteFile(db);
-  if (file) {
-    return db
-      .connection()
-      .execute(
-        async () =>
-          statement(
-            file,
-            "select tokens.user_id, tokens.expires_at from tokens join users on users.id = tokens.user_id " +
-              "where tokens.token_hash = ? and tokens.expires_at > ? and users.cancelled = 0",
-          ).get(hash, now) as TokenRow | undefined,
-      );
-  }
+function lookUp(db: Db, hash: string, now: number) {
   return db
     .selectFrom("tokens")
     .innerJoin("users", "users.id", "tokens.user_id")

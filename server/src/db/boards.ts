@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
-import { conflict, forbidden, notFound } from "../http/envelope";
 import type { Conn } from "./index";
+import { conflict, missing, notYours } from "./refusal";
 import type { Database } from "./schema";
 
 /** One board as the app's `ChessShop` reads it. */
@@ -67,7 +67,7 @@ export async function copyPresetToBoard(db: Conn, userId: number, presetId: numb
     .selectAll()
     .where("id", "=", presetId)
     .executeTakeFirst();
-  if (!preset) throw notFound("商店里没有这个棋局");
+  if (!preset) throw missing("商店里没有这个棋局");
   await checkRoom(db, userId);
   const boardId = await insertBoard(
     db,
@@ -131,8 +131,8 @@ async function ownBoard(db: Conn, userId: number, boardId: number) {
     .where("id", "=", boardId)
     .where("deleted", "=", 0)
     .executeTakeFirst();
-  if (!board) throw notFound(BOARD_MISSING);
-  if (board.user_id !== userId) throw forbidden("这不是你的棋局");
+  if (!board) throw missing(BOARD_MISSING);
+  if (board.user_id !== userId) throw notYours();
   return board;
 }
 
@@ -194,10 +194,10 @@ export async function saveBoard(db: Kysely<Database>, userId: number, info: DiyI
       .select("id")
       .where("id", "=", info.FlyChessID)
       .executeTakeFirst();
-    if (!style) throw notFound("棋局样式不存在");
+    if (!style) throw missing("棋局样式不存在");
     let boardId: number;
     if (info.ID === null) {
-      if (info.Task.some((t) => t.ID !== null)) throw notFound("任务不属于这个棋局");
+      if (info.Task.some((t) => t.ID !== null)) throw missing("任务不属于这个棋局");
       await checkRoom(trx, userId);
       boardId = await insertBoard(
         trx,
@@ -217,7 +217,7 @@ export async function saveBoard(db: Kysely<Database>, userId: number, info: DiyI
     const kept = new Set<number>();
     for (const task of info.Task) {
       if (task.ID === null) continue;
-      if (!existing.has(task.ID) || kept.has(task.ID)) throw notFound("任务不属于这个棋局");
+      if (!existing.has(task.ID) || kept.has(task.ID)) throw missing("任务不属于这个棋局");
       kept.add(task.ID);
     }
     const removed = [...existing].filter((id) => !kept.has(id));

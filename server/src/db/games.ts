@@ -1,18 +1,27 @@
-import { type Kysely, sql, type Transaction } from "kysely";
+import { type Kysely, type Selectable, sql, type Transaction } from "kysely";
 import { buildBoard, chooseLayout } from "../game/build";
 import type { Cell, TaskEntry } from "../game/cells";
 import { rollDice, secureRandom } from "../game/dice";
-import { GameStatus, otherPlayer, PlayType, SECOND_PIECE } from "../game/turn";
-import { conflict, forbidden, notFound } from "../http/envelope";
+import {
+  decideThrow,
+  type GameState,
+  GameStatus,
+  otherPlayer,
+  PlayType,
+  SECOND_PIECE,
+  type ThrowDecision,
+} from "../game/turn";
 import { boardContent } from "./boards";
 import { dialectOf } from "./dialect";
-import { type Conn, sqliteFile } from "./index";
-import type { Database } from "./schema";
-import { decideThrow, GAME_MISSING, type GameRow, LOST_RACE, type ThrowOutcome } from "./throw-decision";
-import { throwWriterOf } from "./throw-writer";
+import type { Conn } from "./index";
+import { conflict, missing, notYours } from "./refusal";
+import type { Database, GameTable } from "./schema";
 import { partnerOf } from "./users";
 
-export const RECORD_PAGE = 20;
+export type GameRow = Selectable<GameTable>;
+
+/** What a request for a game that does not exist is told. */
+export const GAME_MISSING = "棋局不存在";
 
 /** Locks account rows for the rest of a transaction (SQLite runs one transaction at a time). */
 async function lockUsers(trx: Transaction<Database>, ids: number[]): Promise<void> {
@@ -101,10 +110,10 @@ export async function createGame(
 }
 
 /** A game the user plays in; another user's game is refused. */
-async function playedGame(db: Conn, userId: number, gameId: number): Promise<GameRow> {
+export async function playedGame(db: Conn, userId: number, gameId: number): Promise<GameRow> {
   const game = await db.selectFrom("games").selectAll().where("id", "=", gameId).executeTakeFirst();
-  if (!game) throw notFound(GAME_MISSING);
-  if (game.player1 !== userId && game.player2 !== userId) throw forbidden("这不是你的棋局");
+  if (!game) throw missing(GAME_MISSING);
+  if (game.player1 !== userId && game.player2 !== userId) throw notYours();
   return game;
 }
 
@@ -143,10 +152,28 @@ export async function gameInfo(db: Conn, userId: number, gameId: number) {
   };
 }
 
+/** The part of a stored game a throw reads, with its task texts by cell. */
+function stateOf(game: GameRow, tasks: TaskEntry[]): GameState {
+  return {
+    playType: game.play_type,
+    status: game.status,
+    player1: game.player1,
+    player2: game.player2,
+    current: game.current_player,
+    arrival: [game.arrival1, game.arrival2],
+    cellCount: game.cell_count,
+    taskName: (position) => tasks[position - 1]?.Name ?? "",
+    reward: game.reward,
+  };
+}
+
+/** A throw as stored: the decision, or a game that is missing or whose turn was just taken. */
+export type ThrowAttempt = ThrowDecision | { refused: "missing" | "lostRace" };
+
 /**
- * One throw. The update only lands if the game still shows the turn the throw was decided on,
- * so of two throws racing for one turn exactly one counts and records its move. Check, update
- * and move record are one transaction.
+ * One throw, in one transaction: read the game, decide, store the move. The update only lands
+ * if the game still shows the turn the throw was decided on, so of two throws racing for one
+ * turn exactly one counts and records its move. A refused throw writes nothing.
  */
 export async function throwDice(
   db: Kysely<Database>,
@@ -154,13 +181,13 @@ export async function throwDice(
   gameId: number,
   dice = rollDice(),
   now = Date.now(),
-): Promise<ThrowOutcome> {
-  const file = sqliteFile(db);
-  if (file) return throwWriterOf(file).submit({ userId, gameId, dice, now });
-  return db.transaction().execute(async (trx) => {
-    const game = await playedGame(trx, userId, gameId);
-    const tasks = await taskList(trx, game);
-    const { result, outcome } = decideThrow(game, userId, dice, (at) => tasks[at - 1]?.Name ?? "");
+): Promise<ThrowAttempt> {
+  return db.transaction().execute(async (trx): Promise<ThrowAttempt> => {
+    const game = await trx.selectFrom("games").selectAll().where("id", "=", gameId).executeTakeFirst();
+    if (!game) return { refused: "missing" };
+    const decision = decideThrow(stateOf(game, await taskList(trx, game)), userId, dice);
+    if ("refused" in decision) return decision;
+    const { result } = decision;
     const updated = await trx
       .updateTable("games")
       .set({
@@ -175,7 +202,7 @@ export async function throwDice(
       .where("turn", "=", game.turn)
       .where("status", "=", GameStatus.running)
       .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) throw conflict(LOST_RACE);
+    if (Number(updated.numUpdatedRows) !== 1) return { refused: "lostRace" };
     await trx
       .insertInto("moves")
       .values({
@@ -187,7 +214,7 @@ export async function throwDice(
         created_at: now,
       })
       .execute();
-    return outcome;
+    return decision;
   });
 }
 
@@ -233,85 +260,4 @@ export async function endRunningGames(
     )
     .execute();
   return games.filter((g) => g.play_type === PlayType.online).map((g) => [g.player1, g.player2]);
-}
-
-/** "YYYY-MM-DD hh:mm:ss" in the server's time zone. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-/** One page of a user's records below the cursor, newest first; "MaxID" 0 on the last page. */
-export async function recordPage(db: Conn, userId: number, below: number) {
-  const rows = await db
-    .selectFrom("games")
-    .select(["id", "play_type", "name", "style", "created_at", "updated_at"])
-    .where((eb) => eb.or([eb("player1", "=", userId), eb("player2", "=", userId)]))
-    .where("id", "<", below)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom("hidden_records")
-            .select("hidden_records.game_id")
-            .whereRef("hidden_records.game_id", "=", "games.id")
-            .where("hidden_records.user_id", "=", userId),
-        ),
-      ),
-    )
-    .orderBy("id", "desc")
-    .limit(RECORD_PAGE + 1)
-    .execute();
-  const page = rows.slice(0, RECORD_PAGE);
-  return {
-    List: page.map((g) => ({
-      ID: g.id,
-      PlayType: g.play_type,
-      Name: g.name,
-      Style: g.style,
-      CreatedAt: formatTime(g.created_at),
-      UpdatedAt: formatTime(g.updated_at),
-    })),
-    MaxID: rows.length > RECORD_PAGE ? page[page.length - 1].id : 0,
-  };
-}
-
-async function visibleRecord(db: Conn, userId: number, gameId: number): Promise<GameRow> {
-  const game = await playedGame(db, userId, gameId);
-  const hidden = await db
-    .selectFrom("hidden_records")
-    .select("game_id")
-    .where("user_id", "=", userId)
-    .where("game_id", "=", gameId)
-    .executeTakeFirst();
-  if (hidden) throw notFound("记录不存在或已删除");
-  return game;
-}
-
-/** The moves of a game, latest first (`GameRecordDetailResponse`). */
-export async function recordDetails(db: Conn, userId: number, gameId: number) {
-  const game = await visibleRecord(db, userId, gameId);
-  const moves = await db
-    .selectFrom("moves")
-    .select(["user_id", "arrival", "step", "content"])
-    .where("game_id", "=", game.id)
-    .orderBy("id", "desc")
-    .execute();
-  return {
-    First: game.player1,
-    PlayType: game.play_type,
-    Status: game.status,
-    List: moves.map((m) => ({ UserID: m.user_id, Arrival: m.arrival, Step: m.step, Content: m.content })),
-  };
-}
-
-/** Hides a record from this user's list; the partner still sees it. */
-export async function hideRecord(db: Conn, userId: number, gameId: number): Promise<void> {
-  await visibleRecord(db, userId, gameId);
-  await db
-    .insertInto("hidden_records")
-    .values({ user_id: userId, game_id: gameId })
-    .onConflict((oc) => oc.columns(["user_id", "game_id"]).doNothing())
-    .execute();
 }

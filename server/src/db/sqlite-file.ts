@@ -8,25 +8,18 @@ export function openSqliteFile(file: string): SQLite.Database {
   // In WAL mode NORMAL never corrupts the file; a power cut may lose the last commits, which a
   // game server can afford, and it saves a disk flush on every commit.
   db.pragma("synchronous = NORMAL");
-  // Checkpoints (copying the log back into the file, with a flush) are the costliest part of a
-  // busy game's writes; a longer log (up to about 40 MB) makes them ten times rarer.
-  db.pragma("wal_autocheckpoint = 10000");
   // The hot pages (running games, the newest moves) stay in memory rather than being read back
-  // from the file on every throw: 64 MB of page cache per connection.
+  // from the file on every throw: 64 MB of page cache.
   db.pragma("cache_size = -65536");
-  // Pages are read straight from the file mapped into memory. A connection drops its page cache
-  // whenever another one commits, and the dice writer commits all the time: without the mapping,
-  // each page the main connection reads again (a token, a board) would cost a read from the file.
-  db.pragma("mmap_size = 1073741824");
   db.pragma("foreign_keys = ON");
-  // Two connections share the file (the main one and the dice writer): a writer waits its turn.
+  // A tool opening the file beside the server waits its turn rather than failing.
   db.pragma("busy_timeout = 5000");
   return db;
 }
 
 const prepared = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
 
-/** A statement prepared once per file, for Kysely's queries and the hand-written ones alike. */
+/** A statement prepared once per file: the same few queries serve every request. */
 export function statement(file: SQLite.Database, sql: string): SQLite.Statement {
   const statements = mapOf(prepared, file);
   let found = statements.get(sql);

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { TaskEntry } from "./cells";
-import { type GameState, GameStatus, PlayType, resolveThrow, SECOND_PIECE, throwRefusal } from "./turn";
+import {
+  decideThrow,
+  type GameState,
+  GameStatus,
+  PlayType,
+  resolveThrow,
+  SECOND_PIECE,
+  throwRefusal,
+} from "./turn";
 
 // Ten cells: start 0, middle 1–8, end 9. Tasks on cells 2 and 5.
 const tasks: TaskEntry[] = Array.from({ length: 9 }, (_, i) =>
@@ -111,5 +119,18 @@ describe("throwRefusal", () => {
     { name: "ended game", state: game({ status: GameStatus.ended }), caller: 7, want: "over" },
   ])("$name", ({ state, caller, want }) => {
     expect(throwRefusal(state, caller)).toBe(want);
+  });
+});
+
+describe("decideThrow", () => {
+  it("names the partner to tell in a two-device game and nobody on one device", () => {
+    expect(decideThrow(game(), 7, 3)).toMatchObject({ result: { arrival: 3 }, notify: 8 });
+    const single = decideThrow(game({ playType: PlayType.single, player2: SECOND_PIECE }), 7, 3);
+    expect(single).toMatchObject({ result: { arrival: 3 } });
+    expect("notify" in single).toBe(false);
+  });
+
+  it("refuses without moving anything", () => {
+    expect(decideThrow(game(), 8, 3)).toEqual({ refused: "notYourTurn" });
   });
 });

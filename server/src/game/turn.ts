@@ -84,3 +84,23 @@ export function resolveThrow(state: GameState, dice: number): ThrowResult {
     next: { current: otherPlayer(state, state.current), arrival, status: GameStatus.running },
   };
 }
+
+/** Why a throw is refused. */
+export type ThrowRefusal = NonNullable<ReturnType<typeof throwRefusal>>;
+
+/** A throw decided: the move and who else is to hear of it, or why it may not be made. */
+export type ThrowDecision =
+  | { refused: ThrowRefusal }
+  | {
+      result: ThrowResult;
+      /** The thrower's partner in a two-device game, who gets the position message. */
+      notify?: number;
+    };
+
+/** Checks a throw by `caller` against the game and resolves it with the dice. */
+export function decideThrow(state: GameState, caller: number, dice: number): ThrowDecision {
+  const refused = throwRefusal(state, caller);
+  if (refused) return { refused };
+  const result = resolveThrow(state, dice);
+  return state.playType === PlayType.online ? { result, notify: otherPlayer(state, caller) } : { result };
+}

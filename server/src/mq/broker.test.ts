@@ -82,6 +82,18 @@ function inbox(client: MqttClient) {
 const message = (type: number, data: Record<string, unknown> = {}) =>
   JSON.stringify({ msg_type: type, msg_id: newMsgId(), data });
 
+/** Resolves once the broker has granted a client a subscription to the topic. */
+function subscriptionOf(clientId: string, topic: string): Promise<void> {
+  return new Promise((resolve) => {
+    const seen = (subscriptions: { topic: string }[], client: { id: string } | null) => {
+      if (client?.id !== clientId || !subscriptions.some((s) => s.topic === topic)) return;
+      server.broker.aedes.off("subscribe", seen);
+      resolve();
+    };
+    server.broker.aedes.on("subscribe", seen);
+  });
+}
+
 /** Enough time for a message to cross the broker on loopback. */
 const settle = () => new Promise((r) => setTimeout(r, 300));
 
@@ -267,22 +279,26 @@ describe("server messages", () => {
   });
 
   it("reaches mosquitto_sub with the start-game message", async () => {
+    // The game is made only once the broker has granted the subscription.
+    const clientId = `sub-${newMsgId().slice(0, 8)}`;
+    const subscribed = subscriptionOf(clientId, userTopic(carol.userId));
     const sub = spawn("mosquitto_sub", [
       ...["-h", "127.0.0.1", "-p", String(server.mqttPort), "-u", carol.mqttUser, "-P", carol.token],
-      ...["-t", userTopic(carol.userId), "-q", "1", "-C", "1", "-W", "5"],
+      ...["-i", clientId, "-t", userTopic(carol.userId), "-q", "1", "-C", "1", "-W", "30"],
     ]);
+    const exited = new Promise((resolve) => sub.on("exit", resolve));
     let out = "";
     sub.stdout.on("data", (chunk) => {
       out += chunk;
     });
-    await settle();
+    await subscribed;
     const board = (await api<{ FlyChessList: { ID: number }[] }>(server.url, carol, "GET", "/flyChess/index"))
       .data.FlyChessList[0].ID;
     const created = await api<{ GameID: number }>(server.url, carol, "POST", "/flyChess/play", {
       FlyChessID: board,
       PlayType: 1,
     });
-    await new Promise((resolve) => sub.on("exit", resolve));
+    await exited;
     expect(ZPFMQMessage.parse(JSON.parse(out))).toMatchObject({
       msg_type: 1,
       data: { GameID: created.data.GameID },

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db";
+import { Refusal, type RefusalKind } from "../db/refusal";
 import { requireUser } from "../http/auth";
-import { sendApiError } from "../http/envelope";
+import { ApiError, Code, sendApiError } from "../http/envelope";
 import type { IdentityProvider } from "../idp/provider";
 import type { Broker } from "../mq/broker";
 import { type FileDeps, fileTokenRoutes } from "./file";
@@ -22,13 +23,27 @@ export interface ApiDeps {
 /** JSON bodies of the API are small: the largest is a board with its tasks. */
 export const API_BODY_LIMIT = 64 * 1024;
 
+/** The envelope code of each kind of refusal from the data layer. */
+const REFUSAL_CODE: Record<RefusalKind, number> = {
+  invalid: Code.badInput,
+  notYours: Code.forbidden,
+  missing: Code.notFound,
+  conflict: Code.conflict,
+};
+
 /** The REST API the app talks to, under /api; every answer is the {"code","msg","data"} envelope. */
 export function apiRoutes({ db, broker, provider, files }: ApiDeps) {
   return async function register(app: FastifyInstance) {
     app.addHook("onRoute", (route) => {
       route.bodyLimit ??= API_BODY_LIMIT;
     });
-    app.setErrorHandler(sendApiError);
+    app.setErrorHandler((error: Error, request, reply) =>
+      sendApiError(
+        error instanceof Refusal ? new ApiError(REFUSAL_CODE[error.kind], error.message) : error,
+        request,
+        reply,
+      ),
+    );
     app.setNotFoundHandler((_request, reply) =>
       reply.code(404).send({ code: 404, msg: "接口不存在", data: null }),
     );

@@ -1,7 +1,4 @@
-import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { sqliteFile } from "../db";
 import { api, pairUsers, type SignedUp, signUp } from "../testing/sign-up";
 import { startTestServer, type TestServer } from "../testing/test-server";
 
@@ -84,14 +81,13 @@ async function endRunning(user: SignedUp): Promise<void> {
   if (home.data.GameID) await api(server.url, user, "POST", `/flyChess/play/end/${home.data.GameID}`);
 }
 
-describe("a game ended beside the dice writer", () => {
+describe("a game ended beside a throw", () => {
   beforeAll(async () => {
     await endRunning(a);
     await endRunning(b);
   });
 
-  // The writer keeps the games it plays in memory; ending a game is written elsewhere. Every
-  // throw after the end is refused as it would be on the stored game, and records nothing.
+  // Every throw after the end is refused, whoever throws, and records nothing.
   it.each([
     { mode: "single-device, the owner throws again", playType: 1 as const, ender: "a", thrower: "a" },
     { mode: "two-device, the player whose turn it is", playType: 2 as const, ender: "b", thrower: "b" },
@@ -104,21 +100,5 @@ describe("a game ended beside the dice writer", () => {
     const refused = await api(server.url, users[thrower], "POST", `/flyChess/play/arrival/${gameId}`);
     expect(refused).toMatchObject({ code: 409, msg: "棋局已经结束了" });
     expect(await moves(gameId)).toBe(1);
-  });
-});
-
-describe.skipIf(process.env.TEST_DATABASE_URL)("the SQLite file under throws", () => {
-  it("has its write-ahead log copied back while the game goes on", async () => {
-    const file = sqliteFile(server.db);
-    if (!file) throw new Error("expected a SQLite database");
-    // In WAL mode only a checkpoint writes to the database file itself; the writer's own comes
-    // after thousands of pages, which a few throws are far from.
-    const digest = () => createHash("sha256").update(readFileSync(file.name)).digest("hex");
-    const gameId = await newGame(a, 1);
-    for (let i = 0; i < 3; i++) await api(server.url, a, "POST", `/flyChess/play/arrival/${gameId}`);
-    const before = digest();
-    await api(server.url, a, "POST", `/flyChess/play/arrival/${gameId}`);
-    await expect.poll(digest, { timeout: 3000, interval: 50 }).not.toBe(before);
-    await api(server.url, a, "POST", `/flyChess/play/end/${gameId}`);
   });
 });

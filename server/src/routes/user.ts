@@ -2,8 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { forgetTokensOf } from "../accounts/tokens";
 import type { Db } from "../db";
-import { endRunningGames } from "../db/games";
-import { partnerOf, userInfo } from "../db/users";
+import { cancelAccount } from "../db/accounts";
+import { userInfo } from "../db/users";
 import { ok, parseWith } from "../http/envelope";
 import type { Broker } from "../mq/broker";
 
@@ -58,48 +58,12 @@ export function userRoutes(db: Db, broker: Broker) {
 
     app.post("/user/logout", async (request) => {
       const userId = request.userId;
-      const now = Date.now();
-      let former: number | undefined;
-      const ended = await db.transaction().execute(async (trx) => {
-        const games = await endRunningGames(trx, { userId }, now);
-        former = (await partnerOf(trx, userId))?.partnerId;
-        const user = await trx
-          .selectFrom("users")
-          .select("pair_id")
-          .where("id", "=", userId)
-          .executeTakeFirst();
-        if (user?.pair_id) {
-          await trx.updateTable("pairs").set({ ended_at: now }).where("id", "=", user.pair_id).execute();
-          await trx.updateTable("users").set({ pair_id: null }).where("pair_id", "=", user.pair_id).execute();
-        }
-        await trx.deleteFrom("tokens").where("user_id", "=", userId).execute();
-        await trx.deleteFrom("identities").where("user_id", "=", userId).execute();
-        await trx
-          .updateTable("boards")
-          .set({ deleted: 1, updated_at: now })
-          .where("user_id", "=", userId)
-          .execute();
-        await trx
-          .updateTable("users")
-          .set({
-            nickname: "",
-            sex: 0,
-            birthday: "",
-            avatar: "",
-            match_code: null,
-            cancelled: 1,
-            pair_id: null,
-            updated_at: now,
-          })
-          .where("id", "=", userId)
-          .execute();
-        return games;
-      });
+      const { former, games } = await cancelAccount(db, userId);
       forgetTokensOf(db, userId);
       broker.disconnectUser(userId);
       // The former partner's subscriptions were granted under the pair.
       if (former !== undefined) broker.disconnectUser(former);
-      await tellEnded(broker, ended, userId, request.log);
+      await tellEnded(broker, games, userId, request.log);
       return ok(null);
     });
   };

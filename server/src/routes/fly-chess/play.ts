@@ -1,9 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Db } from "../../db";
-import { createGame, endGame, gameInfo, throwDice } from "../../db/games";
-import { GAME_MISSING } from "../../db/throw-decision";
-import { ok, parseWith } from "../../http/envelope";
+import { createGame, endGame, GAME_MISSING, gameInfo, type ThrowAttempt, throwDice } from "../../db/games";
+import { type ApiError, conflict, forbidden, notFound, ok, parseWith } from "../../http/envelope";
 import type { GamePublisher } from "../../mq/broker";
 import { pathId } from "../params";
 
@@ -11,6 +10,15 @@ const newGame = z.object({
   FlyChessID: z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
   PlayType: z.union([z.literal(1), z.literal(2)]),
 });
+
+/** What each refused throw is told. */
+const THROW_REFUSED: Record<Extract<ThrowAttempt, { refused: unknown }>["refused"], () => ApiError> = {
+  missing: () => notFound(GAME_MISSING),
+  notPlayer: () => forbidden("这不是你的棋局"),
+  over: () => conflict("棋局已经结束了"),
+  notYourTurn: () => conflict("还没轮到你哦，等等对方吧"),
+  lostRace: () => conflict("骰子已经掷过了，请稍后再试"),
+};
 
 /** Creating, reading, playing and ending games. Messages go out after the change is stored. */
 export function playRoutes(db: Db, publisher: GamePublisher) {
@@ -29,13 +37,14 @@ export function playRoutes(db: Db, publisher: GamePublisher) {
     );
 
     app.post("/flyChess/play/arrival/:id", async (request) => {
-      const outcome = await throwDice(db, request.userId, pathId(request.params, GAME_MISSING));
-      if (outcome.notify !== undefined) {
-        await publisher
-          .position(outcome.notify, outcome.data)
-          .catch((error) => request.log.error(error, "position message"));
+      const attempt = await throwDice(db, request.userId, pathId(request.params, GAME_MISSING));
+      if ("refused" in attempt) throw THROW_REFUSED[attempt.refused]();
+      const { result, notify } = attempt;
+      const data = { Step: result.step, User: result.user, Arrival: result.arrival, Content: result.content };
+      if (notify !== undefined) {
+        await publisher.position(notify, data).catch((error) => request.log.error(error, "position message"));
       }
-      return ok(outcome.data);
+      return ok(data);
     });
 
     app.post("/flyChess/play/end/:id", async (request) => {

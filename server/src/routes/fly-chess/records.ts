@@ -1,10 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../../db";
-import { hideRecord, recordDetails, recordPage } from "../../db/games";
+import { hideRecord, RECORD_MISSING, recordDetails, recordPage } from "../../db/records";
 import { ok } from "../../http/envelope";
 import { pathCursor, pathId } from "../params";
-
-const RECORD_MISSING = "记录不存在或已删除";
+import { formatTime } from "../time";
 
 /** The records of played games: pages, moves, and hiding one for this user. */
 export function recordRoutes(db: Db) {
@@ -18,8 +17,19 @@ export function recordRoutes(db: Db) {
       return ok(null);
     });
 
-    app.get("/flyChess/record/:maxId", async (request) =>
-      ok(await recordPage(db, request.userId, pathCursor(request.params))),
-    );
+    app.get("/flyChess/record/:maxId", async (request) => {
+      const { games, next } = await recordPage(db, request.userId, pathCursor(request.params));
+      return ok({
+        List: games.map((g) => ({
+          ID: g.id,
+          PlayType: g.play_type,
+          Name: g.name,
+          Style: g.style,
+          CreatedAt: formatTime(g.created_at),
+          UpdatedAt: formatTime(g.updated_at),
+        })),
+        MaxID: next,
+      });
+    });
   };
 }

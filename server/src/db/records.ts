@@ -1,0 +1,71 @@
+import { type GameRow, playedGame } from "./games";
+import type { Conn } from "./index";
+import { missing } from "./refusal";
+
+export const RECORD_PAGE = 20;
+
+export const RECORD_MISSING = "记录不存在或已删除";
+
+/** One page of a user's games below the cursor, newest first, and the next cursor (0 on the last page). */
+export async function recordPage(db: Conn, userId: number, below: number) {
+  const rows = await db
+    .selectFrom("games")
+    .select(["id", "play_type", "name", "style", "created_at", "updated_at"])
+    .where((eb) => eb.or([eb("player1", "=", userId), eb("player2", "=", userId)]))
+    .where("id", "<", below)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom("hidden_records")
+            .select("hidden_records.game_id")
+            .whereRef("hidden_records.game_id", "=", "games.id")
+            .where("hidden_records.user_id", "=", userId),
+        ),
+      ),
+    )
+    .orderBy("id", "desc")
+    .limit(RECORD_PAGE + 1)
+    .execute();
+  const page = rows.slice(0, RECORD_PAGE);
+  return { games: page, next: rows.length > RECORD_PAGE ? page[page.length - 1].id : 0 };
+}
+
+async function visibleRecord(db: Conn, userId: number, gameId: number): Promise<GameRow> {
+  const game = await playedGame(db, userId, gameId);
+  const hidden = await db
+    .selectFrom("hidden_records")
+    .select("game_id")
+    .where("user_id", "=", userId)
+    .where("game_id", "=", gameId)
+    .executeTakeFirst();
+  if (hidden) throw missing(RECORD_MISSING);
+  return game;
+}
+
+/** The moves of a game, latest first (`GameRecordDetailResponse`). */
+export async function recordDetails(db: Conn, userId: number, gameId: number) {
+  const game = await visibleRecord(db, userId, gameId);
+  const moves = await db
+    .selectFrom("moves")
+    .select(["user_id", "arrival", "step", "content"])
+    .where("game_id", "=", game.id)
+    .orderBy("id", "desc")
+    .execute();
+  return {
+    First: game.player1,
+    PlayType: game.play_type,
+    Status: game.status,
+    List: moves.map((m) => ({ UserID: m.user_id, Arrival: m.arrival, Step: m.step, Content: m.content })),
+  };
+}
+
+/** Hides a record from this user's list; the partner still sees it. */
+export async function hideRecord(db: Conn, userId: number, gameId: number): Promise<void> {
+  await visibleRecord(db, userId, gameId);
+  await db
+    .insertInto("hidden_records")
+    .values({ user_id: userId, game_id: gameId })
+    .onConflict((oc) => oc.columns(["user_id", "game_id"]).doNothing())
+    .execute();
+}
