@@ -2,6 +2,7 @@ import fs from "node:fs";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db";
+import { registerWebApp } from "./http/static-files";
 import { idpRoutes } from "./idp/routes";
 import { StandInProvider } from "./idp/stand-in";
 import type { Broker } from "./mq/broker";
@@ -11,7 +12,6 @@ import { configRoutes } from "./routes/config";
 import { objectRoutes, uploadSecret } from "./routes/file";
 import { hostRoutes } from "./routes/host";
 import { ObjectStore } from "./storage/object-store";
-import { registerWebApp } from "./http/static-files";
 
 export interface AppDeps {
   config: ServerConfig;
