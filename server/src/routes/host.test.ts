@@ -107,9 +107,32 @@ describe("/host/log", () => {
     ["lines that are not texts", { deviceId: "d", biz: "b", lines: [1, 2] }],
     ["no lines", { deviceId: "d", biz: "b", lines: [] }],
     ["too many lines", { deviceId: "d", biz: "b", lines: Array.from({ length: 501 }, () => "x") }],
+    [
+      "a business name with a line break",
+      { deviceId: "d", biz: "b\n2026-01-01T00:00:00.000Z x/y forged", lines: ["x"] },
+    ],
+    ["a device id with a line break", { deviceId: "d\r\nforged", biz: "b", lines: ["x"] }],
+    ["a device id with a space", { deviceId: "d forged", biz: "b", lines: ["x"] }],
+    ["a device id past 64 characters", { deviceId: "d".repeat(65), biz: "b", lines: ["x"] }],
   ])("answers 400 to %s and writes nothing", async (_, body) => {
     const before = logFile();
     expect((await post("/host/log", body)).status).toBe(400);
     expect(logFile()).toBe(before);
+  });
+
+  it("writes every line as exactly one record, whatever breaks or controls it holds", async () => {
+    const before = logFile().split("\n").length;
+    const sent = ["a\rforged", "b\u2028forged", "c\u0085forged", "d\\nliteral", "e\u001b[31mred"];
+    expect((await post("/host/log", { deviceId: "dev-c", biz: "lumora", lines: sent })).status).toBe(204);
+    const lines = logFile().split("\n");
+    expect(lines.length - before).toBe(sent.length);
+    const written = lines.slice(-sent.length - 1, -1).map((l) => l.replace(/^\S+Z lumora\/dev-c /, ""));
+    expect(written).toEqual([
+      "a\\rforged",
+      "b\\u2028forged",
+      "c\\u0085forged",
+      "d\\\\nliteral",
+      "e\\u001b[31mred",
+    ]);
   });
 });

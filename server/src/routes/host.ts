@@ -4,6 +4,7 @@ import type { ServerConfig } from "../config";
 import type { Db } from "../db";
 import { RotatingLog } from "../host/log-file";
 import { publicOrigin, websocketOrigin } from "../http/origin";
+import { escapeLogText, safeToken } from "../http/text";
 import { parseBody } from "../http/validate";
 
 export const HOST_LIMITS = {
@@ -15,7 +16,8 @@ export const HOST_LIMITS = {
   lineChars: 16 * 1024,
 } as const;
 
-const deviceId = z.string().max(128);
+/** Device ids and business names go into the log prefix and the database: short tokens only. */
+const deviceId = safeToken;
 
 const analyticsBatch = z.object({
   deviceId,
@@ -35,7 +37,7 @@ const analyticsBatch = z.object({
 
 const logBatch = z.object({
   deviceId,
-  biz: z.string().max(64),
+  biz: safeToken,
   lines: z.array(z.string().max(HOST_LIMITS.lineChars)).min(1).max(HOST_LIMITS.linesPerBatch),
 });
 
@@ -88,8 +90,7 @@ export function hostRoutes(config: ServerConfig, db: Db, mqttPort: number) {
       if (!batch) return reply;
       const stamp = new Date().toISOString();
       const tag = `${batch.biz || "-"}/${batch.deviceId || "-"}`;
-      // One record per line: a line's own breaks would let a device forge entries.
-      log.append(batch.lines.map((line) => `${stamp} ${tag} ${line.replace(/\r?\n/g, "\\n")}`));
+      log.append(batch.lines.map((line) => `${stamp} ${tag} ${escapeLogText(line)}`));
       return reply.code(204).send();
     });
   };
