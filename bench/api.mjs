@@ -10,7 +10,7 @@ export async function signUp(base, name) {
   const idp = await json(`${base}/idp/wechat`, {
     method: "POST",
     headers: { "content-type": "application/json", accept: "application/json" },
-    body: JSON.stringify({ name }),
+    body: JSON.stringify({ name, password: "bench-password" }),
   });
   const login = await json(`${base}/api/login/wechat`, {
     method: "POST",

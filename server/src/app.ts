@@ -2,7 +2,9 @@ import fs from "node:fs";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db";
+import { securityHeaders } from "./http/security-headers";
 import { registerWebApp } from "./http/static-files";
+import { refuseMalformedText } from "./http/well-formed";
 import { idpRoutes } from "./idp/routes";
 import { StandInProvider } from "./idp/stand-in";
 import type { Broker } from "./mq/broker";
@@ -40,6 +42,9 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
       .code(status)
       .send({ error: status >= 500 ? "internal error" : "bad request", message: error.message });
   });
+
+  securityHeaders(app, config);
+  refuseMalformedText(app);
 
   await app.register(hostRoutes(config, deps.db, deps.broker.tcpPort));
   await app.register(configRoutes(config));

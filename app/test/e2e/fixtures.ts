@@ -27,6 +27,15 @@ export const test = base.extend<{ baseURL: string }, { server: TestServer }>({
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
+  // The server's content security policy must never block anything the app does.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on("console", (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    await use(page);
+    expect(refused, "content security policy violations").toEqual([]);
+  },
 });
 
 export { expect };

@@ -63,6 +63,8 @@ export interface IdpAccountTable {
   name: string;
   subject: string;
   created_at: number;
+  /** scrypt hash of the stand-in password; null until the first sign-in with one. */
+  password_hash: string | null;
 }
 
 export interface IdpGrantTable {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { api, loginBody, standInCredentials } from "../testing/sign-up";
 import { startTestServer, type TestServer } from "../testing/test-server";
+import { WRONG_PASSWORDS } from "./routes";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -20,12 +22,13 @@ describe("sign-in stand-in pages", () => {
     expect(response.status).toBe(200);
     const html = await response.text();
     expect(html).toContain('name="name"');
+    expect(html).toContain('name="password" type="password"');
     expect(html).toContain('name="state" value="abc_123"');
     expect(response.headers.get("content-security-policy")).toContain("default-src 'none'");
   });
 
   it("posts the credentials to a same-origin opener with the state", async () => {
-    const response = await form("qq", { name: "页面用户", state: "s1" });
+    const response = await form("qq", { name: "页面用户", password: "secret-1", state: "s1" });
     const html = await response.text();
     expect(html).toContain("window.opener.postMessage(result, window.location.origin)");
     const json = /<script type="application\/json" id="result">(.*?)<\/script>/s.exec(html)?.[1] ?? "";
@@ -41,15 +44,21 @@ describe("sign-in stand-in pages", () => {
   });
 
   it("escapes a name so it cannot end the script", async () => {
-    const response = await form("wechat", { name: "</script><script>alert(1)</script>", state: "" });
+    const response = await form("wechat", {
+      name: "</script><script>alert(1)</script>",
+      password: "secret-1",
+      state: "",
+    });
     const html = await response.text();
     expect(html).not.toContain("<script>alert(1)");
   });
 
-  it.each([
-    { name: "a bad state", fields: { name: "x", state: "<b>" } },
-    { name: "an empty name", fields: { name: "   ", state: "" } },
-    { name: "a long name", fields: { name: "一".repeat(21), state: "" } },
+  it.each<{ name: string; fields: Record<string, string> }>([
+    { name: "a bad state", fields: { name: "x", password: "secret-1", state: "<b>" } },
+    { name: "an empty name", fields: { name: "   ", password: "secret-1", state: "" } },
+    { name: "a long name", fields: { name: "一".repeat(21), password: "secret-1", state: "" } },
+    { name: "no password", fields: { name: "x", state: "" } },
+    { name: "a short password", fields: { name: "x", password: "12345", state: "" } },
   ])("answers $name with the form again and a 400", async ({ fields }) => {
     const response = await form("apple", fields);
     expect(response.status).toBe(400);
@@ -68,6 +77,78 @@ describe("sign-in stand-in pages", () => {
       expect(((await login.json()) as { code: number }).code).toBe(403);
     } finally {
       await production.close();
+    }
+  });
+});
+
+describe("stand-in passwords", () => {
+  const signIn = (name: string, password: string, headers: Record<string, string> = {}) =>
+    fetch(`${server.url}/idp/wechat`, {
+      method: "POST",
+      headers: { "content-type": "application/json", accept: "application/json", ...headers },
+      body: JSON.stringify({ name, password }),
+    });
+
+  async function accountOf(name: string, password: string): Promise<number> {
+    const login = await api<{ ID: number }>(
+      server.url,
+      undefined,
+      "POST",
+      "/login/wechat",
+      loginBody("wechat", await standInCredentials(server.url, name, "wechat", password)),
+    );
+    return login.data.ID;
+  }
+
+  it("sets the password on a name's first sign-in and asks for it from then on", async () => {
+    const first = await accountOf("口令甲", "first-secret");
+    expect(await accountOf("口令甲", "first-secret")).toBe(first);
+    const wrong = await signIn("口令甲", "guessed-it");
+    expect(wrong.status).toBe(401);
+    expect(((await wrong.json()) as { error: string }).error).toContain("密码不对");
+    // Another name is another account, whatever its password.
+    expect(await accountOf("口令乙", "first-secret")).not.toBe(first);
+  });
+
+  it("keeps the hash only: a slow salted one, different for the same password", async () => {
+    await accountOf("口令丙", "same-secret");
+    await accountOf("口令丁", "same-secret");
+    const rows = await server.db
+      .selectFrom("idp_accounts")
+      .select("password_hash")
+      .where("name", "in", ["口令丙", "口令丁"])
+      .execute();
+    const hashes = rows.map((r) => r.password_hash ?? "");
+    expect(hashes).toHaveLength(2);
+    for (const hash of hashes) {
+      expect(hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+      expect(hash).not.toContain("same-secret");
+    }
+    expect(hashes[0]).not.toBe(hashes[1]);
+  });
+
+  it("lets the first of two simultaneous first sign-ins set the password", async () => {
+    const answers = await Promise.all([signIn("口令戊", "secret-one"), signIn("口令戊", "secret-two")]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 401]);
+  });
+
+  it("pauses a name after a few wrong passwords, even for the right one, and refuses parallel guesses exactly", async () => {
+    await accountOf("口令己", "the-secret");
+    const guesses = await Promise.all(
+      Array.from({ length: 3 * WRONG_PASSWORDS.perName }, (_, i) => signIn("口令己", `wrong-${i}`)),
+    );
+    const statuses = guesses.map((g) => g.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(WRONG_PASSWORDS.perName);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(2 * WRONG_PASSWORDS.perName);
+    const right = await signIn("口令己", "the-secret");
+    expect(right.status).toBe(429);
+    expect(((await right.json()) as { error: string }).error).toContain("次数太多");
+  });
+
+  it("does not count right passwords against a name", async () => {
+    await accountOf("口令庚", "the-secret");
+    for (let i = 0; i < WRONG_PASSWORDS.perName + 2; i++) {
+      expect((await signIn("口令庚", "the-secret")).status).toBe(200);
     }
   });
 });

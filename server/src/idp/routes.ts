@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { z } from "zod";
+import { RateLimiter } from "../http/rate-limit";
 import { PLATFORMS, type Platform } from "./provider";
 import type { StandInProvider } from "./stand-in";
 
@@ -21,8 +22,14 @@ const form = z.object({
         // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses.
         .refine((s) => !/[\u0000-\u001f\u007f]/.test(s), "名字里有不支持的字符"),
     ),
+  password: z.string().min(6, "密码至少6位").max(128, "密码最多128位"),
   state: state.default(""),
 });
+
+/** Wrong passwords a name, or an address, may try per ten minutes before sign-in pauses. */
+export const WRONG_PASSWORDS = { perName: 5, perAddress: 20, windowMs: 10 * 60 * 1000 } as const;
+const WRONG_PASSWORD = "密码不对：这个名字第一次登录时已设置了密码，请输入那个密码";
+const TOO_MANY_WRONG = "密码错误次数太多，请10分钟后再试";
 
 const escapeHtml = (s: string) =>
   s.replace(
@@ -62,10 +69,12 @@ function formPage(reply: FastifyReply, platform: Platform, stateValue: string, e
   return page(
     reply,
     title,
-    `<h1>${title}</h1><p>本地测试登录：同一个名字会登录同一个账号。</p>
+    `<h1>${title}</h1><p>本地测试登录：第一次用一个名字登录时设置它的密码，以后用同一个名字和密码登录同一个账号。</p>
 <form method="post" action="/idp/${platform}">
 <label for="name">你的名字</label>
-<input id="name" name="name" maxlength="20" autocomplete="nickname" required autofocus>
+<input id="name" name="name" maxlength="20" autocomplete="username" required autofocus>
+<label for="password">密码</label>
+<input id="password" name="password" type="password" minlength="6" maxlength="128" autocomplete="current-password" required>
 <input type="hidden" name="state" value="${escapeHtml(stateValue)}">
 ${error ? `<p class="error">${escapeHtml(error)}</p>` : ""}
 <button type="submit">登录</button>
@@ -75,12 +84,16 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ""}
 }
 
 /**
- * The sign-in stand-in's pages. GET shows a form per platform; its POST signs the name in and
+ * The sign-in stand-in's pages. GET shows a form per platform; its POST signs the name in (with
+ * its password; wrong ones are counted per name and per address, and refused past a few) and
  * posts the credentials to the window that opened it (same origin only, with the opener's
  * `state`). The same POST with "Accept: application/json" answers the credentials as JSON, so
  * tests can sign up without a browser.
  */
 export function idpRoutes(provider: StandInProvider) {
+  const wrongByName = new RateLimiter(WRONG_PASSWORDS.perName, WRONG_PASSWORDS.windowMs);
+  const wrongByAddress = new RateLimiter(WRONG_PASSWORDS.perAddress, WRONG_PASSWORDS.windowMs);
+
   return async function register(app: FastifyInstance) {
     app.addContentTypeParser(
       "application/x-www-form-urlencoded",
@@ -101,15 +114,29 @@ export function idpRoutes(provider: StandInProvider) {
       if (!params.success) return reply.code(404).send({ error: "not found" });
       const platform = params.data.platform;
       const wantsJson = (request.headers.accept ?? "").includes("application/json");
+      const refuse = (status: number, message: string, kept: string) =>
+        wantsJson
+          ? reply.code(status).send({ error: message })
+          : formPage(reply.code(status), platform, kept, message);
       const parsed = form.safeParse(request.body ?? {});
       if (!parsed.success) {
-        const message = parsed.error.issues[0]?.message ?? "请求有误";
-        if (wantsJson) return reply.code(400).send({ error: message });
         const raw = (request.body ?? {}) as { state?: unknown };
         const kept = typeof raw.state === "string" && state.safeParse(raw.state).success ? raw.state : "";
-        return formPage(reply.code(400), platform, kept, message);
+        return refuse(400, parsed.error.issues[0]?.message ?? "请求有误", kept);
       }
-      const credentials = await provider.signIn(platform, parsed.data.name);
+      const { name, password } = parsed.data;
+      const nameKey = `${platform}\n${name}`;
+      // Each try holds a place in both allowances while its password is checked; a right one
+      // gives them back.
+      if (!wrongByName.take(nameKey)) return refuse(429, TOO_MANY_WRONG, parsed.data.state);
+      if (!wrongByAddress.take(request.ip)) {
+        wrongByName.giveBack(nameKey);
+        return refuse(429, TOO_MANY_WRONG, parsed.data.state);
+      }
+      const credentials = await provider.signIn(platform, name, password);
+      if (!credentials) return refuse(401, WRONG_PASSWORD, parsed.data.state);
+      wrongByName.giveBack(nameKey);
+      wrongByAddress.giveBack(request.ip);
       const result = { source: "lumora-idp", platform, state: parsed.data.state, result: credentials };
       if (wantsJson) return result;
       const nonce = randomBytes(16).toString("base64");

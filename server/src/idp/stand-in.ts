@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { newSecret, sha256 } from "../accounts/tokens";
 import type { Db } from "../db";
+import { hashPassword, passwordMatches } from "./password";
 import type { Identity, IdentityProvider, LoginParams, Platform } from "./provider";
 
 /** How long issued credentials can be exchanged. */
@@ -20,35 +21,67 @@ export interface Credentials {
 const companionOf = (parts: (string | undefined)[]) => sha256(parts.map((p) => p ?? "").join("\n"));
 
 /**
- * The sign-in provider stand-in: one identity per platform and display name, one-time
- * credentials that the login exchanges once, within five minutes.
+ * The sign-in provider stand-in: one identity per platform and display name, guarded by the
+ * password its first sign-in set; one-time credentials that the login exchanges once, within five
+ * minutes.
  */
 export class StandInProvider implements IdentityProvider {
   constructor(private readonly db: Db) {}
 
-  /** The subject of a display name on a platform, made on its first sign-in. */
-  private async subjectOf(platform: Platform, name: string): Promise<string> {
+  /**
+   * The subject of a display name on a platform when the password is its own, else undefined.
+   * The first sign-in of a name (or the first since passwords came in) sets the password.
+   */
+  private async subjectOf(platform: Platform, name: string, password: string): Promise<string | undefined> {
     const find = () =>
       this.db
         .selectFrom("idp_accounts")
-        .select("subject")
+        .select(["subject", "password_hash"])
         .where("platform", "=", platform)
         .where("name", "=", name)
         .executeTakeFirst();
-    const found = await find();
-    if (found) return found.subject;
-    const subject = randomBytes(16).toString("hex");
-    await this.db
-      .insertInto("idp_accounts")
-      .values({ platform, name, subject, created_at: Date.now() })
-      .onConflict((oc) => oc.columns(["platform", "name"]).doNothing())
-      .execute();
-    return (await find())?.subject ?? subject;
+    let found = await find();
+    if (!found) {
+      const subject = randomBytes(16).toString("hex");
+      const inserted = await this.db
+        .insertInto("idp_accounts")
+        .values({
+          platform,
+          name,
+          subject,
+          created_at: Date.now(),
+          password_hash: await hashPassword(password),
+        })
+        .onConflict((oc) => oc.columns(["platform", "name"]).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return subject;
+      // A simultaneous first sign-in of the same name won: its password holds.
+      found = await find();
+    } else if (found.password_hash === null) {
+      await this.db
+        .updateTable("idp_accounts")
+        .set({ password_hash: await hashPassword(password) })
+        .where("subject", "=", found.subject)
+        .where("password_hash", "is", null)
+        .execute();
+      found = await find();
+    }
+    if (!found?.password_hash) return undefined;
+    return (await passwordMatches(password, found.password_hash)) ? found.subject : undefined;
   }
 
-  /** Signs a person in by display name and issues the platform's one-time credentials. */
-  async signIn(platform: Platform, name: string, now = Date.now()): Promise<Credentials> {
-    const subject = await this.subjectOf(platform, name);
+  /**
+   * Signs a person in by display name and password and issues the platform's one-time
+   * credentials; undefined when the password is not the name's.
+   */
+  async signIn(
+    platform: Platform,
+    name: string,
+    password: string,
+    now = Date.now(),
+  ): Promise<Credentials | undefined> {
+    const subject = await this.subjectOf(platform, name, password);
+    if (subject === undefined) return undefined;
     const grant = async (secret: string, companion: (string | undefined)[]) => {
       await this.db
         .insertInto("idp_grants")

@@ -3,10 +3,11 @@
  * tests and journeys can import this too).
  *
  * Signing up takes two calls, as a real login does:
- *   1. POST {base}/idp/{platform} with {"name"} and "Accept: application/json": the sign-in
- *      stand-in answers the platform's one-time credentials (WeChat: "authCode"; QQ:
+ *   1. POST {base}/idp/{platform} with {"name", "password"} and "Accept: application/json": the
+ *      sign-in stand-in answers the platform's one-time credentials (WeChat: "authCode"; QQ:
  *      "accessToken" and "openId"; Apple: "rawData" with "identityToken", "userIdentifier" and
- *      "authorizationCode"). The same name always signs in to the same account.
+ *      "authorizationCode"). The same name always signs in to the same account; its first
+ *      sign-in sets the password, later ones must give it (else 401, and 429 after a few).
  *   2. POST {base}/api/login/{platform} with the credentials under the app's keys ("Authcode";
  *      "Accesstoken", "Openid"; "clienttoken", "clientuserid", "Authcode"): the envelope's data
  *      is the login answer {"Token", "ID", "IsNew", "Nickname", "Avatar"}.
@@ -34,16 +35,20 @@ interface StandInCredentials {
   rawData: { identityToken: string; userIdentifier: string; authorizationCode: string } | null;
 }
 
+/** The password test accounts are signed up with unless a test names another. */
+export const TEST_PASSWORD = "test-password";
+
 /** Step 1 alone: the stand-in's one-time credentials for a display name. */
 export async function standInCredentials(
   baseUrl: string,
   name: string,
   platform: SignInPlatform = "wechat",
+  password = TEST_PASSWORD,
 ): Promise<StandInCredentials> {
   const response = await fetch(`${baseUrl}/idp/${platform}`, {
     method: "POST",
     headers: { "content-type": "application/json", accept: "application/json" },
-    body: JSON.stringify({ name }),
+    body: JSON.stringify({ name, password }),
   });
   if (!response.ok) throw new Error(`sign-in stand-in answered ${response.status}: ${await response.text()}`);
   return ((await response.json()) as { result: StandInCredentials }).result;
@@ -65,8 +70,9 @@ export async function signUp(
   baseUrl: string,
   name: string,
   platform: SignInPlatform = "wechat",
+  password = TEST_PASSWORD,
 ): Promise<SignedUp> {
-  const credentials = await standInCredentials(baseUrl, name, platform);
+  const credentials = await standInCredentials(baseUrl, name, platform, password);
   const response = await fetch(`${baseUrl}/api/login/${platform}`, {
     method: "POST",
     headers: { "content-type": "application/json" },

@@ -2,10 +2,12 @@ import type { Migration } from "kysely";
 import * as m001 from "./001_analytics";
 import * as m002 from "./002_accounts";
 import * as m003 from "./003_chess";
+import * as m004 from "./004_passwords_retention";
 
 /** Every migration, in order. Names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
   "001_analytics": m001,
   "002_accounts": m002,
   "003_chess": m003,
+  "004_passwords_retention": m004,
 };

@@ -1,0 +1,64 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../testing/test-server";
+
+let server: TestServer;
+let dist: string;
+
+beforeAll(async () => {
+  dist = mkdtempSync(path.join(os.tmpdir(), "lumora-dist-"));
+  mkdirSync(path.join(dist, "static"));
+  writeFileSync(
+    path.join(dist, "index.html"),
+    '<!doctype html><script type="module" src="/static/a.js"></script>',
+  );
+  writeFileSync(path.join(dist, "static/a.js"), "console.log(1)");
+  writeFileSync(path.join(dist, "app.webmanifest"), "{}");
+  server = await startTestServer({ appDist: dist });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (route: string) => fetch(`${server.url}${route}`);
+
+describe("security headers", () => {
+  it.each([
+    { what: "the app's page", route: "/" },
+    { what: "a page of the app's router", route: "/home" },
+    { what: "a script", route: "/static/a.js" },
+    { what: "the web manifest", route: "/app.webmanifest" },
+    { what: "the host manifest", route: "/host/manifest.json" },
+    { what: "an API answer", route: "/api/user/info" },
+    { what: "a missing API route", route: "/api/nothing" },
+    { what: "a missing file", route: "/static/missing.js" },
+    { what: "the online configuration", route: "/config/get" },
+  ])("come with $what", async ({ route }) => {
+    const response = await get(route);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    const policy = response.headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toMatch(/script-src 'self'(;|$)/);
+    expect(policy).not.toContain("unsafe-eval");
+    expect(response.headers.get("x-frame-options")).toBe("DENY");
+  });
+
+  it("leave a route's own stricter policy in place", async () => {
+    const response = await get("/idp/wechat");
+    expect(response.headers.get("content-security-policy")).toMatch(/^default-src 'none'/);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it("name a configured public origin for the broker's WebSocket", async () => {
+    const behind = await startTestServer({ publicUrl: "https://lumora.example" });
+    try {
+      const policy = (await fetch(`${behind.url}/host/manifest.json`)).headers.get("content-security-policy");
+      expect(policy).toContain("connect-src 'self' https://lumora.example wss://lumora.example");
+    } finally {
+      await behind.close();
+    }
+  });
+});

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from "fastify";
+import type { ServerConfig } from "../config";
+
+/**
+ * The policy of the app's pages: scripts only from this origin (none inline), no plugins, never
+ * framed. Styles may be inline because the cropper and the card capture write style elements;
+ * pictures and media may come from the page's own blobs and data URLs (cropped avatars, cards).
+ */
+export function contentSecurityPolicy(config: Pick<ServerConfig, "publicUrl">): string {
+  const publicOrigin = config.publicUrl ? new URL(config.publicUrl).origin : "";
+  // 'self' covers the broker's WebSocket at this origin; a configured public origin is named too.
+  const connect = ["'self'"];
+  if (publicOrigin) connect.push(publicOrigin, publicOrigin.replace(/^http/, "ws"));
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    `connect-src ${connect.join(" ")}`,
+    "frame-src 'self' https:",
+    // The MQTT client runs its keep-alive timer in a worker it makes from a blob.
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+/**
+ * Headers every answer carries. They are set on the raw response as the request arrives, so
+ * they hold for answers that bypass Fastify's reply too (static files, upgrades); a route that
+ * sets its own policy (the sign-in pages, stored images) overrides it.
+ */
+export function securityHeaders(app: FastifyInstance, config: Pick<ServerConfig, "publicUrl">): void {
+  const policy = contentSecurityPolicy(config);
+  app.addHook("onRequest", (_request, reply, done) => {
+    const raw = reply.raw;
+    raw.setHeader("content-security-policy", policy);
+    raw.setHeader("x-content-type-options", "nosniff");
+    raw.setHeader("x-frame-options", "DENY");
+    raw.setHeader("referrer-policy", "same-origin");
+    done();
+  });
+}
