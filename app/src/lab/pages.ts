@@ -6,4 +6,5 @@ export const labPages: Record<string, () => Promise<unknown>> = {
   board: () => import("./board-lab"),
   presence: () => import("./presence-lab"),
   overlay: () => import("./overlay-lab"),
+  layout: () => import("./layout-lab"),
 };

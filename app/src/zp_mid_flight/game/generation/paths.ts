@@ -1,0 +1,3 @@
+/** Route paths of the layout tools. */
+export const kGenerationPath = "/zpmidflight/generation";
+export const kPreviewPath = "/zpmidflight/preview";
