@@ -1,12 +1,16 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { startTestServer } from "../scripts/run-server.mjs";
 
 /**
  * Gzipped size of the production build: everything the page loads before its first screen (the
  * files index.html names: entry script, preloaded chunks, style sheets) and the whole build.
  * Budget for the finished app: 170 KB of JavaScript, gzipped, before the first screen shows.
+ * Then the bytes over the wire for the first screen: index.html and every file it names, fetched
+ * from the real server as a phone's browser asks for them, headers included.
  */
 const BUDGET_KB = 170;
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../app/dist");
@@ -43,3 +47,54 @@ console.log(
 );
 console.log("\nFirst-screen files:");
 for (const f of initial) console.log(`  ${path.relative(dist, f).padEnd(40)} ${kb(gz(f)).padStart(10)}`);
+
+/** Chromium's Accept-Encoding for pages and their scripts. */
+const ACCEPT_ENCODING = "gzip, deflate, br, zstd";
+const WIRE_BUDGET_KB = 150;
+
+function fetchRaw(url) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { "accept-encoding": ACCEPT_ENCODING } }, (res) => {
+        let body = 0;
+        res.on("data", (chunk) => {
+          body += chunk.length;
+        });
+        res.on("end", () => {
+          const head =
+            `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`.length +
+            res.rawHeaders.reduce((n, part) => n + part.length + 2, 0) +
+            2;
+          resolve({
+            status: res.statusCode,
+            encoding: res.headers["content-encoding"] ?? "none",
+            head,
+            body,
+          });
+        });
+        res.on("error", reject);
+      })
+      .on("error", reject);
+  });
+}
+
+const server = await startTestServer({ appDist: dist });
+try {
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="(\/[^"]+)"/g)].map((m) => m[1]);
+  const urls = ["/", ...new Set(named)];
+  const answers = [];
+  for (const url of urls) answers.push({ url, ...(await fetchRaw(server.url + url)) });
+  const total = answers.reduce((n, a) => n + a.head + a.body, 0);
+  console.log(
+    `\nFirst screen over the wire (as sent for Accept-Encoding: ${ACCEPT_ENCODING}; headers included):`,
+  );
+  for (const a of answers) {
+    const status = a.status === 200 ? a.encoding : `HTTP ${a.status}`;
+    console.log(`  ${a.url.padEnd(48)} ${status.padStart(8)} ${kb(a.head + a.body).padStart(10)}`);
+  }
+  console.log(
+    `  ${"total".padEnd(57)} ${kb(total).padStart(10)}   budget ${WIRE_BUDGET_KB} KB — ${total / 1024 <= WIRE_BUDGET_KB ? "within" : "OVER"}`,
+  );
+} finally {
+  await server.stop();
+}
