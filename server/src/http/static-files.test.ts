@@ -88,6 +88,7 @@ describe("the built app's files", () => {
       expect(raw.status).toBe(200);
       expect(raw.headers["content-encoding"]).toBe(sent);
       expect(raw.headers.vary).toMatch(/accept-encoding/i);
+      expect(raw.headers["x-content-type-options"]).toBe("nosniff");
       expect(raw.headers["content-type"]).toMatch(url === "/" ? /^text\/html/ : /javascript/);
       if (sent) expect(raw.body.length).toBeLessThan(original.length / 2);
       expect(decode(raw)).toEqual(original);
