@@ -5,10 +5,14 @@ import { AppState } from "./base/lifecycle/app-state";
 import { installHost } from "./host";
 import { MyApp } from "./lumora/app";
 import { appRouter } from "./lumora/router/app-router";
+import { FileReadUtil } from "./lumora/util/file-read-util";
+import { loginViewData } from "./lumora/util/login-callback";
 import { kAppLog } from "./zp_base_log/logger";
+import { zpMidInitLogin } from "./zp_mid/login/zp-mid-login";
 
 async function start(): Promise<void> {
   await initCore({ onPrivacyAgreed: () => {} });
+  await zpMidInitLogin(loginViewData(await FileReadUtil.getPrivacyText().catch(() => "")));
   // Waits for the forced refresh of initCore when it is still running.
   await kAppOnlineConfig.update();
   const router = appRouter();

@@ -4,7 +4,8 @@ import { HostStore } from "./kv/host-store";
 import { hostLifecycle } from "./lifecycle";
 import { loadManifest } from "./manifest";
 import { share } from "./share";
-import { auth, isInstalled } from "./socials";
+import { signInWithPopup } from "./sign-in-popup";
+import { auth, isInstalled, setSignIn } from "./socials";
 import { BatchUploader } from "./uploader";
 
 interface AnalyticsEvent {
@@ -34,6 +35,7 @@ export function installHost(): void {
     screenHeight: window.screen?.height ?? window.innerHeight,
   });
   hostLifecycle.install();
+  setSignIn((platform) => signInWithPopup(platform));
 
   const analytics = new BatchUploader<AnalyticsEvent>({
     url: "/host/analytics",

@@ -1,22 +1,34 @@
-import { useEffect } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import { attachBrowserHistory } from "../base/router/platform/browser-history";
 import { RouterView } from "../base/router/platform/router-view";
 import type { StackRouter } from "../base/router/platform/stack-router";
 import { OverlayKitRoot } from "../uikit/overlay_kit/overlay-kit-root";
+import { ConsentNeededPage } from "./screen/privacy/consent-needed-page";
 import { AppTheme } from "./theme/app-theme";
+import { AppExit } from "./util/app-exit";
 import "./theme/global.css";
 
 /** Every page sits under the overlay kit's dialogs, loading indicator and toasts. */
 const OverlayPageWrapper = OverlayKitRoot.init();
 
+const subscribeExit = (listener: () => void) => {
+  AppExit.addListener(listener);
+  return () => AppExit.removeListener(listener);
+};
+
 /** The app root: one portrait column with the router's pages. */
 export function MyApp({ router }: { router: StackRouter }) {
   useEffect(() => attachBrowserHistory(router), [router]);
+  const exited = useSyncExternalStore(subscribeExit, () => AppExit.exited);
   return (
     <div className="lm-app" style={AppTheme.theme.cssVariables()}>
-      <OverlayPageWrapper router={router}>
-        <RouterView router={router} />
-      </OverlayPageWrapper>
+      {exited ? (
+        <ConsentNeededPage back={() => router.go("/app/privacy")} />
+      ) : (
+        <OverlayPageWrapper router={router}>
+          <RouterView router={router} />
+        </OverlayPageWrapper>
+      )}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { Clickable } from "../utils/clickable";
+import { Clickable } from "../../uikit/clickable/clickable";
 import type { CheckerboardItem } from "./checkerboard-item";
 import { FlightResource } from "./flight-resource";
 import type { GameStyle } from "./game-style";

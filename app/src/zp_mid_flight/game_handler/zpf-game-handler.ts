@@ -38,6 +38,13 @@ export class ZPFGameHandler {
     return this._currentPlayer !== undefined;
   }
 
+  /** Forgets the player and the game of a login that has ended. */
+  clearSession(): void {
+    this._currentPlayer = undefined;
+    this.gameId = -1;
+    this.taInGame = true;
+  }
+
   /** Every incoming game message, once (the messaging service drops repeats). */
   async handGmaeMqMsg(message: ZPFMQMessage): Promise<void> {
     switch (message.type) {

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef } from "react";
+import "./clickable.css";
 
 /** A tap's action holds off further taps for at most this long. */
 export const kTapGuardTimeout = 2000;
@@ -33,18 +34,6 @@ export function useTapGuard(action: () => unknown): () => void {
   }, []);
 }
 
-const RESET: CSSProperties = {
-  display: "block",
-  margin: 0,
-  padding: 0,
-  border: 0,
-  background: "none",
-  font: "inherit",
-  color: "inherit",
-  cursor: "pointer",
-  touchAction: "manipulation",
-};
-
 /** A tappable area whose action runs behind the tap guard. */
 export function Clickable({
   action,
@@ -67,8 +56,8 @@ export function Clickable({
       type="button"
       aria-label={label}
       data-testid={testId}
-      className={className}
-      style={{ ...RESET, ...style }}
+      className={className ? `zp-clickable ${className}` : "zp-clickable"}
+      style={style}
       onClick={onTap}
     >
       {children}

@@ -1,0 +1,138 @@
+import { isMap } from "../../foundation/json";
+import { MethodChannel } from "../../host/channel";
+import { Logger } from "../../zp_base_log/logger";
+
+const channel = new MethodChannel("fplugin.base/channel");
+const log = Logger.get("Socials");
+
+/** The platforms, by their index on the bridge. */
+export enum SocialsPlatform {
+  wechat = 0,
+  qq = 1,
+  qzone = 2,
+  wecircle = 3,
+  alipay = 4,
+  apple = 5,
+  download = 6,
+}
+
+const CN_NAMES: Record<SocialsPlatform, string> = {
+  [SocialsPlatform.wechat]: "微信",
+  [SocialsPlatform.qq]: "QQ",
+  [SocialsPlatform.qzone]: "QQ空间",
+  [SocialsPlatform.wecircle]: "微信朋友圈",
+  [SocialsPlatform.alipay]: "支付宝",
+  [SocialsPlatform.apple]: "苹果",
+  [SocialsPlatform.download]: "下载",
+};
+
+/** The Chinese display name of a platform. */
+export function cnName(platform: SocialsPlatform): string {
+  return CN_NAMES[platform];
+}
+
+/** The member name of a platform ("wechat", "qq", "apple" …). */
+export function platformName(platform: SocialsPlatform): string {
+  return SocialsPlatform[platform];
+}
+
+export interface AuthState {
+  success: boolean;
+  errorCode: number;
+  msg: string;
+  authCode?: string | null;
+  accessToken?: string | null;
+  openId?: string | null;
+  rawData?: Record<string, unknown> | null;
+}
+
+export interface ShareState {
+  success: boolean;
+  errorCode: number;
+  msg: string;
+}
+
+export enum ShareType {
+  text = 0,
+  image = 1,
+  web = 2,
+}
+
+export interface ShareContent {
+  type: ShareType;
+  text: string;
+  title: string;
+  description: string;
+  image?: string;
+  imageData?: Uint8Array;
+  thumb?: string;
+  thumbData?: Uint8Array;
+  webUrl?: string;
+}
+
+export const ShareContent = {
+  image(bytes: Uint8Array): ShareContent {
+    return { type: ShareType.image, text: "", title: "", description: "", imageData: bytes };
+  },
+  web(url: string): ShareContent {
+    return {
+      type: ShareType.web,
+      text: "",
+      title: "滴滴，我在Lumora上等你来匹配",
+      description: "填写邀请码，一起体验Lumora的快乐，点击即可查看我的邀请码哦>>",
+      webUrl: url,
+    };
+  },
+};
+
+const FAILED = { success: false, errorCode: -100000, msg: "发生异常" } as const;
+
+const text = (value: unknown): string | null => (typeof value === "string" ? value : null);
+
+/** Sign-in, the installed check and sharing through the host. Failures become failure values. */
+export const Socials = {
+  async auth(platform: SocialsPlatform): Promise<AuthState> {
+    try {
+      const answer = await channel.invokeMethod("socials:auth", { platform });
+      if (!isMap(answer)) throw new TypeError("auth answer is not a map");
+      return {
+        success: answer.success === true,
+        errorCode: typeof answer.errorCode === "number" ? answer.errorCode : 0,
+        msg: text(answer.msg) ?? "",
+        authCode: text(answer.authCode),
+        accessToken: text(answer.accessToken),
+        openId: text(answer.openId),
+        rawData: isMap(answer.rawData) ? answer.rawData : null,
+      };
+    } catch (error) {
+      log.severe("auth failed", error);
+      return { ...FAILED };
+    }
+  },
+
+  async isInstall(platform: SocialsPlatform): Promise<boolean> {
+    try {
+      return (await channel.invokeMethod("socials:isInstall", { platform })) === true;
+    } catch {
+      return false;
+    }
+  },
+
+  async share(platform: SocialsPlatform, content: ShareContent): Promise<ShareState> {
+    try {
+      const data = Object.fromEntries(
+        Object.entries(content).filter(([, value]) => value !== undefined && value !== null),
+      );
+      const answer = await channel.invokeMethod("socials:share", { platform, data });
+      if (!isMap(answer)) throw new TypeError("share answer is not a map");
+      return {
+        success: answer.success === true,
+        errorCode: typeof answer.errorCode === "number" ? answer.errorCode : 0,
+        msg: text(answer.msg) ?? "",
+      };
+    } catch (error) {
+      log.severe("share failed", error);
+      return { ...FAILED };
+    }
+  },
+};

@@ -1,0 +1,84 @@
+import { type AuthResult, PLATFORM_APPLE, PLATFORM_QQ, PLATFORM_WECHAT } from "./socials";
+
+const PATHS: Record<number, string> = {
+  [PLATFORM_WECHAT]: "wechat",
+  [PLATFORM_QQ]: "qq",
+  [PLATFORM_APPLE]: "apple",
+};
+
+/** How often a popup is looked at to see whether it was closed without an answer. */
+const CLOSED_POLL_MS = 400;
+
+export const kSignInCancelled = -2;
+export const kSignInBlocked = -3;
+
+const failure = (errorCode: number, msg: string): AuthResult => ({
+  success: false,
+  errorCode,
+  msg,
+  authCode: null,
+  accessToken: null,
+  openId: null,
+  rawData: null,
+});
+
+/** A one-time value that ties the popup's answer to this request. */
+function oneTimeState(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+const text = (value: unknown): string | null => (typeof value === "string" ? value : null);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** The credentials of a stand-in answer, shaped as the bridge's sign-in result. */
+function resultOf(raw: unknown): AuthResult {
+  if (!isRecord(raw) || raw.success !== true) return failure(-1, "登录失败");
+  return {
+    success: true,
+    errorCode: 0,
+    msg: "",
+    authCode: text(raw.authCode),
+    accessToken: text(raw.accessToken),
+    openId: text(raw.openId),
+    rawData: isRecord(raw.rawData) ? raw.rawData : null,
+  };
+}
+
+/**
+ * Signs in through the provider's page in a popup. The popup is opened before the first
+ * await so that it still counts as part of the user's tap; it answers by a `postMessage` from
+ * this origin carrying the same one-time state. A blocked or closed popup answers a failure.
+ */
+export function signInWithPopup(platform: number, win: Window = window): Promise<AuthResult> {
+  const path = PATHS[platform];
+  if (!path) return Promise.resolve(failure(-1, "暂不支持该登录方式"));
+  const state = oneTimeState();
+  const url = `${win.location.origin}/idp/${path}?state=${state}`;
+  const popup = win.open(url, "lumora-sign-in", "popup,width=420,height=640");
+  if (!popup) return Promise.resolve(failure(kSignInBlocked, "登录窗口被拦截"));
+  return new Promise<AuthResult>((resolve) => {
+    const finish = (result: AuthResult) => {
+      win.removeEventListener("message", onMessage);
+      clearInterval(poll);
+      resolve(result);
+    };
+    const onMessage = (event: MessageEvent) => {
+      if (event.origin !== win.location.origin || event.source !== popup) return;
+      const data: unknown = event.data;
+      if (!isRecord(data) || data.source !== "lumora-idp" || data.state !== state) return;
+      if (data.platform !== path) return;
+      finish(resultOf(data.result));
+    };
+    win.addEventListener("message", onMessage);
+    // The answer is posted just before the popup closes itself: a closed popup gets one more
+    // look before it counts as cancelled.
+    let seenClosed = false;
+    const poll = setInterval(() => {
+      if (!popup.closed) return;
+      if (seenClosed) finish(failure(kSignInCancelled, "取消登录"));
+      seenClosed = true;
+    }, CLOSED_POLL_MS);
+  });
+}

@@ -1,0 +1,46 @@
+import { type ApiResponse, HttpClients, ServiceClient } from "../../base/network";
+import { UserFriend, UserInfo } from "../models/user-info";
+import { TokenInterceptor } from "./token-interceptor";
+
+const ignore = (): undefined => undefined;
+const asText = (json: unknown): string => (typeof json === "string" ? json : String(json));
+
+/** The app's own REST endpoints: profile, matching, account and upload token. */
+export class ApiService extends ServiceClient {
+  constructor(baseUrl: string) {
+    super(HttpClients.app(new TokenInterceptor()), baseUrl);
+  }
+
+  /** `token` sends that login's token instead of the stored one. */
+  getUserInfo({ token }: { token?: string } = {}): Promise<ApiResponse<UserInfo>> {
+    return this.send(
+      { method: "GET", path: "/user/info", extra: token === undefined ? {} : { token } },
+      UserInfo.fromJson,
+    );
+  }
+
+  uploadUserInfo(fields: Record<string, unknown>): Promise<ApiResponse<unknown>> {
+    return this.send({ method: "POST", path: "/user/info", body: { ...fields } }, ignore);
+  }
+
+  matchInfo(): Promise<ApiResponse<UserFriend>> {
+    return this.send({ method: "GET", path: "/match/info" }, UserFriend.fromJson);
+  }
+
+  matchAdd(code: string): Promise<ApiResponse<unknown>> {
+    return this.send({ method: "POST", path: `/match/add/${encodeURIComponent(code)}` }, ignore);
+  }
+
+  matchDel(): Promise<ApiResponse<unknown>> {
+    return this.send({ method: "POST", path: "/match/del" }, ignore);
+  }
+
+  /** Ends this login at the server. */
+  signOutUser(): Promise<ApiResponse<unknown>> {
+    return this.send({ method: "POST", path: "/user/logout" }, ignore);
+  }
+
+  getFileUploadToken(key?: string): Promise<ApiResponse<string>> {
+    return this.send({ method: "GET", path: "/file/token", query: key === undefined ? {} : { key } }, asText);
+  }
+}

@@ -1,0 +1,42 @@
+import { ZPMidLoginService } from "../../zp_mid/login/zp-mid-login-service";
+
+/**
+ * Stand-ins for the screens that later work builds (profile set-up, home, settings, matching,
+ * upgrade, the chess module). Each is replaced by the real screen in its route file; delete the
+ * export here when it is.
+ */
+function PlaceholderScreen({ title, path }: { title: string; path: string }) {
+  return (
+    <div
+      data-path={path}
+      style={{
+        minHeight: "100%",
+        padding: "60px 24px",
+        background: "#1c1630",
+        color: "rgba(255,255,255,0.85)",
+      }}
+    >
+      <h1 style={{ fontSize: 20 }}>{title}</h1>
+      <p style={{ color: "rgba(255,255,255,0.45)" }}>{path}</p>
+      <button
+        type="button"
+        style={{ color: "#333" }}
+        onClick={() => void ZPMidLoginService.instance.logoutClean()}
+      >
+        退出登录
+      </button>
+    </div>
+  );
+}
+
+export const AppHomeScreen = () => <PlaceholderScreen title="首页" path="/home" />;
+export const UserInitScreen = () => <PlaceholderScreen title="完善资料" path="/init_user_setting" />;
+export const AboutUsScreen = () => <PlaceholderScreen title="关于我们" path="/app_about_us" />;
+export const ContactUsScreen = () => <PlaceholderScreen title="联系客服" path="/app_contact_us" />;
+export const UserSettingScreen = () => <PlaceholderScreen title="个人信息" path="/app_user_setting" />;
+export const AppSettingScreen = () => <PlaceholderScreen title="设置" path="/app_setting" />;
+export const ZPMidUpgradeScreen = () => <PlaceholderScreen title="关于我们" path="/zpupgrade" />;
+export const MatchScreen = () => <PlaceholderScreen title="匹配" path="/setting/match" />;
+export const ZPFPlaceholderScreen = ({ path }: { path: string }) => (
+  <PlaceholderScreen title="情侣飞行棋" path={path} />
+);

@@ -1,0 +1,14 @@
+import { screenBuilder } from "../../../base/router/platform/types";
+import { RedirectAware, ScreenRoute, UserScreen } from "../../../base/router/screen-route";
+import { AppSettingScreen } from "../placeholder-screens";
+
+export class AppSettingScreenRoute extends ScreenRoute {
+  readonly routePath = "/app_setting";
+  readonly routeName = "app_setting";
+  override readonly traits = [UserScreen, RedirectAware];
+  readonly builder = screenBuilder(() => <AppSettingScreen />);
+
+  override redirect(): string {
+    return "/app_setting";
+  }
+}

@@ -1,0 +1,23 @@
+import { AppExit } from "../../util/app-exit";
+import "./privacy.css";
+
+/** What is left of the app after "不同意" when the browser keeps the window open. */
+export function ConsentNeededPage({ back }: { back: () => void }) {
+  return (
+    <main className="lm-consent-needed">
+      <h1>Lumora 需要您的同意才能使用</h1>
+      <p>
+        您没有同意《用户协议》和《隐私协议》，Lumora 不会收集任何信息，也无法继续使用。现在可以关闭这个页面。
+      </p>
+      <button
+        type="button"
+        onClick={() => {
+          AppExit.restore();
+          back();
+        }}
+      >
+        返回查看协议
+      </button>
+    </main>
+  );
+}

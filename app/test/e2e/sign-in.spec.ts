@@ -1,0 +1,92 @@
+import type { Page, TestInfo } from "@playwright/test";
+import { collectErrors, expect, test } from "./fixtures";
+import { answerPopup, appPath, consent, logOut, settled, signIn, tickAgreement, uniqueName } from "./sign-in";
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+test("a new user consents, signs in, stays signed in, and a logout leaves nothing behind", async ({
+  browser,
+  baseURL,
+}, testInfo) => {
+  const first = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const page = await first.newPage();
+  const errors = collectErrors(page);
+
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/app\/privacy$/);
+  await expect(page.getByText("隐私协议与用户协议")).toBeVisible();
+  await shot(page, testInfo, "01-privacy");
+
+  await page.getByRole("button", { name: "不同意" }).click();
+  await expect(page.getByText("Lumora 需要您的同意才能使用")).toBeVisible();
+  await shot(page, testInfo, "02-consent-needed");
+  await page.getByRole("button", { name: "返回查看协议" }).click();
+
+  await consent(page);
+  await shot(page, testInfo, "03-login");
+
+  // Unticked: the privacy dialog asks first.
+  await page.getByRole("button", { name: "微信登录" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByText("隐私协议与用户协议")).toBeVisible();
+  await shot(page, testInfo, "04-privacy-dialog");
+  await dialog.getByRole("button", { name: "不同意" }).click();
+  await expect(page.getByText("需要先同意隐私政策~~")).toBeVisible();
+
+  await tickAgreement(page);
+  const popupOpened = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "微信登录" }).click();
+  const popup = await popupOpened;
+  await expect(popup.getByLabel("你的名字")).toBeVisible();
+  await popup.screenshot({ path: testInfo.outputPath("05-stand-in.png") });
+  const alice = uniqueName("爱丽丝");
+  await answerPopup(popup, alice);
+  await expect(page).toHaveURL(/\/init_user_setting$/);
+  await expect(page.getByText("登录中...")).toBeHidden();
+  await shot(page, testInfo, "06-init-placeholder");
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/init_user_setting$/);
+
+  // Another person on another device.
+  const second = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const other = await second.newPage();
+  const bob = uniqueName("鲍勃");
+  expect(await signIn(other, bob)).toBe("/init_user_setting");
+  const ids = await Promise.all(
+    [page, other].map((p) =>
+      p.evaluate(() => {
+        const raw = localStorage.getItem("kv:zplogin.store:zpMidLoginAuthInfo") ?? "";
+        return raw;
+      }),
+    ),
+  );
+  expect(ids[0]).not.toBe("");
+  expect(ids[0]).not.toEqual(ids[1]);
+
+  await logOut(page);
+  await shot(page, testInfo, "07-logged-out");
+  const carol = uniqueName("卡罗尔");
+  expect(await signIn(page, carol)).toBe("/init_user_setting");
+  await expect(page.getByText(alice)).toHaveCount(0);
+
+  expect(appPath(page)).toBe("/init_user_setting");
+  expect(errors).toEqual([]);
+  await first.close();
+  await second.close();
+});
+
+test("a popup closed without signing in says 取消登录", async ({ page }) => {
+  await page.goto("/");
+  await consent(page);
+  await tickAgreement(page);
+  const popupOpened = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "QQ登录" }).click();
+  const popup = await popupOpened;
+  await popup.close();
+  await expect(page.getByText("取消登录")).toBeVisible();
+  await expect(page).toHaveURL(/\/zplogin$/);
+});
