@@ -6,6 +6,7 @@ import { loadManifest } from "./manifest";
 import { share } from "./share";
 import { signInWithPopup } from "./sign-in-popup";
 import { auth, isInstalled, setSignIn } from "./socials";
+import { reloadIntoNewBuild } from "./upgrade";
 import { BatchUploader } from "./uploader";
 
 interface AnalyticsEvent {
@@ -92,10 +93,11 @@ export function installHost(): void {
     }
   });
 
-  // Upgrades are an app-store matter on the web: nothing to download or install.
-  setMethodCallHandler("zpmid/channel", (method) =>
-    method === "upgrade:download" || method === "upgrade:install" ? false : notImplemented,
-  );
+  // Nothing to download or install on the web: the update is the new build, loaded by a reload.
+  setMethodCallHandler("zpmid/channel", (method) => {
+    if (method === "upgrade:reload") return reloadIntoNewBuild();
+    return method === "upgrade:download" || method === "upgrade:install" ? false : notImplemented;
+  });
 
   setMethodCallHandler("zp_base_log", (method, args) => {
     if (method === "setup_zplog") {

@@ -65,6 +65,7 @@ function page(code: string | undefined, nonce: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="/assets/images/lumora_app_icon.png">
 <title>Lumora 邀请</title>
 <style nonce="${nonce}">${STYLE}</style></head>
 <body>
