@@ -1,11 +1,11 @@
 import type { Kysely } from "kysely";
 import { endRunningGames } from "./games";
-import { endPair } from "./pairs";
+import { type EndedPair, endPair } from "./pairs";
 import type { Database } from "./schema";
 
-/** What cancelling an account ended: its former partner, and the players of the ended two-device games. */
+/** What cancelling an account ended: its pair, and the players of the ended two-device games. */
 export interface CancelledAccount {
-  former?: number;
+  pair?: EndedPair;
   games: number[][];
 }
 
@@ -39,6 +39,6 @@ export async function cancelAccount(db: Kysely<Database>, userId: number, now = 
       })
       .where("id", "=", userId)
       .execute();
-    return { former: pair?.former, games };
+    return { pair, games };
   });
 }

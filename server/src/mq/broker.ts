@@ -5,9 +5,10 @@ import { Aedes, type AuthenticateError, type Client } from "aedes";
 import { createWebSocketStream, WebSocketServer } from "ws";
 import { userOfToken } from "../accounts/tokens";
 import type { Db } from "../db";
-import { partnerOf } from "../db/users";
+import { type Partner, partnerOf } from "../db/users";
 import { type GameMessage, gameMessage, MsgType } from "./messages";
-import { type MqIdentity, mayPublish, maySubscribe, userIdOfName, userTopic } from "./topics";
+import { guardClient, MAX_PACKET, type PacketSizeGuard } from "./packet-guard";
+import { type MqIdentity, mayPublish, mayRetain, maySubscribe, userIdOfName, userTopic } from "./topics";
 
 /** Where refused client publishes go: no client may subscribe to it, so they reach nobody. */
 const DROPPED_TOPIC = "$lumora/dropped";
@@ -30,8 +31,12 @@ export interface Broker extends GamePublisher {
   attachWebSocket(server: HttpServer, path?: string): void;
   /** Publishes one game message on a topic, QoS 1. */
   publish(topic: string, message: GameMessage): Promise<void>;
-  /** Ends every connection of a user (their tokens were ended). */
+  /** Tells the broker a user's pair changed (matched, unmatched, or the partner left). */
+  setPair(userId: number, partner: Partner | undefined): void;
+  /** Ends every connection of a user, those still connecting too (their tokens were ended). */
   disconnectUser(userId: number): void;
+  /** Removes what is retained on a user's or a pair's topics, once the user or the pair is gone. */
+  clearRetained(topics: string[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -41,76 +46,140 @@ export interface BrokerOptions {
   port: number;
 }
 
+/** Connections one account may hold at once; the oldest goes when one more arrives. */
+export const MAX_CONNECTIONS_PER_USER = 4;
+
 function authError(message: string, returnCode: 2 | 4 | 5): AuthenticateError {
   return Object.assign(new Error(message), { returnCode }) as AuthenticateError;
 }
 
-/** The in-process broker: token login, the topic rules, and the server's publisher. */
+interface RetainedStore {
+  persistence: { storeRetained(packet: Record<string, unknown>): Promise<void> };
+}
+
+/** What the broker knows of a user with open connections: the pair, and the connections. */
+interface Account {
+  who: MqIdentity;
+  clients: Set<Client>;
+}
+
+/**
+ * The in-process broker: token login, the topic rules, and the server's publisher. Each account's
+ * pair is read once, when its first connection arrives, and kept while it has connections; the
+ * server tells the broker when a pair changes, so no packet waits for the database.
+ */
 export async function startBroker({ db, host, port }: BrokerOptions): Promise<Broker> {
   const users = new WeakMap<Client, number>();
-  const clientsOf = new Map<number, Set<Client>>();
+  const accounts = new Map<number, Account>();
+  /** Counts, per user, the pair changes and the endings the broker was told of. */
+  const pairChanges = new Map<number, number>();
+  const endings = new Map<number, number>();
+  /** The account each persistent session was made by, online or not. */
+  const sessionOwners = new Map<string, number>();
   const aedes = await Aedes.createBroker({ drainTimeout: 30_000 });
 
-  async function identity(client: Client | null): Promise<MqIdentity | undefined> {
+  const count = (map: Map<number, number>, userId: number) => map.get(userId) ?? 0;
+  const bump = (map: Map<number, number>, userId: number) => map.set(userId, count(map, userId) + 1);
+
+  function identity(client: Client | null): MqIdentity | undefined {
     const userId = client ? users.get(client) : undefined;
-    if (userId === undefined) return undefined;
-    // Read the pair every time: matching and unmatching change what a client may reach.
-    const partner = await partnerOf(db, userId);
-    return { userId, pairId: partner?.pairId, partnerId: partner?.partnerId };
+    return userId === undefined ? undefined : accounts.get(userId)?.who;
+  }
+
+  /** The pair as stored, read again if the server changed it while the read was under way. */
+  async function identityOf(userId: number): Promise<MqIdentity> {
+    for (;;) {
+      const known = accounts.get(userId);
+      if (known) return known.who;
+      const seen = count(pairChanges, userId);
+      const partner = await partnerOf(db, userId);
+      if (count(pairChanges, userId) === seen) {
+        return { userId, pairId: partner?.pairId, partnerId: partner?.partnerId };
+      }
+    }
+  }
+
+  function register(client: Client, userId: number, who: MqIdentity): void {
+    users.set(client, userId);
+    let account = accounts.get(userId);
+    if (!account) {
+      account = { who, clients: new Set() };
+      accounts.set(userId, account);
+    }
+    account.clients.add(client);
+    if (account.clients.size > MAX_CONNECTIONS_PER_USER) {
+      const [oldest] = account.clients;
+      forget(oldest);
+      oldest.close();
+    }
+  }
+
+  function forget(client: Client): void {
+    const userId = users.get(client);
+    if (userId === undefined) return;
+    const account = accounts.get(userId);
+    if (!account?.clients.delete(client)) return;
+    if (account.clients.size === 0) accounts.delete(userId);
+  }
+
+  const guards = new WeakMap<Client, PacketSizeGuard>();
+
+  function handle(conn: Duplex, request?: IncomingMessage): void {
+    const client = aedes.handle(conn, request);
+    guards.set(
+      client,
+      guardClient(client, () => conn.destroy()),
+    );
+    conn.once("close", () => forget(client));
   }
 
   aedes.authenticate = (client, username, password, done) => {
     const userId = userIdOfName(username);
     if (userId === undefined || !password) return done(authError("bad user name", 4), false);
     const holder = (aedes as unknown as { clients: Record<string, Client | undefined> }).clients[client.id];
-    // A client id in use by another account must not let this login take that session over.
-    if (holder && users.get(holder) !== undefined && users.get(holder) !== userId) {
-      return done(authError("client id taken", 2), false);
-    }
-    userOfToken(db, password.toString("utf8")).then(
-      (owner) => {
-        if (owner !== userId) return done(authError("bad token", 4), false);
-        users.set(client, userId);
-        done(null, true);
-      },
-      () => done(authError("server unavailable", 5), false),
-    );
+    // A client id in use by another account must not let this login take that session over,
+    // nor may a session another account left behind.
+    const owner = sessionOwners.get(client.id) ?? (holder && users.get(holder));
+    if (owner !== undefined && owner !== userId) return done(authError("client id taken", 2), false);
+    // An account whose tokens end while this login is under way is refused, whatever the
+    // token check found before that.
+    const ended = count(endings, userId);
+    userOfToken(db, password.toString("utf8"))
+      .then(async (tokenUser) => (tokenUser === userId ? identityOf(userId) : undefined))
+      .then(
+        (who) => {
+          if (!who || count(endings, userId) !== ended) return done(authError("bad token", 4), false);
+          const taken = sessionOwners.get(client.id);
+          if (taken !== undefined && taken !== userId) return done(authError("client id taken", 2), false);
+          if (client.clean) sessionOwners.delete(client.id);
+          else sessionOwners.set(client.id, userId);
+          const guard = guards.get(client);
+          if (guard) guard.accepted = true;
+          register(client, userId, who);
+          done(null, true);
+        },
+        () => done(authError("server unavailable", 5), false),
+      );
   };
 
   aedes.authorizeSubscribe = (client, subscription, done) => {
-    identity(client).then(
-      (who) => done(null, who && maySubscribe(subscription.topic, who) ? subscription : null),
-      () => done(null, null),
-    );
+    const who = identity(client);
+    done(null, who && maySubscribe(subscription.topic, who) ? subscription : null);
   };
 
   aedes.authorizePublish = (client, packet, done) => {
-    identity(client).then(
-      (who) => {
-        if (!who || !mayPublish(packet.topic, packet.payload as Buffer, who)) {
-          // Dropped quietly: a bad message must not cost the sender its connection.
-          packet.topic = DROPPED_TOPIC;
-          packet.retain = false;
-        }
-        done(null);
-      },
-      (error) => done(error as Error),
-    );
+    const who = identity(client);
+    if (!who || !mayPublish(packet.topic, packet.payload as Buffer, who)) {
+      // Dropped quietly: a bad message must not cost the sender its connection.
+      packet.topic = DROPPED_TOPIC;
+      packet.retain = false;
+    } else if (packet.retain && !mayRetain(packet.topic, who)) {
+      packet.retain = false;
+    }
+    done(null);
   };
 
-  aedes.on("clientReady", (client) => {
-    const userId = users.get(client);
-    if (userId === undefined) return;
-    const set = clientsOf.get(userId) ?? new Set<Client>();
-    set.add(client);
-    clientsOf.set(userId, set);
-  });
-  aedes.on("clientDisconnect", (client) => {
-    const userId = users.get(client);
-    if (userId !== undefined) clientsOf.get(userId)?.delete(client);
-  });
-
-  const tcp = net.createServer((socket) => aedes.handle(socket));
+  const tcp = net.createServer((socket) => handle(socket));
   await new Promise<void>((resolve, reject) => {
     tcp.once("error", reject);
     tcp.listen(port, host, () => {
@@ -118,7 +187,8 @@ export async function startBroker({ db, host, port }: BrokerOptions): Promise<Br
       resolve();
     });
   });
-  const wss = new WebSocketServer({ noServer: true });
+  // A frame is at most one packet, with room for its header.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PACKET + 8 });
   const sockets = new Set<net.Socket>();
   tcp.on("connection", (socket) => {
     sockets.add(socket);
@@ -153,7 +223,7 @@ export async function startBroker({ db, host, port }: BrokerOptions): Promise<Br
           return;
         }
         wss.handleUpgrade(request, socket, head, (ws) => {
-          aedes.handle(createWebSocketStream(ws), request);
+          handle(createWebSocketStream(ws), request);
         });
       });
     },
@@ -168,9 +238,31 @@ export async function startBroker({ db, host, port }: BrokerOptions): Promise<Br
     async endGame(to) {
       await publish(userTopic(to), gameMessage(MsgType.endGame));
     },
+    setPair(userId, partner) {
+      bump(pairChanges, userId);
+      const who = accounts.get(userId)?.who;
+      if (who) Object.assign(who, { pairId: partner?.pairId, partnerId: partner?.partnerId });
+    },
     disconnectUser(userId) {
-      for (const client of clientsOf.get(userId) ?? []) client.close();
-      clientsOf.delete(userId);
+      bump(endings, userId);
+      const account = accounts.get(userId);
+      accounts.delete(userId);
+      for (const client of account?.clients ?? []) client.close();
+    },
+    async clearRetained(topics) {
+      await Promise.all(
+        topics.map((topic) =>
+          // An empty retained message removes the one stored, without reaching any subscriber.
+          (aedes as unknown as RetainedStore).persistence.storeRetained({
+            cmd: "publish",
+            topic,
+            payload: Buffer.alloc(0),
+            qos: 0,
+            retain: true,
+            dup: false,
+          }),
+        ),
+      );
     },
     async close() {
       for (const ws of wss.clients) ws.terminate();

@@ -6,7 +6,7 @@ export const userTopic = (userId: number) => `lumora/uid_${userId}`;
 export const stateTopic = (userId: number) => `lumora/uid_${userId}/state`;
 export const pairTopic = (pairId: number) => `lumora/mid_${pairId}`;
 
-/** Who a connected client is, with the pair as it stands when a rule is checked. */
+/** Who a connected client is, with the pair as the broker last heard of it. */
 export interface MqIdentity {
   userId: number;
   pairId?: number;
@@ -42,4 +42,9 @@ export function mayPublish(topic: string, payload: Buffer | string, who: MqIdent
     return message.msg_type === MsgType.enterRoom || message.msg_type === MsgType.creatRoom;
   }
   return false;
+}
+
+/** Only a client's own presence may stay retained; anything else is passed on without the flag. */
+export function mayRetain(topic: string, who: MqIdentity): boolean {
+  return topic === stateTopic(who.userId);
 }

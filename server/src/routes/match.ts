@@ -5,7 +5,7 @@ import { holderOfCode, pairUp, partnerProfile, unpair } from "../db/pairs";
 import { ApiError, Code, notFound, ok, parseWith } from "../http/envelope";
 import { RateLimiter } from "../http/rate-limit";
 import type { Broker } from "../mq/broker";
-import { tellEnded } from "./user";
+import { pairRetained, tellEnded } from "./user";
 
 /** Wrong match codes a user, or an address, may enter per ten minutes. */
 export const MATCH_GUESSES = { perUser: 10, perAddress: 30, windowMs: 10 * 60 * 1000 } as const;
@@ -31,18 +31,25 @@ export function matchRoutes(db: Db, broker: Broker) {
         byAddress.hit(addressKey);
         throw notFound("匹配码不存在，请检查后重新输入");
       }
-      await pairUp(db, request.userId, target);
+      const pairId = await pairUp(db, request.userId, target);
+      broker.setPair(request.userId, { pairId, partnerId: target });
+      broker.setPair(target, { pairId, partnerId: request.userId });
       return ok(null);
     });
 
     app.post("/match/del", async (request) => {
-      const { former, games } = await unpair(db, request.userId);
+      const ended = await unpair(db, request.userId);
+      const { former, games } = ended;
+      broker.setPair(request.userId, undefined);
+      broker.setPair(former, undefined);
       // Both screens of a running game close: the partner's and this user's other devices.
       await tellEnded(broker, games, undefined, request.log);
       // Subscriptions granted under the pair would go on delivering the former partner's
       // presence; reconnecting makes both clients subscribe again under the new rules.
       broker.disconnectUser(request.userId);
       broker.disconnectUser(former);
+      // What a partner left retained on the pair's topics goes with the pair.
+      await broker.clearRetained(pairRetained(request.userId, ended));
       return ok(null);
     });
   };

@@ -3,9 +3,11 @@ import { z } from "zod";
 import { forgetTokensOf } from "../accounts/tokens";
 import type { Db } from "../db";
 import { cancelAccount } from "../db/accounts";
+import type { EndedPair } from "../db/pairs";
 import { userInfo } from "../db/users";
 import { ok, parseWith } from "../http/envelope";
 import type { Broker } from "../mq/broker";
+import { pairTopic, stateTopic, userTopic } from "../mq/topics";
 
 /** Birthdays before this year are typing slips. */
 const OLDEST_YEAR = 1900;
@@ -58,15 +60,25 @@ export function userRoutes(db: Db, broker: Broker) {
 
     app.post("/user/logout", async (request) => {
       const userId = request.userId;
-      const { former, games } = await cancelAccount(db, userId);
+      const { pair, games } = await cancelAccount(db, userId);
       forgetTokensOf(db, userId);
       broker.disconnectUser(userId);
-      // The former partner's subscriptions were granted under the pair.
-      if (former !== undefined) broker.disconnectUser(former);
+      if (pair) {
+        broker.setPair(pair.former, undefined);
+        // The former partner's subscriptions were granted under the pair.
+        broker.disconnectUser(pair.former);
+      }
+      const gone = [userTopic(userId), stateTopic(userId), ...(pair ? pairRetained(userId, pair) : [])];
+      await broker.clearRetained([...new Set(gone)]);
       await tellEnded(broker, games, userId, request.log);
       return ok(null);
     });
   };
+}
+
+/** The topics whose retained messages go with a pair: its own and both partners'. */
+export function pairRetained(userId: number, pair: EndedPair): string[] {
+  return [pairTopic(pair.pairId), userTopic(userId), userTopic(pair.former)];
 }
 
 /** Sends end-game to the players of ended two-device games, except the one who ended them. */
