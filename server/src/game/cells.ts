@@ -32,19 +32,26 @@ export function chessboardText(cells: readonly Cell[]): string {
 export const GRID = { width: 27, height: 33, cell: 3, endCell: 6 } as const;
 
 /**
- * Problems of a layout: it must run start → middle cells → end, with numbers 0…n−1, every square
- * on the grid and no two overlapping. Empty when it is sound.
+ * Problems of a layout, each naming the rule it breaks: a path runs start → task or empty cells →
+ * end, with exactly one start and one end, numbers 0…n−1 in path order, every square on the grid
+ * and no two overlapping. Empty when it is sound.
  */
 export function layoutProblems(cells: readonly Cell[]): string[] {
   const problems: string[] = [];
   if (cells.length < 3) problems.push("a path needs a start, at least one cell and an end");
+  const count = (type: number) => cells.filter((c) => c.type === type).length;
+  const starts = count(CellType.start);
+  const ends = count(CellType.end);
+  if (starts !== 1) problems.push(`a path has exactly one start cell, this one has ${starts}`);
+  if (ends !== 1) problems.push(`a path has exactly one end cell, this one has ${ends}`);
+  if (cells.length > 0 && cells[0].type !== CellType.start) problems.push("the start must be the first cell");
+  if (cells.length > 0 && cells[cells.length - 1].type !== CellType.end)
+    problems.push("the end must be the last cell");
+  const kinds: number[] = Object.values(CellType);
   cells.forEach((c, i) => {
-    if (c.index !== i) problems.push(`cell ${i} has number ${c.index}`);
-    const want = i === 0 ? CellType.start : i === cells.length - 1 ? CellType.end : undefined;
-    if (want !== undefined && c.type !== want) problems.push(`cell ${i} has kind ${c.type}`);
-    if (want === undefined && c.type !== CellType.task && c.type !== CellType.empty) {
-      problems.push(`middle cell ${i} has kind ${c.type}`);
-    }
+    if (!kinds.includes(c.type)) problems.push(`cell ${i} has the unknown kind ${c.type}`);
+    if (c.index !== i)
+      problems.push(`cell ${i} has number ${c.index}: cells are numbered 0, 1, 2… in path order`);
     const size = c.type === CellType.end ? GRID.endCell : GRID.cell;
     if (c.top < 1 || c.left < 1 || c.top + size - 1 > GRID.height || c.left + size - 1 > GRID.width) {
       problems.push(`cell ${i} leaves the grid`);
