@@ -149,7 +149,8 @@ test("获取棋局数据 copies the layout's JSON and says so only when the copy
   await page.mouse.click(10, 830);
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
-  // A page on plain HTTP under a name other than localhost has no clipboard.
+  // A page on plain HTTP under a name other than localhost has no clipboard API; the copy command
+  // stands in, and where the browser refuses that too, the JSON is offered for copying by hand.
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -158,10 +159,27 @@ test("获取棋局数据 copies the layout's JSON and says so only when the copy
     ],
   });
   try {
-    const plain = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    const plainContext = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+    });
+    const plain = await plainContext.newPage();
     const origin = `http://lumora.test:${server.port}`;
     await openPreview(plain, origin);
     expect(await plain.evaluate(() => window.isSecureContext)).toBe(false);
+    await plain.getByRole("button", { name: "获取棋局数据" }).click();
+    await expect(plain.getByRole("dialog").filter({ hasText: "复制成功" })).toBeVisible();
+    // Read back on a secure page of the same browser.
+    await plainContext.grantPermissions(["clipboard-read"], { origin: server.url });
+    const reader = await plainContext.newPage();
+    await reader.goto(`${server.url}/lab.html`);
+    expect(JSON.parse(await reader.evaluate(() => navigator.clipboard.readText()))).toEqual(copied);
+    await reader.close();
+
+    await plain.addInitScript(() => {
+      Document.prototype.execCommand = () => false;
+    });
+    await openPreview(plain, origin);
     await plain.getByRole("button", { name: "获取棋局数据" }).click();
     const dialog = plain.getByRole("dialog");
     await expect(dialog).toContainText("请长按下面的文字手动复制");
