@@ -7,4 +7,5 @@ export const labPages: Record<string, () => Promise<unknown>> = {
   presence: () => import("./presence-lab"),
   overlay: () => import("./overlay-lab"),
   layout: () => import("./layout-lab"),
+  home: () => import("./home-lab"),
 };
