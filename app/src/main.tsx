@@ -3,8 +3,10 @@ import { kAppOnlineConfig } from "./base/config/app-online-config";
 import { initCore } from "./base/core/init-core";
 import { AppState } from "./base/lifecycle/app-state";
 import { installHost } from "./host";
+import { AppLifecycleState, hostLifecycle } from "./host/lifecycle";
 import { MyApp } from "./lumora/app";
 import { appRouter } from "./lumora/router/app-router";
+import { MusicService } from "./lumora/service/music/music-service";
 import { FileReadUtil } from "./lumora/util/file-read-util";
 import { loginViewData } from "./lumora/util/login-callback";
 import { kAppLog } from "./zp_base_log/logger";
@@ -30,6 +32,11 @@ function lockPortrait(): void {
 function main(): void {
   installHost();
   lockPortrait();
+  // The background music follows the app into the background and back.
+  hostLifecycle.addObserver((state) => {
+    if (state === AppLifecycleState.resumed) void MusicService.instance.continueMusic();
+    else if (state === AppLifecycleState.paused) MusicService.instance.stopMusic();
+  });
   // Lifecycle changes reach AppState from here on.
   AppState.instance;
   start().catch((error) => {

@@ -1,3 +1,5 @@
+import { usePage } from "../../base/router/platform/router-view";
+import { isMap } from "../../foundation/json";
 import { ZPMidLoginService } from "../../zp_mid/login/zp-mid-login-service";
 
 /**
@@ -29,7 +31,6 @@ function PlaceholderScreen({ title, path }: { title: string; path: string }) {
   );
 }
 
-export const AppHomeScreen = () => <PlaceholderScreen title="首页" path="/home" />;
 export const UserInitScreen = () => <PlaceholderScreen title="完善资料" path="/init_user_setting" />;
 export const AboutUsScreen = () => <PlaceholderScreen title="关于我们" path="/app_about_us" />;
 export const ContactUsScreen = () => <PlaceholderScreen title="联系客服" path="/app_contact_us" />;
@@ -37,6 +38,13 @@ export const UserSettingScreen = () => <PlaceholderScreen title="个人信息" p
 export const AppSettingScreen = () => <PlaceholderScreen title="设置" path="/app_setting" />;
 export const ZPMidUpgradeScreen = () => <PlaceholderScreen title="关于我们" path="/zpupgrade" />;
 export const MatchScreen = () => <PlaceholderScreen title="匹配" path="/setting/match" />;
-export const ZPFPlaceholderScreen = ({ path }: { path: string }) => (
-  <PlaceholderScreen title="情侣飞行棋" path={path} />
-);
+export function ZPFPlaceholderScreen({ path }: { path: string }) {
+  const extra = usePage().extra;
+  const token = isMap(extra) && typeof extra.token === "string" ? extra.token : "";
+  return (
+    <div data-token={token}>
+      <PlaceholderScreen title="情侣飞行棋" path={path} />
+      <p>{token ? "已带登录凭证" : "没有登录凭证"}</p>
+    </div>
+  );
+}

@@ -1,5 +1,6 @@
 import { ZPMidLoginService } from "../../zp_mid/login/zp-mid-login-service";
 import { kAppRouter } from "../router/app-router";
+import { MusicService } from "../service/music/music-service";
 import { UserSetting } from "../store/user-setting";
 
 export const AppUtil = {
@@ -8,6 +9,8 @@ export const AppUtil = {
     await ZPMidLoginService.instance.logoutClean();
     UserSetting.saveUser(undefined);
     UserSetting.saveFriend(undefined);
+    MusicService.instance.stopMusic();
+    MusicService.instance.musicOn = 0;
     kAppRouter.go("/zplogin");
   },
 };

@@ -2,13 +2,13 @@ import { screenBuilder } from "../../../base/router/platform/types";
 import { RedirectAware, ScreenRoute, UserScreen } from "../../../base/router/screen-route";
 import { kAppLog } from "../../../zp_base_log/logger";
 import { ZPLoginStore } from "../../../zp_mid/login/zp-login-store";
-import { AppHomeScreen } from "../placeholder-screens";
+import { LazyAppHomeScreen } from "../../screens/home/lazy-home-screen";
 
 export class HomeScreenRoute extends ScreenRoute {
   readonly routePath = "/home";
   readonly routeName = "home";
   override readonly traits = [UserScreen, RedirectAware];
-  readonly builder = screenBuilder(() => <AppHomeScreen />);
+  readonly builder = screenBuilder(() => <LazyAppHomeScreen />);
 
   /** A new user finishes the profile set-up first. */
   override redirect(): string {

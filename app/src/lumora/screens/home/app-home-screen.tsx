@@ -1,9 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { type MouseEvent, useCallback, useEffect, useRef, useState } from "react";
+import { AppAnalysis } from "../../../base/analytics/app-analysis";
 import { useRouter } from "../../../base/router/platform/router-view";
 import { DeviceSettings } from "../../../storage/device-settings";
-import { Clickable } from "../../../zp_mid_flight/utils/clickable";
+import { ZPLoginStore } from "../../../zp_mid/login/zp-login-store";
+import { Clickable } from "../../components/clickable";
 import { getMediaPath, type MediaInfo, MediaType, MusicInfo, VideoInfo } from "../../models/media-info";
+import { AppService } from "../../service/app-service";
 import { MusicService } from "../../service/music/music-service";
 import { MediaSelectWidget } from "./media-select-widget";
 import { TaskDialog } from "./task-dialog";
@@ -58,6 +61,11 @@ export const AppHomeScreen = observer(function AppHomeScreen() {
   );
   const { v, toggle } = usePanelAnimation(() => setOpenType(MediaType.unknown));
   const playing = music.isPlaying;
+
+  useEffect(() => {
+    const matched = AppService.userContext.isMatched;
+    void AppAnalysis.reportEvent("Home.IM", { args: { type: matched ? "已匹配" : "未匹配" } });
+  }, []);
 
   // The back gesture closes an open panel and stays on the screen.
   useEffect(() => {
@@ -127,7 +135,12 @@ export const AppHomeScreen = observer(function AppHomeScreen() {
             <Clickable label="随机任务" action={() => TaskDialog.show()}>
               <img src="/assets/images/sy_cyz_icon.png" alt="" width={70} height={80} />
             </Clickable>
-            <Clickable label="情侣飞行棋" action={() => router.push("/zpmidflight", { token: "" })}>
+            <Clickable
+              label="情侣飞行棋"
+              action={() =>
+                router.push("/zpmidflight", { token: ZPLoginStore.instance.getInfo()?.token ?? "" })
+              }
+            >
               <img src="/assets/images/sy_fxq_icon.png" alt="" width={70} height={80} />
             </Clickable>
             <Clickable label="背景音乐" action={() => openPanel(MediaType.music, MediaType.video)}>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { DeviceSettings } from "../../../storage/device-settings";
-import { Clickable } from "../../../zp_mid_flight/utils/clickable";
+import { Clickable } from "../../components/clickable";
 import { type MediaInfo, MediaType, MusicInfo, VideoInfo } from "../../models/media-info";
 import { RotatingWidget } from "./rotating-widget";
 import "./home.css";

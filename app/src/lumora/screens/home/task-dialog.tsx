@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { OverlayKit, OverlayStatus } from "../../../uikit/overlay_kit";
-import { Clickable } from "../../../zp_mid_flight/utils/clickable";
+import { Clickable } from "../../components/clickable";
 import { TaskUtil } from "../../util/task-util";
 import "./home.css";
 

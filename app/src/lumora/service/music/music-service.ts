@@ -67,7 +67,7 @@ export class MusicService {
 
   stopMusic(): void {
     this.request++;
-    this.halt(this.player);
+    if (this._player) this.halt(this._player);
     this.setPlaying(false);
   }
 
