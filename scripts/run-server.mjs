@@ -42,6 +42,8 @@ export async function startTestServer({
       DATA_DIR: dataDir,
       APP_DIST: appDist,
       LOG_LEVEL: "warn",
+      // Journeys and benchmarks sign many accounts up from one address.
+      SIGNUPS_PER_ADDRESS_HOUR: "0",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

@@ -31,6 +31,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
   const app = Fastify({
     logger: { level: config.logLevel },
     bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
     ...(https ? { https } : {}),
     ...options,
   }) as unknown as FastifyInstance;

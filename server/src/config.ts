@@ -22,18 +22,41 @@ export interface ServerConfig {
   /** Secret that signs upload tokens; a random one per process unless set. */
   uploadSecret: string;
   logLevel: string;
+  /**
+   * Which proxies in front of the server are believed about the client's address
+   * (X-Forwarded-For): false = none, a number = that many hops, text = their addresses or ranges.
+   */
+  trustProxy: boolean | number | string;
+  /** New accounts one address may make per hour; 0 = no limit. */
+  signupsPerAddressPerHour: number;
+  /** Requests a device, and an address, may make per minute to the unauthenticated /host endpoints. */
+  hostRequestsPerDevicePerMinute: number;
+  hostRequestsPerAddressPerMinute: number;
+  /** Days analytics events are kept. */
+  analyticsRetentionDays: number;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, max = 65535): number {
   const raw = env[name];
   if (raw === undefined || raw === "") return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new Error(`${name} must be a port number, got "${raw}"`);
+  if (!Number.isInteger(value) || value < 0 || value > max) {
+    throw new Error(`${name} must be a whole number from 0 to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+function trustProxySetting(raw: string | undefined): boolean | number | string {
+  const text = (raw ?? "").trim();
+  if (text === "" || text === "false" || text === "0") return false;
+  if (text === "true") return true;
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  if (!/^[0-9A-Fa-f:.,/ ]+$/.test(text)) {
+    throw new Error(`TRUST_PROXY must be true, a hop count or addresses and ranges, got "${text}"`);
+  }
+  return text;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -54,5 +77,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, "app/dist")),
     uploadSecret: env.UPLOAD_SECRET || "",
     logLevel: env.LOG_LEVEL || (production ? "info" : "warn"),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    signupsPerAddressPerHour: intSetting(env, "SIGNUPS_PER_ADDRESS_HOUR", 20, 1_000_000),
+    hostRequestsPerDevicePerMinute: intSetting(env, "HOST_RATE_PER_DEVICE", 60, 1_000_000),
+    hostRequestsPerAddressPerMinute: intSetting(env, "HOST_RATE_PER_ADDRESS", 300, 1_000_000),
+    analyticsRetentionDays: intSetting(env, "ANALYTICS_RETENTION_DAYS", 90, 100_000),
   };
 }

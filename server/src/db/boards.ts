@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { dialectOf } from "./dialect";
 import type { Conn } from "./index";
 import { conflict, missing, notYours } from "./refusal";
 import type { Database } from "./schema";
@@ -139,7 +140,15 @@ async function ownBoard(db: Conn, userId: number, boardId: number) {
 /** How many boards one account may keep. */
 export const MAX_BOARDS = 200;
 
+/**
+ * Refuses a new board past the cap. Runs inside the transaction that inserts the board: on
+ * PostgreSQL it first locks the account's row, so parallel copies of one account count one after
+ * another (SQLite's transactions already take the write lock as they begin).
+ */
 async function checkRoom(db: Conn, userId: number): Promise<void> {
+  if (dialectOf(db) === "postgres") {
+    await db.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute();
+  }
   const row = await db
     .selectFrom("boards")
     .select((eb) => eb.fn.countAll<number>().as("n"))

@@ -173,7 +173,15 @@ export interface HiddenRecordTable {
   game_id: number;
 }
 
+/** How many attempts a key made in its current window. */
+export interface AttemptTable {
+  key: string;
+  n: number;
+  expires_at: number;
+}
+
 export interface Database {
+  attempts: AttemptTable;
   analytics_events: AnalyticsEventTable;
   users: UserTable;
   identities: IdentityTable;

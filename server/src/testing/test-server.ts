@@ -23,6 +23,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     databaseUrl: process.env.TEST_DATABASE_URL ?? "",
     appDist: path.join(dataDir, "no-app"),
     logLevel: "silent",
+    // Tests sign many accounts up from one address; the limit's own test sets it.
+    signupsPerAddressPerHour: 0,
     ...overrides,
   };
   const server = await startServer(config);

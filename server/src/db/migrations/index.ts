@@ -3,6 +3,7 @@ import * as m001 from "./001_analytics";
 import * as m002 from "./002_accounts";
 import * as m003 from "./003_chess";
 import * as m004 from "./004_passwords_retention";
+import * as m005 from "./005_attempts";
 
 /** Every migration, in order. Names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   "002_accounts": m002,
   "003_chess": m003,
   "004_passwords_retention": m004,
+  "005_attempts": m005,
 };
