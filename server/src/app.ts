@@ -31,7 +31,11 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
   const app = Fastify({
     logger: { level: config.logLevel },
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    // A hop count trusts that many proxies nearest the server.
+    trustProxy:
+      typeof config.trustProxy === "number"
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     ...(https ? { https } : {}),
     ...options,
   }) as unknown as FastifyInstance;
@@ -58,10 +62,19 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
     store: new ObjectStore(`${config.dataDir}/objects`),
     secret: uploadSecret(config.uploadSecret),
   };
-  await app.register(objectRoutes(files));
-  await app.register(apiRoutes({ db: deps.db, broker: deps.broker, provider: standIn, files }), {
-    prefix: "/api",
-  });
+  await app.register(objectRoutes(files, deps.db));
+  await app.register(
+    apiRoutes({
+      db: deps.db,
+      broker: deps.broker,
+      provider: standIn,
+      files,
+      signupsPerAddressPerHour: config.signupsPerAddressPerHour,
+    }),
+    {
+      prefix: "/api",
+    },
+  );
   registerWebApp(app, config.appDist);
   return app;
 }

@@ -77,3 +77,9 @@ export async function userInfo(db: Conn, userId: number): Promise<UserInfoJson |
     TaID: partner?.partnerId ?? 0,
   };
 }
+
+/** The avatar URL a user's profile names ("" for none). */
+export async function avatarOf(db: Conn, userId: number): Promise<string> {
+  const row = await db.selectFrom("users").select("avatar").where("id", "=", userId).executeTakeFirst();
+  return row?.avatar ?? "";
+}

@@ -18,6 +18,8 @@ export interface ApiDeps {
   broker: Broker;
   provider: IdentityProvider | undefined;
   files: FileDeps;
+  /** New accounts one address may make per hour; 0: no limit. */
+  signupsPerAddressPerHour: number;
 }
 
 /** JSON bodies of the API are small: the largest is a board with its tasks. */
@@ -32,7 +34,7 @@ const REFUSAL_CODE: Record<RefusalKind, number> = {
 };
 
 /** The REST API the app talks to, under /api; every answer is the {"code","msg","data"} envelope. */
-export function apiRoutes({ db, broker, provider, files }: ApiDeps) {
+export function apiRoutes({ db, broker, provider, files, signupsPerAddressPerHour }: ApiDeps) {
   return async function register(app: FastifyInstance) {
     app.addHook("onRoute", (route) => {
       route.bodyLimit ??= API_BODY_LIMIT;
@@ -47,7 +49,7 @@ export function apiRoutes({ db, broker, provider, files }: ApiDeps) {
     app.setNotFoundHandler((_request, reply) =>
       reply.code(404).send({ code: 404, msg: "接口不存在", data: null }),
     );
-    await app.register(loginRoutes(db, provider));
+    await app.register(loginRoutes(db, provider, signupsPerAddressPerHour));
     await app.register(async (signedIn) => {
       requireUser(signedIn, db);
       await signedIn.register(userRoutes(db, broker));

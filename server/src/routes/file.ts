@@ -2,13 +2,18 @@ import { randomBytes } from "node:crypto";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import type { Db } from "../db";
+import { avatarOf } from "../db/users";
 import { badInput, ok, parseWith } from "../http/envelope";
+import { RateLimiter } from "../http/rate-limit";
 import {
   avatarPrefix,
   imageType,
   isValidKey,
+  keyOfAvatarUrl,
   MAX_UPLOAD_BYTES,
   type ObjectStore,
+  userOfPrefix,
 } from "../storage/object-store";
 import { makeUploadToken, readUploadToken } from "../storage/upload-token";
 
@@ -39,12 +44,29 @@ export function fileTokenRoutes({ secret }: FileDeps) {
   };
 }
 
+/** Uploads one account may make per ten minutes. */
+export const AVATAR_UPLOADS = { perAccount: 20, windowMs: 10 * 60 * 1000 } as const;
+
 /**
  * The object-storage side: `POST /api/file/upload?key=…` with the header
  * "Authorization: UpToken <token>" and the image bytes as the body answers {"key": …}; the
- * object is then served at "/cdn/" + key.
+ * object is then served at "/cdn/" + key. An account keeps at most two objects: the avatar its
+ * profile names and the latest upload (which the profile is about to name); older ones go.
  */
-export function objectRoutes({ store, secret }: FileDeps) {
+export function objectRoutes({ store, secret }: FileDeps, db: Db) {
+  const uploads = new RateLimiter(AVATAR_UPLOADS.perAccount, AVATAR_UPLOADS.windowMs);
+  // One upload of an account at a time, so that clearing the older ones cannot race a new one.
+  const busy = new Map<string, Promise<unknown>>();
+  const oneAtATime = <T>(prefix: string, work: () => Promise<T>): Promise<T> => {
+    const run = (busy.get(prefix) ?? Promise.resolve()).then(work, work);
+    const settled = run.catch(() => {});
+    busy.set(prefix, settled);
+    void settled.then(() => {
+      if (busy.get(prefix) === settled) busy.delete(prefix);
+    });
+    return run;
+  };
+
   return async function register(app: FastifyInstance) {
     app.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) => {
       done(null, body);
@@ -62,7 +84,14 @@ export function objectRoutes({ store, secret }: FileDeps) {
       const body = request.body;
       if (!Buffer.isBuffer(body) || body.length === 0) return fail(400, "没有收到图片");
       if (!imageType(body)) return fail(415, "只能上传图片");
-      await store.put(key, body);
+      const userId = userOfPrefix(grant.prefix);
+      if (userId === undefined) return fail(403, "上传凭证不允许写这个文件");
+      if (!uploads.take(grant.prefix)) return fail(429, "上传太频繁了，请稍后再试");
+      await oneAtATime(grant.prefix, async () => {
+        await store.put(key, body);
+        const current = keyOfAvatarUrl(await avatarOf(db, userId));
+        await store.keepOnly(grant.prefix, [key, current]);
+      });
       return { key };
     });
 

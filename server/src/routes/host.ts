@@ -1,9 +1,11 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { ServerConfig } from "../config";
 import type { Db } from "../db";
+import { dropEventsBefore, storeEvents } from "../db/analytics";
 import { RotatingLog } from "../host/log-file";
 import { publicOrigin, websocketOrigin } from "../http/origin";
+import { RateLimiter } from "../http/rate-limit";
 import { escapeLogText, safeToken } from "../http/text";
 import { parseBody } from "../http/validate";
 
@@ -41,8 +43,14 @@ const logBatch = z.object({
   lines: z.array(z.string().max(HOST_LIMITS.lineChars)).min(1).max(HOST_LIMITS.linesPerBatch),
 });
 
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+/** Old analytics events are dropped at most this often, by the first batch that arrives after. */
+const RETENTION_SWEEP_MS = 60 * MINUTE;
+
 /**
- * The native host's server side: build values, analytics collection and the device log.
+ * The native host's server side: build values, analytics collection and the device log. No
+ * sign-in guards the writes, so each device and each address may make only so many a minute.
  * `mqttPort` is the broker's bound TCP port, which differs from the setting when that is 0.
  */
 export function hostRoutes(config: ServerConfig, db: Db, mqttPort: number) {
@@ -52,6 +60,20 @@ export function hostRoutes(config: ServerConfig, db: Db, mqttPort: number) {
     maxBytes: 5 * 1024 * 1024,
     keep: 5,
   });
+  const limiter = (perMinute: number) => (perMinute > 0 ? new RateLimiter(perMinute, MINUTE) : undefined);
+  const byAddress = limiter(config.hostRequestsPerAddressPerMinute);
+  const byDevice = limiter(config.hostRequestsPerDevicePerMinute);
+  const admitted = (request: FastifyRequest, reply: FastifyReply, deviceId: string) => {
+    if ((!byAddress || byAddress.take(request.ip)) && (!byDevice || byDevice.take(deviceId))) return true;
+    reply.code(429).header("retry-after", "60").send({ error: "too many requests", message: "请稍后再发送" });
+    return false;
+  };
+  let sweptAt = 0;
+  const keepRecent = async (now: number) => {
+    if (now - sweptAt < RETENTION_SWEEP_MS) return;
+    sweptAt = now;
+    await dropEventsBefore(db, now - config.analyticsRetentionDays * DAY);
+  };
 
   return async function register(app: FastifyInstance) {
     app.get("/host/manifest.json", async (request, reply) => {
@@ -68,26 +90,16 @@ export function hostRoutes(config: ServerConfig, db: Db, mqttPort: number) {
 
     app.post("/host/analytics", { bodyLimit: HOST_LIMITS.analyticsBodyBytes }, async (request, reply) => {
       const batch = parseBody(analyticsBatch, request, reply);
-      if (!batch) return reply;
+      if (!batch || !admitted(request, reply, batch.deviceId)) return reply;
       const receivedAt = Date.now();
-      await db
-        .insertInto("analytics_events")
-        .values(
-          batch.events.map((e) => ({
-            code: e.ev,
-            args: JSON.stringify(e.arg),
-            device_id: batch.deviceId,
-            event_time: e.time,
-            received_at: receivedAt,
-          })),
-        )
-        .execute();
+      await keepRecent(receivedAt);
+      await storeEvents(db, batch.deviceId, batch.events, receivedAt);
       return reply.code(204).send();
     });
 
     app.post("/host/log", { bodyLimit: HOST_LIMITS.logBodyBytes }, async (request, reply) => {
       const batch = parseBody(logBatch, request, reply);
-      if (!batch) return reply;
+      if (!batch || !admitted(request, reply, batch.deviceId)) return reply;
       const stamp = new Date().toISOString();
       const tag = `${batch.biz || "-"}/${batch.deviceId || "-"}`;
       log.append(batch.lines.map((line) => `${stamp} ${tag} ${escapeLogText(line)}`));

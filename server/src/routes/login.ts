@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { issueToken } from "../accounts/tokens";
 import type { Db } from "../db";
+import { countAttempt, uncountAttempt } from "../db/attempts";
 import { createUser } from "../db/users";
 import { ApiError, Code, notFound, ok, parseWith } from "../http/envelope";
 import { type IdentityProvider, PLATFORMS, type Platform } from "../idp/provider";
@@ -24,8 +25,19 @@ export interface AuthInfoJson {
   Nickname: string;
 }
 
-/** The account of a platform identity, made on its first login. */
-async function accountOf(db: Db, platform: Platform, subject: string, name: string): Promise<number> {
+const HOUR = 60 * 60 * 1000;
+
+/**
+ * The account of a platform identity, made on its first login; `mayCreate` says whether a new
+ * account may be made now.
+ */
+async function accountOf(
+  db: Db,
+  platform: Platform,
+  subject: string,
+  name: string,
+  mayCreate: () => Promise<boolean>,
+): Promise<number> {
   const find = () =>
     db
       .selectFrom("identities")
@@ -35,6 +47,7 @@ async function accountOf(db: Db, platform: Platform, subject: string, name: stri
       .executeTakeFirst();
   const found = await find();
   if (found) return found.user_id;
+  if (!(await mayCreate())) throw new ApiError(Code.tooMany, "注册太频繁了，请稍后再试");
   const userId = await createUser(db, name);
   const inserted = await db
     .insertInto("identities")
@@ -47,8 +60,15 @@ async function accountOf(db: Db, platform: Platform, subject: string, name: stri
   return (await find())?.user_id ?? userId;
 }
 
-/** "/login/{platform}": exchanges the platform's credentials for this app's login token. */
-export function loginRoutes(db: Db, provider: IdentityProvider | undefined) {
+/**
+ * "/login/{platform}": exchanges the platform's credentials for this app's login token.
+ * `signupsPerAddressPerHour` bounds the new accounts one address makes (0: no bound).
+ */
+export function loginRoutes(
+  db: Db,
+  provider: IdentityProvider | undefined,
+  signupsPerAddressPerHour: number,
+) {
   return async function register(app: FastifyInstance) {
     app.post("/login/:platform", async (request) => {
       const { platform } = request.params as { platform: string };
@@ -59,7 +79,14 @@ export function loginRoutes(db: Db, provider: IdentityProvider | undefined) {
       if (!identity) throw new ApiError(Code.unauthorized, "登录凭证无效或已过期，请重新登录");
       // Nicknames are at most 8 characters on the profile screen.
       const nickname = [...identity.name].slice(0, 8).join("");
-      const userId = await accountOf(db, platform as Platform, identity.subject, nickname);
+      const mayCreate = async () => {
+        if (signupsPerAddressPerHour === 0) return true;
+        const key = `signup:a${request.ip}`;
+        if ((await countAttempt(db, key, HOUR)) <= signupsPerAddressPerHour) return true;
+        await uncountAttempt(db, key);
+        return false;
+      };
+      const userId = await accountOf(db, platform as Platform, identity.subject, nickname, mayCreate);
       const user = await db
         .selectFrom("users")
         .select(["id", "avatar", "is_new", "nickname"])

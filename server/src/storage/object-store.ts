@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 
 /** The largest avatar accepted. */
@@ -6,6 +6,18 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 /** The key prefix of a user's avatars. */
 export const avatarPrefix = (userId: number) => `lumora/user/avatar/${userId}/`;
+
+/** The user whose avatar prefix this is, or undefined. */
+export function userOfPrefix(prefix: string): number | undefined {
+  const match = /^lumora\/user\/avatar\/([1-9][0-9]{0,15})\/$/.exec(prefix);
+  return match ? Number(match[1]) : undefined;
+}
+
+/** The object key inside an avatar URL this server gave out ("…/cdn/<key>"), or undefined. */
+export function keyOfAvatarUrl(url: string): string | undefined {
+  const key = /\/cdn\/(lumora\/user\/avatar\/[^?#]+)$/.exec(url)?.[1];
+  return key && isValidKey(key) ? key : undefined;
+}
 
 /**
  * Whether a key is one this store accepts: "lumora/user/avatar/<id>/<name>" with a plain name
@@ -46,6 +58,24 @@ export class ObjectStore {
     const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
     await writeFile(temp, bytes);
     await rename(temp, file);
+  }
+
+  /** Removes every object under an avatar prefix except the keys named. */
+  async keepOnly(prefix: string, keep: readonly (string | undefined)[]): Promise<void> {
+    if (userOfPrefix(prefix) === undefined) throw new Error(`invalid prefix ${prefix}`);
+    const folder = path.resolve(this.root, prefix);
+    let names: string[];
+    try {
+      names = await readdir(folder);
+    } catch {
+      return;
+    }
+    const kept = new Set(keep);
+    await Promise.all(
+      names
+        .filter((name) => isValidKey(prefix + name) && !kept.has(prefix + name))
+        .map((name) => rm(path.join(folder, name), { force: true })),
+    );
   }
 
   async get(key: string): Promise<Buffer | undefined> {
