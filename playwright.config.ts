@@ -22,6 +22,8 @@ export default defineConfig({
     hasTouch: true,
     locale: "zh-CN",
     trace: "retain-on-failure",
+    // The built app registers a service worker; journeys that test it allow it for themselves.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -4,6 +4,7 @@ import { initCore } from "./base/core/init-core";
 import { AppState } from "./base/lifecycle/app-state";
 import { installHost } from "./host";
 import { AppLifecycleState, hostLifecycle } from "./host/lifecycle";
+import { registerServiceWorker } from "./host/service-worker";
 import { MyApp } from "./lumora/app";
 import { appRouter } from "./lumora/router/app-router";
 import { MusicService } from "./lumora/service/music/music-service";
@@ -13,8 +14,10 @@ import { kAppLog } from "./zp_base_log/logger";
 import { zpMidInitLogin } from "./zp_mid/login/zp-mid-login";
 
 async function start(): Promise<void> {
+  // Read beside the core start-up; without the asset the login dialog shows only its fixed text.
+  const privacyText = FileReadUtil.getPrivacyText().catch(() => "");
   await initCore({ onPrivacyAgreed: () => {} });
-  await zpMidInitLogin(loginViewData(await FileReadUtil.getPrivacyText().catch(() => "")));
+  await zpMidInitLogin(loginViewData(await privacyText));
   // Waits for the forced refresh of initCore when it is still running.
   await kAppOnlineConfig.update();
   const router = appRouter();
@@ -31,6 +34,7 @@ function lockPortrait(): void {
 
 function main(): void {
   installHost();
+  registerServiceWorker();
   lockPortrait();
   // The background music follows the app into the background and back.
   hostLifecycle.addObserver((state) => {

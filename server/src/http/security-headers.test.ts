@@ -46,6 +46,14 @@ describe("security headers", () => {
     expect(response.headers.get("x-frame-options")).toBe("DENY");
   });
 
+  it("let the app's own page frame the agreement pages, and nobody else", async () => {
+    const response = await get("/assets/html/lumoraPrivacyAgreement.html");
+    expect(response.headers.get("content-security-policy")).toContain("frame-ancestors 'self'");
+    expect(response.headers.get("x-frame-options")).toBe("SAMEORIGIN");
+    const elsewhere = await get("/assets/images/kp_bj_img.png");
+    expect(elsewhere.headers.get("x-frame-options")).toBe("DENY");
+  });
+
   it("leave a route's own stricter policy in place", async () => {
     const response = await get("/idp/wechat");
     expect(response.headers.get("content-security-policy")).toMatch(/^default-src 'none'/);

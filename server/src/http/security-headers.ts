@@ -6,7 +6,10 @@ import type { ServerConfig } from "../config";
  * framed. Styles may be inline because the cropper and the card capture write style elements;
  * pictures and media may come from the page's own blobs and data URLs (cropped avatars, cards).
  */
-export function contentSecurityPolicy(config: Pick<ServerConfig, "publicUrl">): string {
+export function contentSecurityPolicy(
+  config: Pick<ServerConfig, "publicUrl">,
+  { framedBySelf = false }: { framedBySelf?: boolean } = {},
+): string {
   const publicOrigin = config.publicUrl ? new URL(config.publicUrl).origin : "";
   // 'self' covers the broker's WebSocket at this origin; a configured public origin is named too.
   const connect = ["'self'"];
@@ -26,9 +29,11 @@ export function contentSecurityPolicy(config: Pick<ServerConfig, "publicUrl">): 
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    framedBySelf ? "frame-ancestors 'self'" : "frame-ancestors 'none'",
   ].join("; ");
 }
+
+const AGREEMENT_PAGES = /^\/assets\/html\/[^/?#]+\.html(?:[?#]|$)/;
 
 /**
  * Headers every answer carries. They are set on the raw response as the request arrives, so
@@ -37,11 +42,14 @@ export function contentSecurityPolicy(config: Pick<ServerConfig, "publicUrl">): 
  */
 export function securityHeaders(app: FastifyInstance, config: Pick<ServerConfig, "publicUrl">): void {
   const policy = contentSecurityPolicy(config);
-  app.addHook("onRequest", (_request, reply, done) => {
+  const framedPolicy = contentSecurityPolicy(config, { framedBySelf: true });
+  app.addHook("onRequest", (request, reply, done) => {
     const raw = reply.raw;
-    raw.setHeader("content-security-policy", policy);
+    // The agreement pages are shown inside the app's own page; nobody else may frame them.
+    const agreement = AGREEMENT_PAGES.test(request.url);
+    raw.setHeader("content-security-policy", agreement ? framedPolicy : policy);
     raw.setHeader("x-content-type-options", "nosniff");
-    raw.setHeader("x-frame-options", "DENY");
+    raw.setHeader("x-frame-options", agreement ? "SAMEORIGIN" : "DENY");
     raw.setHeader("referrer-policy", "same-origin");
     done();
   });

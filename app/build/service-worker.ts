@@ -1,0 +1,127 @@
+import { createHash } from "node:crypto";
+import { readdirSync, statSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Plugin, ResolvedConfig } from "vite";
+
+/** Pictures and pages of the first screens (consent, login), cached when the worker installs. */
+const FIRST_SCREENS = [
+  /^assets\/images\/kp_bj_img\.png$/,
+  /^assets\/images\/login\/login_(back_image|top_log|method_tip)\.png$/,
+  /^assets\/images\/lumora_(app_icon|favicon)\.png$/,
+  /^assets\/images\/pwa\/[^/]+\.png$/,
+  /^packages\/zp_mid\/file\/images\/[^/]+\.png$/,
+  /^assets\/html\/[^/]+\.html$/,
+  /^assets\/manifest\.json$/,
+  /^app\.webmanifest$/,
+];
+
+function* filesUnder(dir: string, base = dir): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    const file = path.join(dir, name);
+    if (statSync(file).isDirectory()) yield* filesUnder(file, base);
+    else yield path.relative(base, file).split(path.sep).join("/");
+  }
+}
+
+/** The worker itself: plain script, no imports, so that it runs as the browser loads it. */
+function workerSource(version: string, precache: string[]): string {
+  return `// Built with the app: the shell and its first pictures are kept for starting offline.
+const VERSION = ${JSON.stringify(version)};
+const SHELL = "lumora-shell-" + VERSION;
+const PICTURES = "lumora-pictures";
+const PRECACHE = ${JSON.stringify(precache)};
+const PICTURE = /\\.(?:png|jpe?g|gif|webp|avif|svg|ico)$/i;
+/** Answers that must always be fresh when there is a network, and are kept for when there is none. */
+const FRESH_FIRST = /^\\/(?:host\\/manifest\\.json|assets\\/manifest\\.json|assets\\/html\\/[^/]+\\.html|app\\.webmanifest)$/;
+/** Everything else of the server is never answered from a cache. */
+const SERVER = /^\\/(?:api|host|idp|cdn|config|mqtt)(?:\\/|$)/;
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    caches.open(SHELL).then((cache) => cache.addAll(PRECACHE)).then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    caches.keys().then((keys) =>
+      Promise.all(
+        keys.filter((key) => key.startsWith("lumora-shell-") && key !== SHELL).map((key) => caches.delete(key)),
+      ),
+    ),
+  );
+});
+
+async function freshFirst(request, key) {
+  const cache = await caches.open(SHELL);
+  try {
+    const response = await fetch(request);
+    if (response.ok) await cache.put(key, response.clone());
+    return response;
+  } catch (error) {
+    const cached = await cache.match(key);
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+async function cachedFirst(request, name) {
+  const cache = await caches.open(name);
+  const cached = await cache.match(request, { ignoreSearch: true });
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok) await cache.put(request, response.clone());
+  return response;
+}
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request.method !== "GET") return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === "navigate") {
+    event.respondWith(freshFirst(request, "/index.html"));
+  } else if (FRESH_FIRST.test(url.pathname)) {
+    event.respondWith(freshFirst(request, url.pathname));
+  } else if (SERVER.test(url.pathname)) {
+    return;
+  } else if (url.pathname.startsWith("/static/")) {
+    event.respondWith(cachedFirst(request, SHELL));
+  } else if (PICTURE.test(url.pathname)) {
+    event.respondWith(cachedFirst(request, PICTURES));
+  }
+});
+`;
+}
+
+/**
+ * Writes "sw.js" into the build: it caches the page, every bundle and the first screens'
+ * pictures when it installs, and later pictures as they are first shown.
+ */
+export function serviceWorker(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: "lumora-service-worker",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    // After the files are written: the list is what is on disk, not what the bundle once held.
+    writeBundle() {
+      const outDir = path.resolve(config.root, config.build.outDir);
+      const bundled = [...filesUnder(path.join(outDir, "static"))]
+        .filter((name) => /\.(?:js|css)$/.test(name) && !/^lab-/.test(name))
+        .map((name) => `static/${name}`);
+      const pictures = config.publicDir
+        ? [...filesUnder(config.publicDir)].filter((file) => FIRST_SCREENS.some((re) => re.test(file)))
+        : [];
+      const precache = [
+        "/index.html",
+        "/host/manifest.json",
+        ...[...bundled, ...pictures].sort().map((file) => `/${file}`),
+      ];
+      const version = createHash("sha256").update(precache.join("\n")).digest("hex").slice(0, 12);
+      writeFileSync(path.join(outDir, "sw.js"), workerSource(version, precache));
+    },
+  };
+}

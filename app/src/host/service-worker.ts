@@ -1,0 +1,10 @@
+/**
+ * Registers the built app's service worker, which lets a second start run offline up to the
+ * first network call. Development servers have none.
+ */
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  navigator.serviceWorker.register("/sw.js").catch(() => {
+    // Without it the app still works, only not offline.
+  });
+}
