@@ -9,7 +9,9 @@ import { MyApp } from "./lumora/app";
 import { appRouter } from "./lumora/router/app-router";
 import { MusicService } from "./lumora/service/music/music-service";
 import { FileReadUtil } from "./lumora/util/file-read-util";
+import { initZPMidUpgrade } from "./lumora/util/init-zp-mid-upgrade";
 import { loginViewData } from "./lumora/util/login-callback";
+import { listenForMatchPrompt } from "./lumora/util/match-prompt-listener";
 import { kAppLog } from "./zp_base_log/logger";
 import { zpMidInitLogin } from "./zp_mid/login/zp-mid-login";
 
@@ -20,7 +22,9 @@ async function start(): Promise<void> {
   await zpMidInitLogin(loginViewData(await privacyText));
   // Waits for the forced refresh of initCore when it is still running.
   await kAppOnlineConfig.update();
+  initZPMidUpgrade();
   const router = appRouter();
+  listenForMatchPrompt(router);
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
   createRoot(root).render(<MyApp router={router} />);

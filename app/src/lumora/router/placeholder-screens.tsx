@@ -32,12 +32,7 @@ function PlaceholderScreen({ title, path }: { title: string; path: string }) {
 }
 
 export const UserInitScreen = () => <PlaceholderScreen title="完善资料" path="/init_user_setting" />;
-export const AboutUsScreen = () => <PlaceholderScreen title="关于我们" path="/app_about_us" />;
-export const ContactUsScreen = () => <PlaceholderScreen title="联系客服" path="/app_contact_us" />;
 export const UserSettingScreen = () => <PlaceholderScreen title="个人信息" path="/app_user_setting" />;
-export const AppSettingScreen = () => <PlaceholderScreen title="设置" path="/app_setting" />;
-export const ZPMidUpgradeScreen = () => <PlaceholderScreen title="关于我们" path="/zpupgrade" />;
-export const MatchScreen = () => <PlaceholderScreen title="匹配" path="/setting/match" />;
 export function ZPFPlaceholderScreen({ path }: { path: string }) {
   const extra = usePage().extra;
   const token = isMap(extra) && typeof extra.token === "string" ? extra.token : "";

@@ -1,0 +1,97 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { AppAnalysis } from "../../../base/analytics/app-analysis";
+import type { StackRouterApi } from "../../../base/router/platform/types";
+import { Clickable } from "../../../uikit/clickable/clickable";
+import { NormalScreenWidget } from "../../components/normal-screen-widget";
+import { OptionItem } from "../../components/option-item";
+import { AppService } from "../../service/app-service";
+import { MatchGoButton } from "./match/match-go-button";
+import { cancelAccount, logout, unmatch } from "./setting-actions";
+import "./setting.css";
+
+const MAX_WIDTH = 440;
+const DEFAULT_BOY = "/assets/images/default_avatar_boy.webp";
+const DEFAULT_GIRL = "/assets/images/default_avatar_girl.webp";
+
+/** The content width: the column's width, capped at 440. */
+const measure = () => Math.min(window.innerWidth, MAX_WIDTH);
+
+function useContentWidth(): number {
+  const [width, setWidth] = useState(MAX_WIDTH);
+  useEffect(() => {
+    const update = () => setWidth(measure());
+    update();
+    window.addEventListener("resize", update);
+    return () => window.removeEventListener("resize", update);
+  }, []);
+  return width;
+}
+
+const SettingContent = observer(function SettingContent({ router }: { router: StackRouterApi }) {
+  const users = AppService.userContext;
+  const user = users.userInfoObs.get();
+  const friend = users.friendInfoObs.get();
+  const w = useContentWidth();
+  const matched = users.isMatched;
+  const rows: [string, () => unknown][] = [
+    ["关于我们", () => router.push("/zpupgrade")],
+    ...(matched ? ([["解除匹配", unmatch]] as [string, () => unknown][]) : []),
+    ["联系客服", () => router.push("/app_contact_us")],
+    ["退出登录", logout],
+    ["注销账号", cancelAccount],
+  ];
+  return (
+    <div className="lm-setting">
+      <div className="lm-setting-avatars">
+        <Clickable
+          action={() => router.push("/app_user_setting")}
+          label="个人信息"
+          className="lm-setting-avatar"
+        >
+          <img
+            className="lm-setting-user"
+            src={user?.avatar || (user?.sex === 2 ? DEFAULT_GIRL : DEFAULT_BOY)}
+            alt="我的头像"
+            width={80}
+            height={80}
+          />
+        </Clickable>
+        {friend ? (
+          <span className="lm-setting-partner" data-testid="partner-avatar">
+            {friend.avatar ? <img src={friend.avatar} alt="对方头像" width={42} height={42} /> : <span />}
+          </span>
+        ) : null}
+      </div>
+      <div className="lm-setting-name">{user?.nickname ?? ""}</div>
+      {matched || !user ? (
+        <div style={{ height: 36 }} />
+      ) : (
+        <div style={{ width: w * 0.89, margin: "22px 0 36px" }}>
+          <MatchGoButton code={user.matchCode} router={router} />
+        </div>
+      )}
+      <div className="lm-setting-rows">
+        {rows.map(([title, action]) => (
+          <OptionItem key={title} title={title} width={w * 0.89} action={action} />
+        ))}
+      </div>
+    </div>
+  );
+});
+
+/** "/app_setting": the user and partner, matching and the account's actions. */
+export function AppSettingScreen({ router }: { router: StackRouterApi }) {
+  useEffect(() => {
+    void AppService.userContext.updateUserInfo().catch(() => {});
+    void AppAnalysis.reportEvent("Set.IM");
+  }, []);
+  return (
+    <NormalScreenWidget
+      title=""
+      backgroundColor="#2D2944"
+      back={() => router.pop()}
+      body={<SettingContent router={router} />}
+    />
+  );
+}

@@ -1,0 +1,36 @@
+/**
+ * Two people who have signed up, for the matching and settings journeys.
+ *
+ *   signUpWithProfile(page, sex)   signs a new name in, gives the account a nickname and a sex
+ *                                  through the server's profile endpoint, and signs in again so
+ *                                  that the app treats it as an existing user; returns the name.
+ *   tokenOf(page)                  the bearer token the app stored.
+ *   api(page, method, path, body?) calls the REST API as the signed-in user.
+ */
+import { expect, type Page } from "@playwright/test";
+import { logOut, signIn, signInNew } from "./sign-in";
+
+export async function tokenOf(page: Page): Promise<string> {
+  const stored = await page.evaluate(() => localStorage.getItem("kv:zplogin.store:zpMidLoginAuthInfo"));
+  expect(stored).toBeTruthy();
+  return (JSON.parse((stored ?? "").slice(2)) as { Token: string }).Token;
+}
+
+export async function api(page: Page, method: "GET" | "POST", path: string, body?: unknown) {
+  const headers = { authorization: `Bearer ${await tokenOf(page)}` };
+  const response =
+    method === "GET"
+      ? await page.request.get(`/api${path}`, { headers })
+      : await page.request.post(`/api${path}`, { headers, data: body ?? {} });
+  expect(response.status()).toBe(200);
+  return (await response.json()) as { code: number; msg?: string; data?: Record<string, unknown> };
+}
+
+export async function signUpWithProfile(page: Page, sex: 0 | 1 | 2, prefix = "用户"): Promise<string> {
+  const name = await signInNew(page, prefix);
+  const answer = await api(page, "POST", "/user/info", { Nickname: name.slice(0, 8), Sex: sex });
+  expect(answer.code).toBe(200);
+  await logOut(page);
+  expect(await signIn(page, name)).toBe("/home");
+  return name;
+}

@@ -1,0 +1,146 @@
+import type { Page, Request } from "@playwright/test";
+import { api, signUpWithProfile } from "./couple";
+import { expect, test } from "./fixtures";
+import { storedEvents } from "./server-data";
+import { appPath, settled } from "./sign-in";
+
+/** Requests to the matching endpoints that the page sends from now on. */
+function matchRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith("/api/match/add") || url.pathname === "/api/match/del") seen.push(url.pathname);
+  });
+  return seen;
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.goto("/app_setting");
+  await expect(page.getByRole("button", { name: "关于我们" })).toBeVisible();
+}
+
+async function openCodeEntry(page: Page) {
+  await page.getByRole("button", { name: "点击输入" }).click();
+  const field = page.getByRole("textbox", { name: "输入对方匹配码" });
+  await expect(field).toBeFocused();
+  return field;
+}
+
+test("two people match through the screens, and the invitation leads to the invite page", async ({
+  browser,
+  server,
+}, testInfo) => {
+  const shot = (page: Page, name: string) => settled(page).then(() => page.screenshot({ path: testInfo.outputPath(`${name}.png`) }));
+  const a = await browser.newContext({ baseURL: server.url });
+  const b = await browser.newContext({ baseURL: server.url });
+  await a.grantPermissions(["clipboard-read", "clipboard-write"]);
+  const pageA = await a.newPage();
+  const pageB = await b.newPage();
+  await signUpWithProfile(pageA, 1, "甲");
+  await signUpWithProfile(pageB, 2, "乙");
+
+  // A, not matched: the settings screen offers matching and no unmatch.
+  await openSettings(pageA);
+  await expect(pageA.getByRole("button", { name: "解除匹配" })).toHaveCount(0);
+  await expect(pageA.getByTestId("partner-avatar")).toHaveCount(0);
+  await shot(pageA, "settings-unmatched");
+  await pageA.getByText("去匹配").click();
+  await expect(pageA).toHaveURL(/\/setting\/match$/);
+  await expect(pageA.getByText("输入对方匹配码")).toBeVisible();
+  const codeA = (await pageA.getByTestId("own-match-code").textContent()) ?? "";
+  expect(codeA).toMatch(/^[0-9]{8}$/);
+  await shot(pageA, "match-screen");
+
+  // The copy says "复制成功" only because the code really is on the clipboard.
+  await pageA.getByRole("button", { name: /我的匹配码/ }).click();
+  await expect(pageA.getByText("复制成功")).toBeVisible();
+  expect(await pageA.evaluate(() => navigator.clipboard.readText())).toBe(codeA);
+  await shot(pageA, "match-copied");
+
+  // The invitation: the browser has no share sheet here, so the host copies the link and says so.
+  await pageA.getByRole("button", { name: "分享到微信" }).click();
+  await expect(pageA.getByText("链接已复制，可粘贴给好友")).toBeVisible();
+  const link = await pageA.evaluate(() => navigator.clipboard.readText());
+  expect(link).toBe(`${server.url}/simple_page/lumora_invite.html?code=${codeA}`);
+  const invite = await a.newPage();
+  await invite.goto(link);
+  await expect(invite.getByText(codeA, { exact: true })).toBeVisible();
+  await invite.getByRole("link", { name: "打开Lumora去匹配" }).click();
+  await expect(invite).toHaveURL(/\/setting\/match$/);
+  await expect(invite.getByTestId("own-match-code")).toHaveText(codeA);
+  await invite.close();
+
+  // B enters codes that are not codes: nothing is sent.
+  await pageB.goto("/setting/match");
+  const sent = matchRequests(pageB);
+  const field = await openCodeEntry(pageB);
+  await shot(pageB, "code-entry");
+  await pageB.getByRole("button", { name: "确定" }).click();
+  await expect(pageB.getByText("请输入匹配码")).toBeVisible();
+  for (const bad of ["../del", "1234567", "123456789", "１２３４５６７８", "12 345678"]) {
+    await field.fill(bad);
+    await pageB.getByRole("button", { name: "确定" }).click();
+    await expect(pageB.getByText("匹配码是8位数字，请检查后重新输入").last()).toBeVisible();
+  }
+  await shot(pageB, "code-entry-refused");
+  expect(sent).toEqual([]);
+
+  // A wrong code of eight digits is asked and refused with the server's reason.
+  const wrong = codeA === "00000000" ? "00000001" : "00000000";
+  await field.fill(wrong);
+  await pageB.getByRole("button", { name: "确定" }).click();
+  await expect(pageB.getByText("匹配失败，匹配码不存在，请检查后重新输入")).toBeVisible();
+  await expect(field).toBeHidden();
+  expect(sent).toEqual([`/api/match/add/${wrong}`]);
+
+  // The right one pairs them: "匹配成功", the screen closes, the settings show the partner.
+  await openSettings(pageB);
+  await pageB.getByText("去匹配").click();
+  const again = await openCodeEntry(pageB);
+  await again.fill(` ${codeA} `);
+  await pageB.getByRole("button", { name: "确定" }).click();
+  await expect(pageB.getByText("匹配成功")).toBeVisible();
+  await expect(pageB).toHaveURL(/\/app_setting$/);
+  await expect(pageB.getByTestId("partner-avatar")).toBeVisible();
+  await expect(pageB.getByRole("button", { name: "解除匹配" })).toBeVisible();
+  await expect(pageB.getByText("去匹配")).toHaveCount(0);
+  await shot(pageB, "settings-matched");
+  // The match prompt is not shown after a match.
+  await expect(pageB.getByText("该模式需要先匹配另一半")).toHaveCount(0);
+
+  await openSettings(pageA);
+  await expect(pageA.getByTestId("partner-avatar")).toBeVisible();
+  await expect(pageA.getByRole("button", { name: "解除匹配" })).toBeVisible();
+
+  // The pair label: a man and a woman.
+  await expect
+    .poll(() => storedEvents(server.dataDir).filter((e) => e.code === "Match.SUC").map((e) => e.args.type))
+    .toEqual(["男女"]);
+  expect(storedEvents(server.dataDir).some((e) => e.code === "Match.Pop.IM")).toBe(true);
+  expect(appPath(pageA)).toBe("/app_setting");
+  await a.close();
+  await b.close();
+});
+
+test("a user without a sex is matched without a pair label", async ({ browser, server }) => {
+  const a = await browser.newContext({ baseURL: server.url });
+  const b = await browser.newContext({ baseURL: server.url });
+  const pageA = await a.newPage();
+  const pageB = await b.newPage();
+  await signUpWithProfile(pageA, 0, "丙");
+  await signUpWithProfile(pageB, 1, "丁");
+  const code = String((await api(pageA, "GET", "/user/info")).data?.MatchCode);
+  const before = storedEvents(server.dataDir).filter((e) => e.code === "Match.SUC").length;
+  await pageB.goto("/setting/match");
+  const field = await openCodeEntry(pageB);
+  await field.fill(code);
+  await pageB.getByRole("button", { name: "确定" }).click();
+  await expect(pageB.getByText("匹配成功")).toBeVisible();
+  await expect
+    .poll(() => storedEvents(server.dataDir).filter((e) => e.code === "Match.SUC").slice(before))
+    .toHaveLength(1);
+  const [event] = storedEvents(server.dataDir).filter((e) => e.code === "Match.SUC").slice(before);
+  expect(event.args.type).toBeUndefined();
+  await a.close();
+  await b.close();
+});
