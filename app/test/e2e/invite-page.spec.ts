@@ -16,7 +16,7 @@ test("the invite page shows the code, copies it and opens the app", async ({ pag
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("20261220");
   await page.screenshot({ path: testInfo.outputPath("invite-page-copied.png") });
 
-  await page.getByRole("link", { name: "打开Lumora去匹配" }).click();
+  await page.getByRole("link", { name: "打开Lumora" }).click();
   await expect(page.locator("#root .lm-app")).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -9,14 +9,24 @@ function matchRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on("request", (request: Request) => {
     const url = new URL(request.url());
-    if (url.pathname.startsWith("/api/match/add") || url.pathname === "/api/match/del") seen.push(url.pathname);
+    if (url.pathname.startsWith("/api/match/add") || url.pathname === "/api/match/del")
+      seen.push(url.pathname);
   });
   return seen;
 }
 
+/** From wherever the page is: a fresh start lands on the home screen, whose settings icon opens them. */
 async function openSettings(page: Page): Promise<void> {
-  await page.goto("/app_setting");
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole("button", { name: "设置" }).click();
   await expect(page.getByRole("button", { name: "关于我们" })).toBeVisible();
+}
+
+async function openMatchScreen(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.getByText("去匹配").click();
+  await expect(page).toHaveURL(/\/setting\/match$/);
 }
 
 async function openCodeEntry(page: Page) {
@@ -30,7 +40,8 @@ test("two people match through the screens, and the invitation leads to the invi
   browser,
   server,
 }, testInfo) => {
-  const shot = (page: Page, name: string) => settled(page).then(() => page.screenshot({ path: testInfo.outputPath(`${name}.png`) }));
+  const shot = (page: Page, name: string) =>
+    settled(page).then(() => page.screenshot({ path: testInfo.outputPath(`${name}.png`) }));
   const a = await browser.newContext({ baseURL: server.url });
   const b = await browser.newContext({ baseURL: server.url });
   await a.grantPermissions(["clipboard-read", "clipboard-write"]);
@@ -41,6 +52,7 @@ test("two people match through the screens, and the invitation leads to the invi
 
   // A, not matched: the settings screen offers matching and no unmatch.
   await openSettings(pageA);
+  await expect(pageA.getByText("我的匹配码：")).toBeVisible();
   await expect(pageA.getByRole("button", { name: "解除匹配" })).toHaveCount(0);
   await expect(pageA.getByTestId("partner-avatar")).toHaveCount(0);
   await shot(pageA, "settings-unmatched");
@@ -65,13 +77,12 @@ test("two people match through the screens, and the invitation leads to the invi
   const invite = await a.newPage();
   await invite.goto(link);
   await expect(invite.getByText(codeA, { exact: true })).toBeVisible();
-  await invite.getByRole("link", { name: "打开Lumora去匹配" }).click();
-  await expect(invite).toHaveURL(/\/setting\/match$/);
-  await expect(invite.getByTestId("own-match-code")).toHaveText(codeA);
+  await invite.getByRole("link", { name: "打开Lumora" }).click();
+  await expect(invite).toHaveURL(/\/home$/);
   await invite.close();
 
   // B enters codes that are not codes: nothing is sent.
-  await pageB.goto("/setting/match");
+  await openMatchScreen(pageB);
   const sent = matchRequests(pageB);
   const field = await openCodeEntry(pageB);
   await shot(pageB, "code-entry");
@@ -94,8 +105,7 @@ test("two people match through the screens, and the invitation leads to the invi
   expect(sent).toEqual([`/api/match/add/${wrong}`]);
 
   // The right one pairs them: "匹配成功", the screen closes, the settings show the partner.
-  await openSettings(pageB);
-  await pageB.getByText("去匹配").click();
+  await openMatchScreen(pageB);
   const again = await openCodeEntry(pageB);
   await again.fill(` ${codeA} `);
   await pageB.getByRole("button", { name: "确定" }).click();
@@ -114,7 +124,11 @@ test("two people match through the screens, and the invitation leads to the invi
 
   // The pair label: a man and a woman.
   await expect
-    .poll(() => storedEvents(server.dataDir).filter((e) => e.code === "Match.SUC").map((e) => e.args.type))
+    .poll(() =>
+      storedEvents(server.dataDir)
+        .filter((e) => e.code === "Match.SUC")
+        .map((e) => e.args.type),
+    )
     .toEqual(["男女"]);
   expect(storedEvents(server.dataDir).some((e) => e.code === "Match.Pop.IM")).toBe(true);
   expect(appPath(pageA)).toBe("/app_setting");
@@ -131,15 +145,21 @@ test("a user without a sex is matched without a pair label", async ({ browser, s
   await signUpWithProfile(pageB, 1, "丁");
   const code = String((await api(pageA, "GET", "/user/info")).data?.MatchCode);
   const before = storedEvents(server.dataDir).filter((e) => e.code === "Match.SUC").length;
-  await pageB.goto("/setting/match");
+  await openMatchScreen(pageB);
   const field = await openCodeEntry(pageB);
   await field.fill(code);
   await pageB.getByRole("button", { name: "确定" }).click();
   await expect(pageB.getByText("匹配成功")).toBeVisible();
   await expect
-    .poll(() => storedEvents(server.dataDir).filter((e) => e.code === "Match.SUC").slice(before))
+    .poll(() =>
+      storedEvents(server.dataDir)
+        .filter((e) => e.code === "Match.SUC")
+        .slice(before),
+    )
     .toHaveLength(1);
-  const [event] = storedEvents(server.dataDir).filter((e) => e.code === "Match.SUC").slice(before);
+  const [event] = storedEvents(server.dataDir)
+    .filter((e) => e.code === "Match.SUC")
+    .slice(before);
   expect(event.args.type).toBeUndefined();
   await a.close();
   await b.close();

@@ -15,7 +15,7 @@ describe("the invite page", () => {
     expect(page.headers["content-type"]).toContain("text/html");
     expect(page.body).toContain('<span class="code" id="code">12345678</span>');
     expect(page.body).toContain(">复制</button>");
-    expect(page.body).toContain('href="/setting/match"');
+    expect(page.body).toContain('<a href="/">打开Lumora</a>');
     // The page's own style and script run under a nonce; nothing else does.
     const csp = String(page.headers["content-security-policy"]);
     const nonce = /script-src 'nonce-([^']+)'/.exec(csp)?.[1];

@@ -3,8 +3,8 @@ import type { FastifyInstance } from "fastify";
 
 /** Where the invitation link of a shared match code points. */
 export const INVITE_PAGE_PATH = "/simple_page/lumora_invite.html";
-/** Where the page's link opens the app: the screen where the code is entered. */
-const APP_ENTRY = "/setting/match";
+/** Where the page's link opens the app; the app itself decides the first screen. */
+const APP_ENTRY = "/";
 
 /** Only a match code is ever shown: eight ASCII digits. */
 const MATCH_CODE = /^[0-9]{8}$/;
@@ -73,7 +73,7 @@ function page(code: string | undefined, nonce: string): string {
 <h1>滴滴，我在Lumora上等你来匹配</h1>
 <p>填写邀请码，一起体验Lumora的快乐</p>
 ${body}
-<a href="${APP_ENTRY}">打开Lumora去匹配</a>
+<a href="${APP_ENTRY}">打开Lumora</a>
 </body></html>`;
 }
 
