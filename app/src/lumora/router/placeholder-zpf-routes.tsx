@@ -1,5 +1,9 @@
 import { screenBuilder } from "../../base/router/platform/types";
 import { ScreenRoute, UserScreen } from "../../base/router/screen-route";
+import {
+  FlighGamePreviewRouter,
+  GenerationDataScreenRouter,
+} from "../../zp_mid_flight/game/generation/routes";
 import { ZPFPlaceholderScreen } from "./placeholder-screens";
 
 /** A chess module route until the module supplies its own list (`ZpMidFlight.zpfRoutes`). */
@@ -20,8 +24,8 @@ export function placeholderZpfRoutes(): ScreenRoute[] {
   return [
     new ZPFPlaceholderRoute("/zpmidflight", "zpmidflight"),
     new ZPFPlaceholderRoute("/custom/flight", "custom_flight"),
-    new ZPFPlaceholderRoute("/zpmidflight/preview", "zpmidflight-preview"),
-    new ZPFPlaceholderRoute("/zpmidflight/generation", "zpmidflight-generation"),
+    new FlighGamePreviewRouter(),
+    new GenerationDataScreenRouter(),
     new ZPFPlaceholderRoute("/zpmidflight/store", "zpmidflight-store"),
     new ZPFPlaceholderRoute("/zpfg/record", "zpfg-record"),
     new ZPFPlaceholderRoute("/zpfg/details", "zpfg-details"),

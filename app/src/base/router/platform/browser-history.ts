@@ -10,6 +10,7 @@ const ARMED = "lumora:armed";
  */
 export function attachBrowserHistory(router: StackRouter, win: Window = window): () => void {
   const history = win.history;
+  const opened = win.location.pathname + win.location.search;
   const show = () => history.replaceState(history.state, "", router.location);
   const arm = () => history.pushState({ [ARMED]: true }, "", router.location);
 
@@ -23,6 +24,9 @@ export function attachBrowserHistory(router: StackRouter, win: Window = window):
   };
   win.addEventListener("popstate", onPopState);
   router.addListener(show);
+  // A page opened at one of the router's own locations (typed, bookmarked, reloaded) shows it
+  // above the start page, when the redirect rules let it show as it is; back leads to the start.
+  if (opened !== router.location && router.showsAsIs(opened)) void router.push(opened);
   return () => {
     win.removeEventListener("popstate", onPopState);
     router.removeListener(show);

@@ -81,6 +81,12 @@ export class StackRouter extends ChangeNotifier implements StackRouterApi {
     return this.top.location;
   }
 
+  /** True when the location names a route that its redirect rules let show as it is, now. */
+  showsAsIs(location: string): boolean {
+    const resolved = this.resolve(location);
+    return resolved.match !== undefined && resolved.location === formatLocation(parseLocation(location));
+  }
+
   canPop(): boolean {
     return this.stack.length > 1;
   }

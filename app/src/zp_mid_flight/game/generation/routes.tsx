@@ -1,6 +1,6 @@
 import { lazy, Suspense } from "react";
 import { screenBuilder } from "../../../base/router/platform/types";
-import { ScreenRoute } from "../../../base/router/screen-route";
+import { ScreenRoute, UserScreen } from "../../../base/router/screen-route";
 import { kGenerationPath, kPreviewPath } from "./paths";
 
 // The tool screens load with their first visit: nothing else of the app needs them.
@@ -8,9 +8,10 @@ const GenerationDataScreen = lazy(() => import("./generation-data-screen"));
 const FlighGamePreview = lazy(() => import("./flight-game-preview"));
 
 /** The layout editor. Query "key": the saved layout it edits; extra: that layout's cells. */
-export class GenerationDataRoute extends ScreenRoute {
+export class GenerationDataScreenRouter extends ScreenRoute {
+  override readonly traits = [UserScreen];
   readonly routePath = kGenerationPath;
-  readonly routeName = "zpmidflight_generation";
+  readonly routeName = "zpmidflight-generation";
   readonly builder = screenBuilder(() => (
     <Suspense fallback={null}>
       <GenerationDataScreen />
@@ -19,9 +20,10 @@ export class GenerationDataRoute extends ScreenRoute {
 }
 
 /** The layout preview. Extra: the cells to show; without them, a small demo layout. */
-export class FlighGamePreviewRoute extends ScreenRoute {
+export class FlighGamePreviewRouter extends ScreenRoute {
+  override readonly traits = [UserScreen];
   readonly routePath = kPreviewPath;
-  readonly routeName = "zpmidflight_preview";
+  readonly routeName = "zpmidflight-preview";
   readonly builder = screenBuilder(() => (
     <Suspense fallback={null}>
       <FlighGamePreview />
@@ -29,7 +31,7 @@ export class FlighGamePreviewRoute extends ScreenRoute {
   ));
 }
 
-/** Both layout tool routes, for the chess module's route table. */
+/** Both layout tool routes, in the chess module's order. */
 export function generationRoutes(): ScreenRoute[] {
-  return [new GenerationDataRoute(), new FlighGamePreviewRoute()];
+  return [new FlighGamePreviewRouter(), new GenerationDataScreenRouter()];
 }
