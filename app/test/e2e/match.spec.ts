@@ -40,6 +40,8 @@ test("two people match through the screens, and the invitation leads to the invi
   browser,
   server,
 }, testInfo) => {
+  // Two sign-ups through the stand-in's pages come first.
+  test.setTimeout(60_000);
   const shot = (page: Page, name: string) =>
     settled(page).then(() => page.screenshot({ path: testInfo.outputPath(`${name}.png`) }));
   const a = await browser.newContext({ baseURL: server.url });
