@@ -124,6 +124,8 @@ async function visit(context) {
   });
   const wire = network.downBytes() - before;
   const figures = await page.evaluate(() => window.__firstScreen);
+  // Let the visit finish loading what it started, as it would while a person reads the card.
+  await page.waitForLoadState("networkidle");
   // The button does what it says: the tap leaves the consent screen.
   const at = page.url();
   await page.getByText(AGREE, { exact: true }).tap();

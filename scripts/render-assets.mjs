@@ -10,6 +10,12 @@ import { Resvg } from "@resvg/resvg-js";
  * "x.webp" (through ImageMagick), for the pictures the app names as WebP. The outputs are
  * committed, so starting the app needs no renderer. `npm run assets [-- <path filter>]`.
  */
+
+/**
+ * PNG pictures that also get a WebP twin beside them: big pictures on the first screen, which a
+ * browser takes as WebP (a tenth of the bytes) while the PNG stays for the rest.
+ */
+const WEBP_TWINS = new Set(["assets/images/kp_bj_img.svg"]);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const artDir = path.join(root, "app/art");
 const publicDir = path.join(root, "app/public");
@@ -40,8 +46,13 @@ for (const file of svgFiles(artDir)) {
   );
   mkdirSync(path.dirname(out), { recursive: true });
   const png = resvg.render().asPng();
-  if (webp) execFileSync("convert", ["png:-", "-quality", "88", `webp:${out}`], { input: png });
+  const toWebp = (to, options) =>
+    execFileSync("convert", ["png:-", ...options, `webp:${to}`], { input: png });
+  if (webp) toWebp(out, ["-quality", "88"]);
   else writeFileSync(out, png);
+  // Soft gradients: at 70 with the slowest method the twin looks the same as at 88 for half the bytes.
+  if (WEBP_TWINS.has(relative.split(path.sep).join("/")))
+    toWebp(out.replace(/\.png$/, ".webp"), ["-quality", "70", "-define", "webp:method=6"]);
   count++;
 }
 console.log(`rendered ${count} picture(s) into ${path.relative(root, publicDir)}`);

@@ -78,7 +78,11 @@ export function PrivacyConsentScreen() {
   };
   return (
     <div className="lm-privacy">
-      <img className="lm-privacy-bg" src="/assets/images/kp_bj_img.png" alt="" />
+      {/* The WebP twin is a tenth of the PNG's bytes; index.html preloads it. */}
+      <picture>
+        <source type="image/webp" srcSet="/assets/images/kp_bj_img.webp" />
+        <img className="lm-privacy-bg" src="/assets/images/kp_bj_img.png" width={390} height={844} alt="" />
+      </picture>
       <PrivacyWidget disagree={disagree} agree={agree} />
     </div>
   );
