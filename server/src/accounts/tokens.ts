@@ -47,6 +47,14 @@ export function forgetTokensOf(db: Db, userId: number): void {
   for (const [token, entry] of cache) if (entry.userId === userId) cache.delete(token);
 }
 
+/** Ends one login token (a sign-out): its row goes, and this process forgets it at once. */
+export async function endToken(db: Db, token: string): Promise<void> {
+  cacheOf(db).delete(token);
+  await db.deleteFrom("tokens").where("token_hash", "=", sha256(token)).execute();
+  // A check that was under way as the row went may have cached it again.
+  cacheOf(db).delete(token);
+}
+
 /** The user of a token checked in the last few seconds, without a database call; else undefined. */
 export function recentUserOfToken(db: Db, token: string, now = Date.now()): number | undefined {
   // Keyed by the token itself (process memory only): hashing on every hit costs more than the look-up.

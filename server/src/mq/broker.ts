@@ -3,7 +3,7 @@ import net, { type AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { Aedes, type AuthenticateError, type Client } from "aedes";
 import { createWebSocketStream, WebSocketServer } from "ws";
-import { userOfToken } from "../accounts/tokens";
+import { sha256, userOfToken } from "../accounts/tokens";
 import type { Db } from "../db";
 import { type Partner, partnerOf } from "../db/users";
 import { type GameMessage, gameMessage, MsgType } from "./messages";
@@ -35,6 +35,8 @@ export interface Broker extends GamePublisher {
   setPair(userId: number, partner: Partner | undefined): void;
   /** Ends every connection of a user, those still connecting too (their tokens were ended). */
   disconnectUser(userId: number): void;
+  /** Ends the connections made with one token, those still connecting too (it was signed out). */
+  disconnectToken(userId: number, token: string): void;
   /** Removes what is retained on a user's or a pair's topics, once the user or the pair is gone. */
   clearRetained(topics: string[]): Promise<void>;
   close(): Promise<void>;
@@ -74,6 +76,10 @@ export async function startBroker({ db, host, port }: BrokerOptions): Promise<Br
   /** Counts, per user, the pair changes and the endings the broker was told of. */
   const pairChanges = new Map<number, number>();
   const endings = new Map<number, number>();
+  /** The hash of the token each connection logged in with. */
+  const tokenOf = new WeakMap<Client, string>();
+  /** Tokens signed out lately (hash → when), so a login with one that is under way fails too. */
+  const endedTokens = new Map<string, number>();
   /** The account each persistent session was made by, online or not. */
   const sessionOwners = new Map<string, number>();
   const aedes = await Aedes.createBroker({ drainTimeout: 30_000 });
@@ -144,17 +150,22 @@ export async function startBroker({ db, host, port }: BrokerOptions): Promise<Br
     // An account whose tokens end while this login is under way is refused, whatever the
     // token check found before that.
     const ended = count(endings, userId);
-    userOfToken(db, password.toString("utf8"))
+    const token = password.toString("utf8");
+    const tokenHash = sha256(token);
+    userOfToken(db, token)
       .then(async (tokenUser) => (tokenUser === userId ? identityOf(userId) : undefined))
       .then(
         (who) => {
-          if (!who || count(endings, userId) !== ended) return done(authError("bad token", 4), false);
+          if (!who || count(endings, userId) !== ended || endedTokens.has(tokenHash)) {
+            return done(authError("bad token", 4), false);
+          }
           const taken = sessionOwners.get(client.id);
           if (taken !== undefined && taken !== userId) return done(authError("client id taken", 2), false);
           if (client.clean) sessionOwners.delete(client.id);
           else sessionOwners.set(client.id, userId);
           const guard = guards.get(client);
           if (guard) guard.accepted = true;
+          tokenOf.set(client, tokenHash);
           register(client, userId, who);
           done(null, true);
         },
@@ -248,6 +259,18 @@ export async function startBroker({ db, host, port }: BrokerOptions): Promise<Br
       const account = accounts.get(userId);
       accounts.delete(userId);
       for (const client of account?.clients ?? []) client.close();
+    },
+    disconnectToken(userId, token) {
+      const hash = sha256(token);
+      const now = Date.now();
+      // A login takes a moment, not a minute: older entries can no longer matter.
+      for (const [old, at] of endedTokens) if (at < now - 60_000) endedTokens.delete(old);
+      endedTokens.set(hash, now);
+      for (const client of accounts.get(userId)?.clients ?? []) {
+        if (tokenOf.get(client) !== hash) continue;
+        forget(client);
+        client.close();
+      }
     },
     async clearRetained(topics) {
       await Promise.all(

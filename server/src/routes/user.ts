@@ -1,10 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { forgetTokensOf } from "../accounts/tokens";
+import { endToken, forgetTokensOf } from "../accounts/tokens";
 import type { Db } from "../db";
 import { cancelAccount } from "../db/accounts";
 import type { EndedPair } from "../db/pairs";
 import { userInfo } from "../db/users";
+import { bearerToken } from "../http/auth";
 import { ok, parseWith } from "../http/envelope";
 import type { Broker } from "../mq/broker";
 import { pairTopic, stateTopic, userTopic } from "../mq/topics";
@@ -58,6 +59,15 @@ export function userRoutes(db: Db, broker: Broker) {
       return ok(await userInfo(db, request.userId));
     });
 
+    // Signing out of this device: its token ends, here and on the broker; the account stays.
+    app.post("/user/signout", async (request) => {
+      const token = bearerToken(request);
+      await endToken(db, token);
+      broker.disconnectToken(request.userId, token);
+      return ok(null);
+    });
+
+    // Cancels the account (the settings screen's "注销账号").
     app.post("/user/logout", async (request) => {
       const userId = request.userId;
       const { pair, games } = await cancelAccount(db, userId);

@@ -35,9 +35,14 @@ export class ApiService extends ServiceClient {
     return this.send({ method: "POST", path: "/match/del" }, ignore);
   }
 
-  /** Ends this login at the server. */
+  /** Cancels the account at the server (its logins end with it). */
   signOutUser(): Promise<ApiResponse<unknown>> {
     return this.send({ method: "POST", path: "/user/logout" }, ignore);
+  }
+
+  /** Ends this device's login at the server: its token and its MQTT connection; the account stays. */
+  signOut(): Promise<ApiResponse<unknown>> {
+    return this.send({ method: "POST", path: "/user/signout" }, ignore);
   }
 
   getFileUploadToken(key?: string): Promise<ApiResponse<string>> {

@@ -1,0 +1,88 @@
+import mqtt, { type MqttClient } from "mqtt";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { userTopic } from "../mq/topics";
+import { api, type SignedUp, signUp } from "../testing/sign-up";
+import { startTestServer, type TestServer } from "../testing/test-server";
+
+let server: TestServer;
+const clients: MqttClient[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await Promise.all(clients.map((c) => c.endAsync(true)));
+  await server.close();
+});
+
+const closed = (client: MqttClient) => new Promise<void>((resolve) => client.once("close", () => resolve()));
+
+async function connect(user: SignedUp, id: string): Promise<MqttClient> {
+  const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${server.mqttPort}`, {
+    username: user.mqttUser,
+    password: user.token,
+    clientId: `signout-${user.userId}-${id}`,
+    reconnectPeriod: 0,
+    protocolVersion: 4,
+  });
+  clients.push(client);
+  return client;
+}
+
+describe("signing out", () => {
+  it("ends that device's token and MQTT connection at once, and only that device's", async () => {
+    const name = `signout-${process.pid}`;
+    // The same person on two devices: two logins, two tokens, one account.
+    const phone = await signUp(server.url, name);
+    const tablet = await signUp(server.url, name);
+    expect(tablet.userId).toBe(phone.userId);
+    const [phoneMq, tabletMq] = [await connect(phone, "phone"), await connect(tablet, "tablet")];
+    // Checked once, so the token is in the server's recent-token memory.
+    expect((await api(server.url, phone, "GET", "/user/info")).code).toBe(200);
+
+    const phoneClosed = closed(phoneMq);
+    expect((await api(server.url, phone, "POST", "/user/signout")).code).toBe(200);
+    await phoneClosed;
+
+    for (const path of ["/user/info", "/flyChess/index", "/file/token", "/match/info"]) {
+      expect((await api(server.url, phone, "GET", path)).code).toBe(401);
+    }
+    await expect(connect(phone, "again")).rejects.toThrow(/Bad username or password|Not authorized/);
+
+    // The other device goes on as before.
+    expect((await api(server.url, tablet, "GET", "/user/info")).code).toBe(200);
+    expect(tabletMq.connected).toBe(true);
+    const granted = await tabletMq.subscribeAsync(userTopic(tablet.userId), { qos: 1 });
+    expect(granted[0].qos).toBe(1);
+    // And the account stays: signing in again reaches it.
+    expect((await signUp(server.url, name)).userId).toBe(phone.userId);
+  });
+
+  it("does not keep a connection that was being accepted as its token was signed out", async () => {
+    const user = await signUp(server.url, `signout-race-${process.pid}`);
+    const { aedes } = server.broker;
+    const authenticate = aedes.authenticate;
+    // The token has been checked and found good; the sign-out lands before the broker answers.
+    aedes.authenticate = (client, username, password, done) =>
+      authenticate(client, username, password, (error, success) => {
+        aedes.authenticate = authenticate;
+        void api(server.url, user, "POST", "/user/signout").then(() => done(error, success));
+      });
+    const client = mqtt.connect(`mqtt://127.0.0.1:${server.mqttPort}`, {
+      username: user.mqttUser,
+      password: user.token,
+      reconnectPeriod: 0,
+      protocolVersion: 4,
+    });
+    client.on("error", () => {});
+    clients.push(client);
+    let subscribed = false;
+    client.on("connect", () => {
+      client.subscribe(userTopic(user.userId), { qos: 1 }, (error, granted) => {
+        subscribed = !error && granted?.[0]?.qos === 1;
+      });
+    });
+    await closed(client);
+    expect(subscribed).toBe(false);
+  });
+});
