@@ -1,0 +1,103 @@
+import { execFile } from "node:child_process";
+import { writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { signInNew } from "./sign-in";
+
+const ROOT = path.resolve(import.meta.dirname, "../../..");
+
+/** Start, 20 cells, end: along row 4, down the right side, back along row 28; the end below. */
+const SPOTS: [number, number][] = [
+  ...[1, 4, 7, 10, 13, 16, 19, 22, 25].map((c): [number, number] => [4, c]),
+  ...[7, 10, 13, 16, 19, 22, 25, 28].map((r): [number, number] => [r, 25]),
+  ...[22, 19, 16, 13].map((c): [number, number] => [28, c]),
+  [26, 7],
+];
+
+interface CellMap {
+  top: number;
+  left: number;
+  index: number;
+  type: number;
+}
+
+/** Runs `npm run layouts -- …` against the journey server's database, as its operator would. */
+function layoutsCommand(dataDir: string, ...args: string[]): Promise<{ code: number; out: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      "npm",
+      ["run", "-s", "layouts", "--", ...args],
+      { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: "" } },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, out: stdout + stderr }),
+    );
+  });
+}
+
+async function drawLayout(page: Page): Promise<void> {
+  for (const [r, c] of SPOTS)
+    await page.getByRole("button", { name: `格点${r}行${c}列`, exact: true }).click();
+  const kinds = page.locator(".zpf-gen-kinds");
+  await page.getByTestId("editor-cell-0").click();
+  await kinds.getByRole("button", { name: "开始" }).click();
+  await page.getByTestId(`editor-cell-${SPOTS.length - 1}`).click();
+  await kinds.getByRole("button", { name: "结束" }).click();
+}
+
+test("a layout drawn in the editor is previewed, copied, added by the operator and dealt to a new game", async ({
+  page,
+  context,
+  server,
+}, testInfo) => {
+  const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await signInNew(page, "布局");
+  await page.clock.install();
+  await page.goto("/zpmidflight/generation");
+  await drawLayout(page);
+  await page.getByRole("button", { name: "保存", exact: true }).click();
+  await expect(page.getByRole("status").filter({ hasText: "保存成功" })).toBeVisible();
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.getByTestId("generation-screen").evaluate((el) => el.scrollTo(0, 0));
+  await shot("journey-editor");
+
+  await page.getByRole("button", { name: "预览", exact: true }).click();
+  await expect(page.getByTestId("preview-screen")).toBeVisible();
+  await page.clock.runFor(100);
+  await page.getByRole("button", { name: "获取棋局数据" }).click();
+  await expect(page.getByRole("dialog").filter({ hasText: "复制成功" })).toBeVisible();
+  const json = await page.evaluate(() => navigator.clipboard.readText());
+  const cells = JSON.parse(json) as CellMap[];
+  expect(cells.map((c) => [c.top, c.left])).toEqual(SPOTS);
+  expect(cells.map((c) => c.index)).toEqual(SPOTS.map((_, i) => i));
+  expect(cells.map((c) => c.type)).toEqual(
+    SPOTS.map((_, i) => (i === 0 ? 0 : i === SPOTS.length - 1 ? 3 : 1)),
+  );
+  await page.mouse.click(10, 830);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await page.getByRole("button", { name: "风格3" }).click();
+  await shot("journey-preview");
+
+  // The new style put both pieces on the start. Four cells a throw, player 2 first: after ten
+  // throws both stand one cell short of the end, and the eleventh carries player 2 there and ends
+  // the preview.
+  const inPreview = () => new URL(page.url()).pathname === "/zpmidflight/preview";
+  let throws = 0;
+  for (; throws < 20 && inPreview(); throws++) {
+    await page.getByRole("button", { name: /^丢骰子 \d$/ }).click();
+    await page.clock.runFor(4 * 500 + 100);
+    if (throws === 4) await shot("journey-preview-playing");
+  }
+  expect(throws).toBe(11);
+  await expect(page).toHaveURL(/\/zpmidflight\/generation$/);
+  await expect(page.getByTestId("generation-board")).toBeVisible();
+
+  // The operator adds the copied JSON to the server's layouts.
+  const file = testInfo.outputPath("drawn-layout.json");
+  writeFileSync(file, json);
+  const added = await layoutsCommand(server.dataDir, "add", file, "--name", "编辑器里画的");
+  expect(added.out).toContain("added layout");
+  expect(added.code).toBe(0);
+  const listed = await layoutsCommand(server.dataDir, "list");
+  expect(listed.out).toMatch(/\t22 cells\tadded\t编辑器里画的/);
+});
