@@ -99,12 +99,12 @@ const browser = await chromium.launch({
   ],
 });
 
-/** Whether the build registers a service worker (then the repeat visit waits for it). */
-const hasWorker = readdirSync(path.join(dist, "static")).some(
-  (f) =>
-    f.endsWith(".js") &&
-    readFileSync(path.join(dist, "static", f), "utf8").includes("serviceWorker.register"),
-);
+/** The service worker the build registers, when its file is in the build too. */
+const worker = readdirSync(path.join(dist, "static"))
+  .filter((f) => f.endsWith(".js"))
+  .map((f) => /serviceWorker\.register\("\/([^"]+)"/.exec(readFileSync(path.join(dist, "static", f), "utf8")))
+  .find(Boolean)?.[1];
+const hasWorker = !!worker && existsSync(path.join(dist, worker));
 
 /**
  * One visit in `context`: opens the app, waits until "同意" can be tapped, reads the figures and
@@ -123,9 +123,12 @@ async function visit(context) {
     polling: 100,
   });
   const wire = network.downBytes() - before;
-  const figures = await page.evaluate(() => window.__firstScreen);
-  // Let the visit finish loading what it started, as it would while a person reads the card.
+  // Let the visit finish loading what it started, as it would while a person reads the card;
+  // by then the paints have been reported too.
   await page.waitForLoadState("networkidle");
+  const figures = await page.evaluate(() => window.__firstScreen);
+  // The frame with the button is on screen no sooner than the first contentful paint reports it.
+  figures.tappable = Math.max(figures.tappable, figures.fcp ?? 0);
   // The button does what it says: the tap leaves the consent screen.
   const at = page.url();
   await page.getByText(AGREE, { exact: true }).tap();
