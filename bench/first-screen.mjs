@@ -4,7 +4,7 @@
  * For a first visit (empty cache) and a repeat visit (the same browser profile, its service
  * worker warm, fresh connections), the median of 5 of:
  *   - first contentful paint,
- *   - largest contentful paint,
+ *   - largest contentful paint, and the layout shift until the visit has settled (CLS),
  *   - the time until the consent screen's "同意" can be tapped (shown, enabled, not covered),
  *   - the bytes that crossed the link towards the phone until then.
  * Goals: "同意" tappable within 2.5 s on a first visit and 1.0 s on a repeat visit; at most
@@ -43,7 +43,7 @@ if (!existsSync(path.join(dist, "index.html"))) {
  * text is exactly "同意" is on screen, enabled, opaque and the element a tap at its centre hits.
  */
 function watchFirstScreen(label) {
-  const seen = { fcp: undefined, lcp: undefined, tappable: undefined };
+  const seen = { fcp: undefined, lcp: undefined, tappable: undefined, shift: 0 };
   window.__firstScreen = seen;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === "first-contentful-paint") seen.fcp = e.startTime;
@@ -52,6 +52,10 @@ function watchFirstScreen(label) {
     const entries = list.getEntries();
     seen.lcp = entries[entries.length - 1].startTime;
   }).observe({ type: "largest-contentful-paint", buffered: true });
+  // Layout shifts: pictures arriving late must not move what is already shown.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) seen.shift += e.value;
+  }).observe({ type: "layout-shift", buffered: true });
   const tappable = () => {
     for (const el of document.querySelectorAll("button, [role=button], a, div, span")) {
       if (el.textContent?.trim() !== label || el.closest("[aria-hidden=true], [inert]")) continue;
@@ -187,6 +191,7 @@ for (const [name, runs, goal] of [
   console.log(`${name}:`);
   console.log(row("first contentful paint", runs, "fcp", ms));
   console.log(row("largest contentful paint", runs, "lcp", ms));
+  console.log(row("layout shift (CLS)", runs, "shift", (v) => v.toFixed(3)));
   const tappable = median(runs.map((r) => r.tappable));
   console.log(
     `${row(`"${AGREE}" can be tapped`, runs, "tappable", ms)}   goal ≤ ${goal} ms — ${tappable <= goal ? "met" : "MISSED"}`,
