@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { kAppOnlineConfig } from "./base/config/app-online-config";
 import { initCore } from "./base/core/init-core";
+import { AppEnv } from "./base/env/app-env";
 import { AppState } from "./base/lifecycle/app-state";
 import { installHost } from "./host";
 import { AppLifecycleState, hostLifecycle } from "./host/lifecycle";
@@ -14,6 +15,7 @@ import { loginViewData } from "./lumora/util/login-callback";
 import { listenForMatchPrompt } from "./lumora/util/match-prompt-listener";
 import { kAppLog } from "./zp_base_log/logger";
 import { zpMidInitLogin } from "./zp_mid/login/zp-mid-login";
+import { ZpMidFlight } from "./zp_mid_flight/zp-mid-flight";
 
 async function start(): Promise<void> {
   // Read beside the core start-up; without the asset the login dialog shows only its fixed text.
@@ -24,6 +26,11 @@ async function start(): Promise<void> {
   await kAppOnlineConfig.update();
   initZPMidUpgrade();
   const router = appRouter();
+  // The chess module: its store, the REST base URL and game messaging.
+  ZpMidFlight.initFlight(
+    { appIcon: "assets/images/lumora_app_icon.png", router, apiServer: AppEnv.apiServer },
+    AppEnv.mqServer,
+  );
   listenForMatchPrompt(router);
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");

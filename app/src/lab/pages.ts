@@ -8,4 +8,5 @@ export const labPages: Record<string, () => Promise<unknown>> = {
   overlay: () => import("./overlay-lab"),
   layout: () => import("./layout-lab"),
   home: () => import("./home-lab"),
+  chess: () => import("./chess-lab"),
 };

@@ -3,7 +3,7 @@ import { ScreenRedirector } from "../../base/router/redirectors";
 import { createRouter } from "../../base/router/router";
 import { OverlayKitRoot } from "../../uikit/overlay_kit/overlay-kit-root";
 import { ZPMidLoginService } from "../../zp_mid/login/zp-mid-login-service";
-import { placeholderZpfRoutes } from "./placeholder-zpf-routes";
+import { zpfRoutes } from "../../zp_mid_flight/zpf-routes";
 import { AboutScreenRoute } from "./routes/about-screen-route";
 import { AppSettingScreenRoute } from "./routes/app-setting-screen-route";
 import { ContactUsScreenRoute } from "./routes/contact-us-screen-route";
@@ -51,7 +51,7 @@ export function appRoutes() {
     new PrivacyScreen(),
     new ZPMidUpgradeRoute(),
     new MatchScreenRoute(),
-    ...placeholderZpfRoutes(),
+    ...zpfRoutes(),
   ];
 }
 

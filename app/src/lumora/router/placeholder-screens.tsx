@@ -33,13 +33,3 @@ function PlaceholderScreen({ title, path }: { title: string; path: string }) {
 
 export const UserInitScreen = () => <PlaceholderScreen title="完善资料" path="/init_user_setting" />;
 export const UserSettingScreen = () => <PlaceholderScreen title="个人信息" path="/app_user_setting" />;
-export function ZPFPlaceholderScreen({ path }: { path: string }) {
-  const extra = usePage().extra;
-  const token = isMap(extra) && typeof extra.token === "string" ? extra.token : "";
-  return (
-    <div data-token={token}>
-      <PlaceholderScreen title="情侣飞行棋" path={path} />
-      <p>{token ? "已带登录凭证" : "没有登录凭证"}</p>
-    </div>
-  );
-}

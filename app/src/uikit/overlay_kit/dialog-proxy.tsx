@@ -5,6 +5,7 @@ import { CustomLoading } from "./custom-loading";
 import { CustomToast } from "./custom-toast";
 import { DefaultLoading, DefaultToast } from "./default-views";
 import { OverlayConfig } from "./overlay-config";
+import type { OverlayHandle } from "./overlay-handle";
 import { OverlayLayers } from "./overlay-layers";
 import {
   type Alignment,
@@ -45,6 +46,8 @@ export interface ShowOptions {
   onDismiss?: () => void;
   useAnimation?: boolean;
   usePenetrate?: boolean;
+  /** Gives the caller the means to close this very dialog later. */
+  handle?: OverlayHandle;
 }
 
 export interface CloseOptions {
@@ -124,6 +127,15 @@ export class DialogProxy {
       onDismiss: options.onDismiss,
       onMask: () => void this.closeDialog(DialogType.custom),
     });
+    const shownInfo = info;
+    options.handle?._bind((result) => this.close(shownInfo, result));
+    if (options.handle) {
+      const handle = options.handle;
+      shown.then(
+        () => handle._markClosed(),
+        () => handle._markClosed(),
+      );
+    }
     this.onShown?.();
     return shown as Promise<T | undefined>;
   }

@@ -26,6 +26,25 @@ export class ZPFEventBus {
     this._listeners.delete(name);
   }
 
+  /**
+   * Removes one registration of this listener (the latest), leaving every other listener of the
+   * name, so a screen that closes takes only its own listener with it.
+   */
+  remove(name: string, listener: ZPFEventListener): void {
+    const list = this._listeners.get(name);
+    if (!list) return;
+    const at = list.lastIndexOf(listener);
+    if (at >= 0) list.splice(at, 1);
+    if (list.length === 0) this._listeners.delete(name);
+  }
+
+  /** Registers the listener and gives the removal of exactly that registration. */
+  listen(name: string, listener: ZPFEventListener): () => void {
+    const own: ZPFEventListener = (payload) => listener(payload);
+    this.on(name, own);
+    return () => this.remove(name, own);
+  }
+
   /** Calls the name's listeners, the last registered first; listeners added meanwhile wait for the next emit. */
   emit(name: string, payload?: unknown): void {
     const list = this._listeners.get(name);

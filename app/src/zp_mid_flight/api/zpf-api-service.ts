@@ -1,0 +1,123 @@
+import { ApiResponse, HttpClients, ServiceClient } from "../../base/network";
+import { Logger } from "../../zp_base_log/logger";
+import { ZPFGameService } from "../game_handler/zpf-game-service";
+import { ChessShop } from "../models/chess-shop";
+import { DiyFiyInfo } from "../models/diy-fiy-info";
+import { FlyChees } from "../models/fly-chees";
+import { GameRecordDetailResponse, GameRecordResponse } from "../models/game-record";
+import { asMap } from "../models/read";
+import { ZPFHomeResponse } from "../models/zpf-home-response";
+import { ZPFMatchPlayer } from "../models/zpf-match-player";
+import { ZPFPlayer } from "../models/zpf-player";
+import { ZPFPlayingGameInfo } from "../models/zpf-playing-game-info";
+import { ZPFThrowDiceModel } from "../models/zpf-throw-dice-model";
+import { ZPFinterceptor } from "./zpf-interceptor";
+
+const ignored = (): null => null;
+const listOf =
+  <T>(read: (v: unknown) => T) =>
+  (json: unknown): T[] =>
+    Array.isArray(json) ? json.map(read) : [];
+
+/** Identifiers in paths are decimal integers; anything else never leaves the app. */
+function id(value: number): string {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`not an identifier: ${value}`);
+  return String(value);
+}
+
+/** The chess module's REST client. */
+export class ZPFApiService extends ServiceClient {
+  private static _api: ZPFApiService | undefined;
+
+  /** Created on first use; the base URL is read then, so the module is initialised first. */
+  static get api(): ZPFApiService {
+    ZPFApiService._api ??= new ZPFApiService();
+    return ZPFApiService._api;
+  }
+
+  private constructor() {
+    const logger = Logger.get("zpf网络日志");
+    super(
+      HttpClients.zpf(new ZPFinterceptor(logger, () => ZPFGameService.instance.token)),
+      ZPFGameService.instance.baseUrl,
+    );
+  }
+
+  /** A path with a bad identifier answers like a failed request instead of throwing. */
+  private async call<T>(
+    method: "GET" | "POST",
+    path: () => string,
+    converter: (json: unknown) => T,
+    body?: Record<string, unknown>,
+  ): Promise<ApiResponse<T>> {
+    let url: string;
+    try {
+      url = path();
+    } catch (error) {
+      return new ApiResponse<T>(-1, undefined, "参数错误", error);
+    }
+    try {
+      return await this.send({ method, path: url, body }, converter);
+    } catch (error) {
+      // Data that do not fit the model: a failure envelope rather than an exception.
+      return new ApiResponse<T>(-1, undefined, "数据异常", error);
+    }
+  }
+
+  getFlyChess() {
+    return this.call("GET", () => "/flyChess", listOf(FlyChees.fromMap));
+  }
+  getFlyChessShop() {
+    return this.call("GET", () => "/flyChess/shop", listOf(ChessShop.fromMap));
+  }
+  createGameFromShop(shopId: number) {
+    return this.call("POST", () => `/flyChess/shop/${id(shopId)}`, ignored);
+  }
+  getFlyChessInfo(boardId: number) {
+    return this.call("GET", () => `/flyChess/info/${id(boardId)}`, DiyFiyInfo.fromJson);
+  }
+  setDiyFlyChess(info: DiyFiyInfo) {
+    return this.call("POST", () => "/flyChess/info", ignored, info.toJson());
+  }
+  deleteFlyChess(boardId: number) {
+    return this.call("POST", () => `/flyChess/del/${id(boardId)}`, ignored);
+  }
+  getHomeIndexData() {
+    return this.call("GET", () => "/flyChess/index", ZPFHomeResponse.fromMap);
+  }
+  creatAGame(body: { FlyChessID: number; PlayType: number }) {
+    return this.call("POST", () => "/flyChess/play", ignored, body);
+  }
+  gamePlayInfo(gameId: number) {
+    return this.call("GET", () => `/flyChess/play/${id(gameId)}`, ZPFPlayingGameInfo.fromMap);
+  }
+  throwTheDice(gameId: number) {
+    return this.call("POST", () => `/flyChess/play/arrival/${id(gameId)}`, ZPFThrowDiceModel.fromMap);
+  }
+  endTheGame(gameId: number) {
+    return this.call("POST", () => `/flyChess/play/end/${id(gameId)}`, ignored);
+  }
+  getGameRecord(maxId: number) {
+    return this.call("GET", () => `/flyChess/record/${id(maxId)}`, GameRecordResponse.fromMap);
+  }
+  getGameDetail(recordId: number) {
+    return this.call(
+      "GET",
+      () => `/flyChess/record/details/${id(recordId)}`,
+      GameRecordDetailResponse.fromMap,
+    );
+  }
+  deleteGameRecord(recordId: number) {
+    return this.call("POST", () => `/flyChess/record/del/${id(recordId)}`, ignored);
+  }
+  matchPlayer() {
+    return this.call("GET", () => "/match/info", ZPFMatchPlayer.fromMap);
+  }
+  currentPlayer() {
+    return this.call(
+      "GET",
+      () => "/user/info",
+      (json) => ZPFPlayer.fromMap(asMap("ZPFPlayer", json)),
+    );
+  }
+}

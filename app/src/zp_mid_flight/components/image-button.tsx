@@ -1,0 +1,20 @@
+import { ZPFUtil } from "../utils/zpf-util";
+import { Tap } from "./tap";
+import "./components.css";
+
+/** The save icon, right-aligned, that runs the action. */
+export function ImageButton({ action, label = "保存" }: { action: () => unknown; label?: string }) {
+  return (
+    <div className="zpf-image-button">
+      <Tap action={action} label={label}>
+        <img
+          src={ZPFUtil.packageImgPath("zdy_save_icon.png")}
+          alt=""
+          width={60}
+          height={28}
+          draggable={false}
+        />
+      </Tap>
+    </div>
+  );
+}

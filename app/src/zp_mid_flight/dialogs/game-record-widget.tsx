@@ -1,0 +1,116 @@
+import { useEffect, useState } from "react";
+import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
+import { Alignment, OverlayStatus } from "../../uikit/overlay_kit/overlay-types";
+import { ZPFApiService } from "../api/zpf-api-service";
+import { SmartImageView } from "../components/smart-image-view";
+import { Tap } from "../components/tap";
+import { ZPFGameHandler } from "../game_handler/zpf-game-handler";
+import type { GameRecordDetailModel, GameRecordDetailResponse } from "../models/game-record";
+import { ZPFUtil } from "../utils/zpf-util";
+import "./dialogs.css";
+
+const img = ZPFUtil.packageImgPath;
+const PLAYER1 = img("task/zpf_victory_player1.png");
+const PLAYER2 = img("task/zpf_victory_player2.png");
+
+/** The mover's picture of one move. */
+export function moverPicture(details: GameRecordDetailResponse, move: GameRecordDetailModel): string {
+  const handler = ZPFGameHandler.instance;
+  const me = handler.hasCurrentPlayer ? handler.currentPlayer : undefined;
+  const matched = me?.isMatch === true;
+  if (details.playType === 1 && !matched) return move.userId !== details.first ? PLAYER2 : PLAYER1;
+  if (move.userId === me?.id) return me?.avatar || PLAYER1;
+  return handler.matchPlayer?.avatar || PLAYER2;
+}
+
+/** The texts of one move; the first (latest) move of a finished game carries the reward. */
+export function moveTexts(details: GameRecordDetailResponse, index: number): [string, string] {
+  const move = details.list[index];
+  const arrival = move.arrival === -1 ? "到达位置：终点" : `到达位置：${move.arrival}`;
+  const content =
+    index === 0 && details.status === 2 ? `触发奖励：${move.content}` : `触发任务：${move.content}`;
+  return [arrival, content];
+}
+
+function MoveRow({ details, index }: { details: GameRecordDetailResponse; index: number }) {
+  const move = details.list[index];
+  const [arrival, content] = moveTexts(details, index);
+  const colour = index % 2 === 0 ? "#F0F0FF" : "#FFEBFB";
+  const picture = moverPicture(details, move);
+  const fallback = (
+    <img className="zpf-smart-image" src={picture.startsWith("http") ? PLAYER1 : picture} alt="" />
+  );
+  return (
+    <li
+      className="zpf-record__move"
+      style={{ background: `linear-gradient(to right, ${colour}, ${colour}00)` }}
+      data-testid="record-move"
+    >
+      <span className="zpf-record__number">{details.list.length - index}</span>
+      <span className="zpf-record__pic">
+        <span className="zpf-record__avatar" style={{ display: "block" }}>
+          <SmartImageView
+            source={picture}
+            defaultView={fallback}
+            placeholder={fallback}
+            errorView={fallback}
+          />
+        </span>
+        {move.step >= 1 && move.step <= 6 ? (
+          <img
+            className="zpf-record__dice"
+            src={img(`dice/icon_dice_${move.step}.png`)}
+            alt={`骰子${move.step}点`}
+            data-testid="record-dice"
+          />
+        ) : null}
+      </span>
+      <span className="zpf-record__texts">
+        <span>{arrival}</span>
+        <span>{content}</span>
+      </span>
+    </li>
+  );
+}
+
+export function GameRecordWidget({ gameId, closable = true }: { gameId: number; closable?: boolean }) {
+  const [details, setDetails] = useState<GameRecordDetailResponse | undefined>();
+  useEffect(() => {
+    let live = true;
+    void OverlayKit.showLoading();
+    void ZPFApiService.api.getGameDetail(gameId).then((response) => {
+      void OverlayKit.dismiss({ status: OverlayStatus.loading });
+      if (!live) return;
+      if (response.code !== 200 || !response.data) {
+        void OverlayKit.showToast("网络出错啦，请稍后再试");
+        return;
+      }
+      setDetails(response.data);
+    });
+    return () => {
+      live = false;
+    };
+  }, [gameId]);
+  return (
+    <section className="zpf-record" aria-label="本局记录">
+      <h2 className="zpf-record__title">本局记录</h2>
+      {closable ? (
+        <Tap className="zpf-record__close" label="关闭" action={() => OverlayKit.dismiss()}>
+          ✕
+        </Tap>
+      ) : null}
+      <ol className="zpf-record__list">
+        {details?.list.map((_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: moves have no id of their own and never reorder.
+          <MoveRow key={i} details={details} index={i} />
+        ))}
+      </ol>
+    </section>
+  );
+}
+
+GameRecordWidget.show = (gameId: number): Promise<unknown> =>
+  OverlayKit.show(() => <GameRecordWidget gameId={gameId} closable />, {
+    alignment: Alignment.bottomCenter,
+    bindPage: true,
+  });

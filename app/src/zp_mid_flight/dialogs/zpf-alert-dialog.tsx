@@ -1,0 +1,80 @@
+import type { ReactNode } from "react";
+import { OverlayHandle } from "../../uikit/overlay_kit/overlay-handle";
+import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
+import { Tap } from "../components/tap";
+import { ZPFUtil } from "../utils/zpf-util";
+import "./dialogs.css";
+
+/** Which way an alert closed: its confirm button, its cancel button, or any other way. */
+export type ZPFAlertChoice = "confirm" | "cancel" | "closed";
+
+export interface ZPFAlertOptions {
+  title: string;
+  cancelTitle?: string;
+  /** Shown in place of the cancel button. */
+  cancelWidget?: ReactNode;
+  confirmTitle?: string;
+  detail?: string;
+  /** Tapping outside closes the alert only when true. */
+  outSideCancelAble?: boolean;
+  showCloseIcon?: boolean;
+  /** The alert's own handle, for closing exactly this alert from elsewhere. */
+  handle?: OverlayHandle;
+}
+
+function AlertView({ options, handle }: { options: ZPFAlertOptions; handle: OverlayHandle }) {
+  const { title, detail, cancelTitle, cancelWidget, confirmTitle, showCloseIcon } = options;
+  const cancel =
+    cancelWidget ??
+    (cancelTitle !== undefined ? (
+      <Tap className="zpf-btn zpf-btn--outline" action={() => handle.dismiss("cancel")}>
+        {cancelTitle}
+      </Tap>
+    ) : null);
+  const confirm =
+    confirmTitle !== undefined ? (
+      <Tap className="zpf-btn zpf-btn--filled" action={() => handle.dismiss("confirm")}>
+        {confirmTitle}
+      </Tap>
+    ) : null;
+  return (
+    <div className="zpf-alert" role="alertdialog" aria-label={title}>
+      <div className="zpf-alert__box">
+        <h2 className="zpf-alert__title">{title}</h2>
+        {detail ? <p className="zpf-alert__detail">{detail}</p> : null}
+        {cancel || confirm ? (
+          <div className="zpf-alert__buttons">
+            {cancel}
+            {confirm}
+          </div>
+        ) : null}
+      </div>
+      {showCloseIcon ? (
+        <Tap className="zpf-alert__close" label="关闭" action={() => handle.dismiss("closed")}>
+          <img src={ZPFUtil.packageImgPath("tc_gbx_icon.png")} alt="" width={36} height={36} />
+        </Tap>
+      ) : null}
+    </div>
+  );
+}
+
+/** The game's general alert. */
+export const ZPFAlertDialog = {
+  /** Which button closed the alert; "closed" for the close icon, the back gesture or any other way. */
+  async choose(options: ZPFAlertOptions): Promise<ZPFAlertChoice> {
+    const handle = options.handle ?? new OverlayHandle();
+    const result = await OverlayKit.show<ZPFAlertChoice>(
+      () => <AlertView options={options} handle={handle} />,
+      {
+        clickMaskDismiss: options.outSideCancelAble ?? false,
+        handle,
+      },
+    );
+    return result === "confirm" || result === "cancel" ? result : "closed";
+  },
+
+  /** True only when the confirm button was pressed. */
+  async show(options: ZPFAlertOptions): Promise<boolean> {
+    return (await ZPFAlertDialog.choose(options)) === "confirm";
+  },
+};

@@ -1,0 +1,59 @@
+import { AppAnalysis } from "../../base/analytics/app-analysis";
+import { OverlayHandle } from "../../uikit/overlay_kit/overlay-handle";
+import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
+import { OverlayStatus } from "../../uikit/overlay_kit/overlay-types";
+import { BackArrow } from "../components/my-screen";
+import { Tap } from "../components/tap";
+import { ZPFGameHandler } from "../game_handler/zpf-game-handler";
+import { ZPFUtil } from "../utils/zpf-util";
+import "./dialogs.css";
+
+let current: OverlayHandle | undefined;
+
+function LeaveView({ handle }: { handle: OverlayHandle }) {
+  const leave = async () => {
+    if (await ZPFGameHandler.instance.endTheGame()) {
+      await handle.dismiss(true);
+      await OverlayKit.dismiss({ status: OverlayStatus.allDialog });
+    }
+  };
+  return (
+    <div className="zpf-leave" role="dialog" aria-label="对方已离线 无法继续">
+      <Tap className="zpf-leave__back" label="离开" action={leave}>
+        <BackArrow />
+      </Tap>
+      <img src={ZPFUtil.packageImgPath("zpf_init_die.png")} alt="" width={162} height={100} />
+      <div className="zpf-leave__banner">
+        <img src={ZPFUtil.packageImgPath("zpf_init_center_back.png")} alt="" />
+        <span className="zpf-leave__text">对方已离线 无法继续</span>
+      </div>
+    </div>
+  );
+}
+
+/** The partner-offline dialog. */
+export const ZPFLeaveDialog = {
+  /** True when the user left the game through it; false when it was closed any other way. */
+  async show(): Promise<boolean> {
+    void AppAnalysis.reportEvent("FXQ.Other.LX");
+    if (current?.isOpen) return false;
+    const handle = new OverlayHandle();
+    current = handle;
+    const result = await OverlayKit.show(() => <LeaveView handle={handle} />, {
+      clickMaskDismiss: false,
+      backDismiss: false,
+      maskColor: 0xb3000000,
+      handle,
+    });
+    return result === true;
+  },
+
+  /** Closes the dialog when it is shown (the partner came back). */
+  async close(): Promise<void> {
+    await current?.dismiss(false);
+  },
+
+  get isShown(): boolean {
+    return current?.isOpen === true;
+  },
+};

@@ -1,0 +1,131 @@
+import { GameStyle } from "../game/game-style";
+import { type Json, MapReader } from "./read";
+
+/** One played game in the record list. */
+export class GameRecord {
+  constructor(
+    readonly id: number,
+    readonly playType: number,
+    readonly name: string,
+    readonly style: string,
+    readonly createdAt: string,
+    readonly updatedAt: string,
+  ) {}
+
+  get gameStyle(): GameStyle {
+    return GameStyle.gamefrom(this.style);
+  }
+
+  static fromMap(value: unknown): GameRecord {
+    const r = MapReader.of("GameRecord", value);
+    return new GameRecord(
+      r.required("ID", "int"),
+      r.required("PlayType", "int"),
+      r.required("Name", "text"),
+      r.required("Style", "text"),
+      r.required("CreatedAt", "text"),
+      r.required("UpdatedAt", "text"),
+    );
+  }
+
+  toMap(): Json {
+    return {
+      ID: this.id,
+      PlayType: this.playType,
+      Name: this.name,
+      Style: this.style,
+      CreatedAt: this.createdAt,
+      UpdatedAt: this.updatedAt,
+    };
+  }
+
+  toJson(): string {
+    return JSON.stringify(this.toMap());
+  }
+}
+
+/** One page of records; "MaxID" is the cursor of the next page. */
+export class GameRecordResponse {
+  constructor(
+    readonly list: GameRecord[],
+    readonly maxId: number,
+  ) {}
+
+  static fromMap(value: unknown): GameRecordResponse {
+    const r = MapReader.of("GameRecordResponse", value);
+    return new GameRecordResponse(
+      r.required("List", "list").map(GameRecord.fromMap),
+      r.required("MaxID", "int"),
+    );
+  }
+
+  toMap(): Json {
+    return { List: this.list.map((g) => g.toMap()), MaxID: this.maxId };
+  }
+
+  toJson(): string {
+    return JSON.stringify(this.toMap());
+  }
+}
+
+/** One move of a game. */
+export class GameRecordDetailModel {
+  constructor(
+    readonly userId: number,
+    /** −1 is the end cell. */
+    readonly arrival: number,
+    readonly step: number,
+    readonly content: string,
+  ) {}
+
+  static fromMap(value: unknown): GameRecordDetailModel {
+    const r = MapReader.of("GameRecordDetailModel", value);
+    return new GameRecordDetailModel(
+      r.required("UserID", "int"),
+      r.required("Arrival", "int"),
+      r.required("Step", "int"),
+      r.required("Content", "text"),
+    );
+  }
+
+  toMap(): Json {
+    return { UserID: this.userId, Arrival: this.arrival, Step: this.step, Content: this.content };
+  }
+
+  toJson(): string {
+    return JSON.stringify(this.toMap());
+  }
+}
+
+/** The moves of one game, latest first; "Status" 2 marks a game that reached the end. */
+export class GameRecordDetailResponse {
+  constructor(
+    readonly first: number,
+    readonly playType: number,
+    readonly status: number,
+    readonly list: GameRecordDetailModel[],
+  ) {}
+
+  static fromMap(value: unknown): GameRecordDetailResponse {
+    const r = MapReader.of("GameRecordDetailResponse", value);
+    return new GameRecordDetailResponse(
+      r.required("First", "int"),
+      r.required("PlayType", "int"),
+      r.required("Status", "int"),
+      r.required("List", "list").map(GameRecordDetailModel.fromMap),
+    );
+  }
+
+  toMap(): Json {
+    return {
+      First: this.first,
+      PlayType: this.playType,
+      Status: this.status,
+      List: this.list.map((m) => m.toMap()),
+    };
+  }
+
+  toJson(): string {
+    return JSON.stringify(this.toMap());
+  }
+}

@@ -1,0 +1,150 @@
+import { useEffect, useRef, useState } from "react";
+import { AppAnalysis } from "../../../base/analytics/app-analysis";
+import { OverlayKit } from "../../../uikit/overlay_kit/overlay-kit";
+import { useScreenSize } from "../../game/screen-size";
+import { zpfEventBus } from "../../game_handler/zpf-event-bus";
+import { ZPFGameThrowIndcator } from "../../game_handler/zpf-game-chess-data";
+import { caculateAngle, ZPFGameHandler } from "../../game_handler/zpf-game-handler";
+import type { ZPFThrowDiceModel } from "../../models/zpf-throw-dice-model";
+import { ZPFUtil } from "../../utils/zpf-util";
+import { prefersReducedMotion } from "./motion";
+import { ZPFDiceCube } from "./zpf-dice-cube";
+
+/** The shortest time between two throws. */
+export const kThrowPause = 4000;
+
+/** What the bar asks of the screen: 1 record, 2 move a piece (answers when the move has ended), 3 leave. */
+export type BottomViewAction = (kind: 1 | 2 | 3, data?: { data: ZPFThrowDiceModel }) => unknown;
+
+/**
+ * The throw bar: the record icon, the own dice on its stand, and the leave icon. A throw lifts
+ * and spins the dice, and 2 s after the server's answer the piece moves. The dice takes the next
+ * throw when the move has ended, and never sooner than 4 s after the tap.
+ */
+export function ZPFGameScreenBottom({
+  action,
+  recordIcon,
+  switchIcon,
+  diceBgImage,
+}: {
+  action: BottomViewAction;
+  recordIcon: string;
+  switchIcon: string;
+  diceBgImage: string;
+}) {
+  const screen = useScreenSize();
+  const [angles, setAngles] = useState<[number, number]>(() => caculateAngle(6));
+  const enabled = useRef(true);
+  const shown = useRef(true);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const lift = useRef<HTMLDivElement>(null);
+  const scale = useRef<HTMLDivElement>(null);
+  const runs = useRef<Animation[]>([]);
+  const latest = useRef(action);
+  latest.current = action;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      for (const t of timers.current) clearTimeout(t);
+      for (const a of runs.current) a.cancel();
+    };
+  }, []);
+
+  const later = (ms: number) =>
+    new Promise<void>((resolve) => {
+      timers.current.push(setTimeout(resolve, ms));
+    });
+
+  /** Lift and grow over 1 s; 2 s after the lift the dice falls back. */
+  const liftDice = () => {
+    if (!lift.current || !scale.current || prefersReducedMotion()) return;
+    for (const a of runs.current) a.cancel();
+    const h = screen.height;
+    const up = lift.current.animate(
+      [{ transform: "translateY(0)" }, { transform: `translateY(${-0.3 * h}px)` }],
+      {
+        delay: 400,
+        duration: 550,
+        endDelay: 50,
+        easing: "ease-in-out",
+        fill: "both",
+      },
+    );
+    const grow = scale.current.animate([{ transform: "scale(1)" }, { transform: "scale(1.2)" }], {
+      duration: 1000,
+      easing: "ease-in-out",
+      fill: "both",
+    });
+    runs.current = [up, grow];
+    up.onfinish = () => {
+      up.onfinish = null;
+      void later(2000).then(() => {
+        if (runs.current[0] !== up) return;
+        up.reverse();
+        grow.reverse();
+      });
+    };
+  };
+
+  const onTap = async () => {
+    void AppAnalysis.reportEvent("FXQ.TTZ");
+    const handler = ZPFGameHandler.instance;
+    const right = handler.throwIndicator === ZPFGameThrowIndcator.right;
+    if (handler.gameInfo?.playType === 2 && right) {
+      ZPFUtil.logger("联机等待对面先完成");
+      const name = handler.matchPlayer?.nickname;
+      void OverlayKit.showToast(`请等${name === undefined || name === "" ? "玩家2" : name}完成`);
+      return;
+    }
+    if (!enabled.current) return;
+    enabled.current = false;
+    const pause = later(kThrowPause);
+    let moved: Promise<unknown> = Promise.resolve();
+    try {
+      const result = await handler.throwDice();
+      if (!result || !shown.current) return;
+      if (right) {
+        zpfEventBus.emit("taCubePoint", result.step);
+      } else {
+        liftDice();
+        setAngles(caculateAngle(result.step ?? 0));
+        void later(500).then(() => zpfEventBus.emit("cubePoint", "current_dice"));
+      }
+      moved = later(2000).then(() => latest.current(2, { data: result }));
+    } finally {
+      // The next throw waits for this move, however long it takes, and for the 4 s pause.
+      void Promise.allSettled([pause, moved]).then(() => {
+        if (shown.current) enabled.current = true;
+      });
+    }
+  };
+
+  return (
+    <div className="zpf-bar-bottom">
+      <button type="button" className="zpf-plain" aria-label="本局记录" onClick={() => latest.current(1)}>
+        <img className="zpf-bar-bottom__icon" src={recordIcon} alt="" />
+      </button>
+      <button
+        type="button"
+        className="zpf-plain zpf-bar-bottom__dice"
+        aria-label="丢骰子"
+        data-testid="throw"
+        onClick={() => void onTap()}
+      >
+        <img className="zpf-bar-bottom__dicebg" src={diceBgImage} alt="" />
+        <span className="zpf-bar-bottom__cube">
+          <div className="zpf-bar-bottom__lift" ref={lift}>
+            <div className="zpf-bar-bottom__scale" ref={scale}>
+              <ZPFDiceCube first={angles[0]} second={angles[1]} identity="current_dice" />
+            </div>
+          </div>
+        </span>
+      </button>
+      <button type="button" className="zpf-plain" aria-label="离开棋局" onClick={() => latest.current(3)}>
+        <img className="zpf-bar-bottom__icon" src={switchIcon} alt="" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,216 @@
+import { useEffect, useRef, useState } from "react";
+import { AppAnalysis } from "../../../base/analytics/app-analysis";
+import { usePage, useRouter } from "../../../base/router/platform/router-view";
+import { OverlayKit } from "../../../uikit/overlay_kit/overlay-kit";
+import { OverlayStatus } from "../../../uikit/overlay_kit/overlay-types";
+import { GameRecordWidget } from "../../dialogs/game-record-widget";
+import { ZPFAlertDialog } from "../../dialogs/zpf-alert-dialog";
+import { ZPFLeaveDialog } from "../../dialogs/zpf-leave-dialog";
+import { FGSContainerController } from "../../game/fgs-container-controller";
+import { FlightGame } from "../../game/flight-game";
+import { useZpfEvent } from "../../game_handler/use-zpf-event";
+import { zpfEventBus } from "../../game_handler/zpf-event-bus";
+import { ZPFGameThrowIndcator } from "../../game_handler/zpf-game-chess-data";
+import { ZPFGameHandler } from "../../game_handler/zpf-game-handler";
+import { ZPFThrowDiceModel } from "../../models/zpf-throw-dice-model";
+import { useBackHandler } from "../../utils/use-back-handler";
+import { ZPFUtil } from "../../utils/zpf-util";
+import { ZPFGameScreenBottom } from "./zpf-game-screen-bottom";
+import { ZPFGameScreenPlayer } from "./zpf-game-screen-player";
+import { ZPFGameTaDice } from "./zpf-game-ta-dice";
+import "./game-screen.css";
+
+const handler = () => ZPFGameHandler.instance;
+
+function nameOr(name: string | undefined, fallback: string): string {
+  return name === undefined || name === "" ? fallback : name;
+}
+
+/** The other piece's user id: the partner in a two-device game, −1 on one device. */
+function otherId(): number {
+  const h = handler();
+  return h.gameInfo?.playType === 2 ? (h.currentPlayer.taID ?? -1) : -1;
+}
+
+/** Where a move goes: the next path position, or −1 for the end. */
+function target(arrival: number): number {
+  return arrival === -1 ? -1 : arrival + 1;
+}
+
+/** The game: board, players, own dice and the partner's, following the partner through the bus. */
+export default function ZPFGameScreen() {
+  const router = useRouter();
+  const page = usePage();
+  const data = handler().chessData;
+  const info = handler().gameInfo;
+  const open = useRef(true);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  const close = () => {
+    if (!open.current) return;
+    open.current = false;
+    if (router.pages.at(-1)?.key === page.key && router.canPop()) router.pop();
+  };
+  const closeRef = useRef(close);
+  closeRef.current = close;
+
+  const [controller] = useState(() => {
+    const c = new FGSContainerController();
+    c.setPieceClick((number) => handler().showTaskAlert(number));
+    c.setMotionEndCallback((number, userId) => {
+      void handler().showTaskAlert(number - 1, userId);
+      ZPFUtil.logger("处理 下次丢骰子 标识");
+      handler().throwIndicator =
+        userId === handler().currentPlayer.id ? ZPFGameThrowIndcator.right : ZPFGameThrowIndcator.current;
+      zpfEventBus.emit("gameIndcator");
+    });
+    c.setEndGameCallback(async (userId) => {
+      await handler().showVictoryAlert(userId);
+      void AppAnalysis.reportEvent("FXQ.DDZD");
+      closeRef.current();
+    });
+    return c;
+  });
+
+  const later = (ms: number, run: () => void) => {
+    timers.current.push(setTimeout(run, ms));
+  };
+
+  const navBackAction = async () => {
+    if (await handler().endTheGame()) closeRef.current();
+  };
+  useBackHandler(() => void navBackAction());
+
+  const move = (model: ZPFThrowDiceModel): Promise<void> => {
+    const h = handler();
+    const mover = model.user === h.currentPlayer.id ? (h.currentPlayer.id ?? 0) : otherId();
+    if (model.arrival === undefined) return Promise.resolve();
+    return controller.motionEndPiece(mover, target(model.arrival)).catch((error: unknown) => {
+      ZPFUtil.logger(`棋子移动失败 ${String(error)}`);
+    });
+  };
+
+  useEffect(() => {
+    open.current = true;
+    const h = handler();
+    const game = h.gameInfo;
+    if (game) {
+      const starter =
+        game.current === h.currentPlayer.id
+          ? nameOr(h.currentPlayer.nickname, "玩家1")
+          : nameOr(h.matchPlayer?.nickname, "玩家2");
+      void ZPFAlertDialog.show({ title: `${starter}先开始`, confirmTitle: "开始" });
+    }
+    void AppAnalysis.reportEvent("FXQ.Start", {
+      args: { name: game?.name ?? "", type: game?.playType === 2 ? "双人模式" : "单人模式" },
+    });
+    return () => {
+      open.current = false;
+      for (const t of timers.current) clearTimeout(t);
+    };
+  }, []);
+
+  useZpfEvent("endGame", () => {
+    handler().resetGameState();
+    void OverlayKit.dismiss({ status: OverlayStatus.allDialog });
+    closeRef.current();
+  });
+
+  useZpfEvent("position", (payload) => {
+    let model: ZPFThrowDiceModel;
+    try {
+      model = ZPFThrowDiceModel.fromMap(payload);
+    } catch {
+      model = new ZPFThrowDiceModel();
+    }
+    if (model.arrival === undefined) {
+      ZPFUtil.logger("丢骰子 空步数");
+      return;
+    }
+    ZPFUtil.logger("ta丢骰子 开始动画");
+    zpfEventBus.emit("taCubePoint", model.step ?? 1);
+    const arrival = model.arrival;
+    later(3000, () => {
+      void controller.motionEndPiece(handler().currentPlayer.taID ?? -1, target(arrival)).catch(() => {});
+    });
+  });
+
+  useZpfEvent("taState", async (payload) => {
+    if (handler().gameInfo?.playType !== 2) {
+      ZPFUtil.logger("单机模式 不处理对方状态信息");
+      return;
+    }
+    if (payload === true) {
+      await ZPFLeaveDialog.close();
+      return;
+    }
+    ZPFUtil.logger("对方离线");
+    if (await ZPFLeaveDialog.show()) closeRef.current();
+  });
+
+  const bottomViewAction = (kind: 1 | 2 | 3, payload?: { data: ZPFThrowDiceModel }) => {
+    if (kind === 1) {
+      ZPFUtil.logger("游戏中查看记录");
+      return GameRecordWidget.show(handler().gameId);
+    }
+    if (kind === 2 && payload) return move(payload.data);
+    if (kind === 3) return navBackAction();
+    return undefined;
+  };
+
+  const titleColor = ZPFUtil.cssColor(data?.titleColor ?? 0xff333333);
+  const me = handler().hasCurrentPlayer ? handler().currentPlayer : undefined;
+  return (
+    <div className="zpf-game" data-testid="game-screen" data-play-type={info?.playType}>
+      <img
+        className="zpf-game__bg"
+        src={data?.bgImage ?? ZPFUtil.packageImgPath("zpf_init_background.png")}
+        alt=""
+        draggable={false}
+      />
+      <header className="zpf-game__bar">
+        <button
+          type="button"
+          className="zpf-plain zpf-game__back"
+          aria-label="返回"
+          onClick={() => {
+            void AppAnalysis.reportEvent("FXQ.ESC");
+            void navBackAction();
+          }}
+        >
+          {data ? <img src={data.backIcon} alt="" /> : null}
+        </button>
+        <h1 className="zpf-game__title" style={{ color: titleColor }}>
+          {info?.name ?? ""}
+        </h1>
+      </header>
+      {data ? (
+        <div className="zpf-game__body">
+          <ZPFGameScreenPlayer
+            avatar={me?.avatar ?? ""}
+            taAvatar={handler().matchPlayer?.avatar ?? ""}
+            leftImage={data.leftPiece.image}
+            rightImage={data.rightPiece.image}
+          />
+          <div className="zpf-game__board">
+            <FlightGame
+              controller={controller}
+              checkerboardItems={data.checkerboardItems}
+              pieces={[data.leftPiece, data.rightPiece]}
+              gameStyle={data.gameStyle}
+            />
+          </div>
+          <ZPFGameTaDice />
+        </div>
+      ) : null}
+      {data ? (
+        <ZPFGameScreenBottom
+          action={bottomViewAction}
+          recordIcon={data.recordIcon}
+          switchIcon={data.switchIcon}
+          diceBgImage={data.diceBgImage}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+import { type ReactNode, useRef } from "react";
+import { FlightResource } from "../../game/flight-resource";
+import type { GameStyle } from "../../game/game-style";
+import "./home.css";
+
+/** How long a press lasts before it counts as a long press. */
+const LONG_PRESS_MS = 500;
+
+/** One board banner: its style's picture, the name, and tap and long-press actions. */
+export function ZPFHomeChessItem({
+  name,
+  subText = "",
+  subTextView,
+  onTap,
+  onLongPress,
+  gameStyle,
+  trailing,
+}: {
+  name: string;
+  subText?: string;
+  subTextView?: ReactNode;
+  onTap: () => unknown;
+  onLongPress?: () => unknown;
+  gameStyle: GameStyle;
+  trailing?: ReactNode;
+}) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+  const s = gameStyle.code;
+  const cancel = () => clearTimeout(timer.current);
+  const longPress = () => {
+    longPressed.current = true;
+    onLongPress?.();
+  };
+  return (
+    <button
+      type="button"
+      className="zpf-banner"
+      aria-label={name}
+      onPointerDown={() => {
+        longPressed.current = false;
+        cancel();
+        if (onLongPress) timer.current = setTimeout(longPress, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      // A long touch (or a secondary click) opens the context menu: that is the long press too.
+      onContextMenu={(event) => {
+        event.preventDefault();
+        cancel();
+        if (!longPressed.current && onLongPress) longPress();
+      }}
+      onClick={() => {
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        onTap();
+      }}
+    >
+      <img className="zpf-banner__bg" src={FlightResource.getBannerImg(s)} alt="" draggable={false} />
+      <span className="zpf-banner__texts">
+        {FlightResource.bannerTitleView(s, name)}
+        {subText !== "" && !subTextView ? FlightResource.bannerTextView(s, subText) : subTextView}
+      </span>
+      {trailing ?? (
+        <img className="zpf-banner__icon" src={FlightResource.getBannerIcon(s)} alt="" draggable={false} />
+      )}
+    </button>
+  );
+}

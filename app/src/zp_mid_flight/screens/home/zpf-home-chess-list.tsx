@@ -1,0 +1,108 @@
+import { useState } from "react";
+import { AppAnalysis } from "../../../base/analytics/app-analysis";
+import { useRouter } from "../../../base/router/platform/router-view";
+import { OverlayKit } from "../../../uikit/overlay_kit/overlay-kit";
+import { Alignment } from "../../../uikit/overlay_kit/overlay-types";
+import { DrawerDialog } from "../../components/drawer-dialog";
+import { ZPFAlertDialog } from "../../dialogs/zpf-alert-dialog";
+import { useZpfEvent } from "../../game_handler/use-zpf-event";
+import { ZpfEventBusEnum } from "../../game_handler/zpf-event-bus";
+import { ZPFBeginActionType, ZPFGameHandler } from "../../game_handler/zpf-game-handler";
+import { ZPFGameService } from "../../game_handler/zpf-game-service";
+import type { ChessShop } from "../../models/chess-shop";
+import { ZPFUtil } from "../../utils/zpf-util";
+import { kGameStroe } from "../../zpf-globals";
+import { ZPFHomeBeginDialog } from "./zpf-home-begin-dialog";
+import { ZPFHomeChessItem } from "./zpf-home-chess-item";
+import "./home.css";
+
+/** The long-press guide, once per user: it lets touches through and is gone with the next overlay dismissal. */
+async function showLongPressGuide(): Promise<void> {
+  await OverlayKit.show(
+    () => (
+      <img
+        className="zpf-guide"
+        src={ZPFUtil.packageImgPath("zpf_longpress_alert.png")}
+        alt="长按棋局可编辑或删除"
+      />
+    ),
+    {
+      alignment: Alignment.topRight,
+      useAnimation: false,
+      maskColor: 0x00000000,
+      usePenetrate: true,
+      keepSingle: true,
+      clickMaskDismiss: false,
+    },
+  );
+  kGameStroe().saveNewer();
+}
+
+async function onTap(board: ChessShop): Promise<void> {
+  void AppAnalysis.reportEvent("FXQ.QJ.CK", { args: { name: board.name } });
+  const choice = await ZPFHomeBeginDialog.show();
+  if (choice === ZPFBeginActionType.close) return;
+  const offline = choice === ZPFBeginActionType.offine;
+  void AppAnalysis.reportEvent("FXQ.Choose.Pop.CK", { args: { pt: offline ? "单人模式" : "双人模式" } });
+  ZPFUtil.logger(`选择${offline ? "单人" : "双人"}`);
+  await ZPFGameHandler.instance.gameStart(board.id, choice);
+}
+
+/** The user's boards, as the latest "homeList" gave them. */
+export function ZPFHomeChessList() {
+  const router = useRouter();
+  const [list, setList] = useState<ChessShop[]>([]);
+
+  useZpfEvent(ZpfEventBusEnum.homeList, (payload) => {
+    setList(Array.isArray(payload) ? (payload as ChessShop[]) : []);
+    void kGameStroe()
+      .isShowNewer()
+      .then((show) => {
+        if (show) void showLongPressGuide();
+      });
+  });
+
+  const onLongPress = async (board: ChessShop) => {
+    await OverlayKit.dismiss();
+    void DrawerDialog.show([
+      [
+        "编辑",
+        () => {
+          void AppAnalysis.reportEvent("FXQ.More.CZ", { args: { pt: "编辑" } });
+          void router.push(`/custom/flight?id=${board.id}`);
+          void OverlayKit.dismiss();
+        },
+      ],
+      [
+        "删除",
+        async () => {
+          void AppAnalysis.reportEvent("FXQ.More.CZ", { args: { pt: "删除" } });
+          await OverlayKit.dismiss();
+          // Only the "删除" button deletes; "取消", the back gesture or any other close keeps the board.
+          const choice = await ZPFAlertDialog.choose({
+            title: "确定要删除棋局吗？",
+            cancelTitle: "删除",
+            confirmTitle: "取消",
+          });
+          if (choice === "cancel") await ZPFGameService.instance.deleteFlyChessGame(board.id);
+        },
+      ],
+    ]);
+  };
+
+  if (list.length === 0) return null;
+  return (
+    <ul className="zpf-home__list" aria-label="我的棋局">
+      {list.map((board) => (
+        <li key={board.id}>
+          <ZPFHomeChessItem
+            name={board.name}
+            gameStyle={board.gameStyle}
+            onTap={() => onTap(board)}
+            onLongPress={() => onLongPress(board)}
+          />
+        </li>
+      ))}
+    </ul>
+  );
+}

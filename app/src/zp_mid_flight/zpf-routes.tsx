@@ -1,0 +1,95 @@
+import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { screenBuilder } from "../base/router/platform/types";
+import { ScreenRoute, UserScreen } from "../base/router/screen-route";
+import { isMap } from "../foundation/json";
+import { generationRoutes } from "./game/generation/routes";
+import { ZPFGameService } from "./game_handler/zpf-game-service";
+import { queryInt } from "./utils/query";
+import { storedLoginToken } from "./utils/stored-login-token";
+
+// The chess screens load on first use; the app's first screen does not carry them.
+const ZPFHomeScreen = lazy(() => import("./screens/home/zpf-home-screen"));
+const ZPFGameScreen = lazy(() => import("./screens/game_screen/zpf-game-screen"));
+const ZPFJoin = lazy(() => import("./screens/join/zpf-join"));
+const Placeholder = lazy(() => import("./screens/placeholder-screen"));
+
+function loaded<P extends object>(Screen: ComponentType<P>, props: P): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <Screen {...props} />
+    </Suspense>
+  );
+}
+
+/** The chess home; its extra value's "token" becomes the module's token, else the stored login's. */
+export class ZPMidFlightRouter extends ScreenRoute {
+  readonly routePath = "/zpmidflight";
+  readonly routeName = "zpmidflight";
+  override readonly traits = [UserScreen];
+  readonly builder = screenBuilder((_, state) => {
+    const token = isMap(state.extra) && typeof state.extra.token === "string" ? state.extra.token : undefined;
+    ZPFGameService.instance.token = token ?? storedLoginToken();
+    return loaded(ZPFHomeScreen, {});
+  });
+}
+
+/** The custom board editor; query "id" is the board, absent for a new one. */
+export class CustomScreenRoute extends ScreenRoute {
+  readonly routePath = "/custom/flight";
+  readonly routeName = "custom_flight";
+  override readonly traits = [UserScreen];
+  readonly builder = screenBuilder((_, state) =>
+    loaded(Placeholder, { title: "自定义棋局", detail: `${queryInt(state.query.id) ?? "new"}` }),
+  );
+}
+
+export class ZPFlightStoreScreenRouter extends ScreenRoute {
+  readonly routePath = "/zpmidflight/store";
+  readonly routeName = "zpmidflight-store";
+  override readonly traits = [UserScreen];
+  readonly builder = screenBuilder(() => loaded(Placeholder, { title: "棋局商店" }));
+}
+
+export class ZPRecordScreenRouter extends ScreenRoute {
+  readonly routePath = "/zpfg/record";
+  readonly routeName = "zpfg-record";
+  override readonly traits = [UserScreen];
+  readonly builder = screenBuilder(() => loaded(Placeholder, { title: "游戏记录" }));
+}
+
+export class ZPDetailsScreenRouter extends ScreenRoute {
+  readonly routePath = "/zpfg/details";
+  readonly routeName = "zpfg-details";
+  override readonly traits = [UserScreen];
+  readonly builder = screenBuilder((_, state) =>
+    loaded(Placeholder, {
+      title: state.query.name ?? "我们的棋局",
+      detail: `${queryInt(state.query.id) ?? 0}`,
+    }),
+  );
+}
+
+/** The game screen, or with "childRouter" in the query the waiting room for "flyChessId" (−1 when invited). */
+export class ZPFGameScreenRouter extends ScreenRoute {
+  readonly routePath = "/zpfgame";
+  readonly routeName = "zpfgame";
+  override readonly traits = [UserScreen];
+  readonly builder = screenBuilder((_, state) =>
+    "childRouter" in state.query
+      ? loaded(ZPFJoin, { flyChessId: queryInt(state.query.flyChessId) ?? -1 })
+      : loaded(ZPFGameScreen, {}),
+  );
+}
+
+/** The module's routes for the app's route table. */
+export function zpfRoutes(): ScreenRoute[] {
+  return [
+    new ZPMidFlightRouter(),
+    new CustomScreenRoute(),
+    ...generationRoutes(),
+    new ZPFlightStoreScreenRouter(),
+    new ZPRecordScreenRouter(),
+    new ZPDetailsScreenRouter(),
+    new ZPFGameScreenRouter(),
+  ];
+}
