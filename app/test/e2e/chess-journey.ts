@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, expect, type Page, type Response } from "@playwright/test";
-import { api, type SignedUp, signUp } from "../../../server/src/testing/sign-up";
+import { api, type SignedUp } from "../../../server/src/testing/sign-up";
+import { signInNew } from "./sign-in";
 
 /** A phone of its own: its own storage, device id and login. */
 export async function phone(browser: Browser, baseURL: string): Promise<BrowserContext> {
@@ -13,21 +14,50 @@ export async function phone(browser: Browser, baseURL: string): Promise<BrowserC
   });
 }
 
-/** Keeps a login in the page's storage the way the app's login store keeps it, consent given. */
-export async function storeLogin(page: Page, user: SignedUp): Promise<void> {
-  const info = JSON.stringify({
-    Token: user.token,
-    Avatar: "",
-    IsNew: false,
-    ID: user.userId,
-    Nickname: user.nickname,
+/** The login the app keeps in the page's storage. */
+async function storedLogin(
+  page: Page,
+): Promise<{ Token: string; ID: number; Nickname: string; IsNew: boolean }> {
+  const slot = await page.evaluate(() => localStorage.getItem("kv:zplogin.store:zpMidLoginAuthInfo"));
+  if (!slot?.startsWith("t:")) throw new Error(`no stored login: ${slot}`);
+  return JSON.parse(slot.slice(2));
+}
+
+export interface Player {
+  user: SignedUp;
+  name: string;
+}
+
+/**
+ * A new user on a fresh phone: consents and signs in through the login screen, finishes the
+ * profile (sent as the profile set-up sends it, and the login's new-user flag cleared as it
+ * clears it), and stands on the home screen.
+ */
+export async function newPlayer(page: Page, baseURL: string, prefix: string): Promise<Player> {
+  const name = await signInNew(page, prefix);
+  const login = await storedLogin(page);
+  const user: SignedUp = {
+    token: login.Token,
+    userId: login.ID,
+    isNew: true,
+    nickname: name,
+    mqttUser: `lumora_${login.ID}`,
+    headers: { authorization: `Bearer ${login.Token}`, "content-type": "application/json" },
+  };
+  const saved = await api(baseURL, user, "POST", "/user/info", {
+    Nickname: name,
+    Sex: 1,
+    Birthday: "2000-01-01",
   });
-  await page.addInitScript((text) => {
-    if (localStorage.getItem("kv:zplogin.store:zpMidLoginAuthInfo") === null) {
-      localStorage.setItem("kv:zplogin.store:zpMidLoginAuthInfo", `t:${text}`);
-      localStorage.setItem("kv:app_config:privacy_agree", "z:1");
-    }
-  }, info);
+  expect(saved.code).toBe(200);
+  await page.evaluate(() => {
+    const key = "kv:zplogin.store:zpMidLoginAuthInfo";
+    const info = JSON.parse((localStorage.getItem(key) ?? "t:{}").slice(2));
+    localStorage.setItem(key, `t:${JSON.stringify({ ...info, IsNew: false })}`);
+  });
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/home$/);
+  return { user, name };
 }
 
 /** The user's boards as the server lists them. */
@@ -41,19 +71,18 @@ export async function boards(baseURL: string, user: SignedUp): Promise<{ ID: num
   return index.data.FlyChessList;
 }
 
-/** Signs a new user up and opens the chess home on the page, as the home screen's game entry does. */
-export async function openChessHome(page: Page, baseURL: string, name: string): Promise<SignedUp> {
-  const user = await signUp(baseURL, name);
-  await storeLogin(page, user);
-  await enterChess(page);
-  return user;
+/** From the home screen's game entry to the chess home's content. */
+export async function enterChess(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole("button", { name: "情侣飞行棋" }).click();
+  await expect(page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible({ timeout: 10_000 });
 }
 
-/** From the app's entry to the chess home's content. */
-export async function enterChess(page: Page): Promise<void> {
-  await page.goto("/lab.html?page=chess");
-  await page.getByRole("button", { name: "进入飞行棋" }).click();
-  await expect(page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible({ timeout: 10_000 });
+/** A new user on the chess home. */
+export async function openChessHome(page: Page, baseURL: string, prefix: string): Promise<Player> {
+  const player = await newPlayer(page, baseURL, prefix);
+  await enterChess(page);
+  return player;
 }
 
 export function isThrow(response: Response): boolean {

@@ -6,9 +6,11 @@ test.describe("a game on one phone", () => {
     page,
     server,
   }, info) => {
+    // A whole game: some twenty throws, each with its dialogs.
+    test.setTimeout(90_000);
     const errors = collectErrors(page);
     await page.clock.install();
-    const user = await openChessHome(page, server.url, "one-phone");
+    const { user, name } = await openChessHome(page, server.url, "单机");
     const [board] = await boards(server.url, user);
     await shot(page, info.outputPath("chess-home.png"));
 
@@ -19,7 +21,7 @@ test.describe("a game on one phone", () => {
 
     // The server's start-game message opens the game.
     await expect(page.getByTestId("game-screen")).toBeVisible({ timeout: 10_000 });
-    await expect(page.getByRole("alertdialog", { name: `${user.nickname}先开始` })).toBeVisible();
+    await expect(page.getByRole("alertdialog", { name: `${name}先开始` })).toBeVisible();
     await page.getByRole("button", { name: "开始" }).click();
     await shot(page, info.outputPath("game-screen.png"));
 
