@@ -1,8 +1,9 @@
 import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
 import { screenBuilder } from "../base/router/platform/types";
-import { ScreenRoute, UserScreen } from "../base/router/screen-route";
+import { RedirectAware, ScreenRoute, UserScreen } from "../base/router/screen-route";
 import { isMap } from "../foundation/json";
 import { generationRoutes } from "./game/generation/routes";
+import { ZPFGameHandler } from "./game_handler/zpf-game-handler";
 import { ZPFGameService } from "./game_handler/zpf-game-service";
 import { queryInt } from "./utils/query";
 import { storedLoginToken } from "./utils/stored-login-token";
@@ -69,11 +70,19 @@ export class ZPDetailsScreenRouter extends ScreenRoute {
   );
 }
 
-/** The game screen, or with "childRouter" in the query the waiting room for "flyChessId" (−1 when invited). */
+/**
+ * The game screen, or with "childRouter" in the query the waiting room for "flyChessId" (−1 when
+ * invited). Opened before the chess module has loaded its player (a reload), it gives way to the
+ * chess home, which finds an unfinished game again.
+ */
 export class ZPFGameScreenRouter extends ScreenRoute {
   readonly routePath = "/zpfgame";
   readonly routeName = "zpfgame";
-  override readonly traits = [UserScreen];
+  override readonly traits = [UserScreen, RedirectAware];
+
+  override redirect(): string | undefined {
+    return ZPFGameHandler.instance.hasCurrentPlayer ? undefined : "/zpmidflight";
+  }
   readonly builder = screenBuilder((_, state) =>
     "childRouter" in state.query
       ? loaded(ZPFJoin, { flyChessId: queryInt(state.query.flyChessId) ?? -1 })

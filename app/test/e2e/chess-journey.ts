@@ -112,3 +112,27 @@ export async function shot(page: Page, path: string): Promise<void> {
   );
   await page.screenshot({ path });
 }
+
+/**
+ * Console and page errors of the game. The host's log upload is rate limited per device, and a
+ * journey that runs the page's clock fast flushes it more often than a person could: its refused
+ * uploads (429 on /host/) are not the game's errors; any other refused request is.
+ */
+export function gameErrors(page: Page): () => string[] {
+  const errors: string[] = [];
+  let refused = 0;
+  let hostRefusals = 0;
+  page.on("response", (response) => {
+    if (response.status() === 429 && new URL(response.url()).pathname.startsWith("/host/")) hostRefusals++;
+  });
+  page.on("console", (message) => {
+    if (message.type() !== "error") return;
+    if (/status of 429/.test(message.text())) refused++;
+    else errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(String(error)));
+  return () => [
+    ...errors,
+    ...Array(Math.max(0, refused - hostRefusals)).fill("a request was refused with 429"),
+  ];
+}

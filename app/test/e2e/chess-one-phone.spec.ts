@@ -1,5 +1,13 @@
-import { boards, isThrow, openChessHome, shot, type ThrowAnswer, throwAnswer } from "./chess-journey";
-import { collectErrors, expect, test } from "./fixtures";
+import {
+  boards,
+  gameErrors,
+  isThrow,
+  openChessHome,
+  shot,
+  type ThrowAnswer,
+  throwAnswer,
+} from "./chess-journey";
+import { expect, test } from "./fixtures";
 
 test.describe("a game on one phone", () => {
   test("both pieces throw in turn until the end; tasks, victory, record sheet", async ({
@@ -8,7 +16,7 @@ test.describe("a game on one phone", () => {
   }, info) => {
     // A whole game: some twenty throws, each with its dialogs.
     test.setTimeout(90_000);
-    const errors = collectErrors(page);
+    const errors = gameErrors(page);
     await page.clock.install();
     const { user, name } = await openChessHome(page, server.url, "单机");
     const [board] = await boards(server.url, user);
@@ -80,6 +88,6 @@ test.describe("a game on one phone", () => {
     await page.getByRole("button", { name: "返回首页" }).click();
     await expect(page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible();
     await expect(page.getByRole("button", { name: board.Name })).toBeVisible();
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 });

@@ -1,5 +1,3 @@
-import { usePage } from "../../base/router/platform/router-view";
-import { isMap } from "../../foundation/json";
 import { ZPMidLoginService } from "../../zp_mid/login/zp-mid-login-service";
 
 /**
