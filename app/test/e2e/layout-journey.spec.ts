@@ -49,7 +49,16 @@ test("a layout drawn in the editor is previewed, copied, added by the operator a
   context,
   server,
 }, testInfo) => {
-  const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  const shot = async (name: string) => {
+    // Slides run on the page's own time, not the test clock: let them come to rest first.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .every((a) => a.playState !== "running"),
+    );
+    await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  };
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   await signInNew(page, "布局");
   await page.clock.install();
