@@ -78,6 +78,11 @@ export async function userOfToken(db: Db, token: string, now = Date.now()): Prom
   return row.user_id;
 }
 
+/** Whether the login token with this hash is still valid (not ended, expired or cancelled). */
+export async function tokenHashIsLive(db: Db, hash: string, now = Date.now()): Promise<boolean> {
+  return (await lookUp(db, hash, now)) !== undefined;
+}
+
 function lookUp(db: Db, hash: string, now: number) {
   return db
     .selectFrom("tokens")

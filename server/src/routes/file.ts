@@ -2,8 +2,10 @@ import { randomBytes } from "node:crypto";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { sha256, tokenHashIsLive } from "../accounts/tokens";
 import type { Db } from "../db";
 import { avatarOf } from "../db/users";
+import { bearerToken } from "../http/auth";
 import { badInput, ok, parseWith } from "../http/envelope";
 import { RateLimiter } from "../http/rate-limit";
 import {
@@ -39,7 +41,7 @@ export function fileTokenRoutes({ secret }: FileDeps) {
       if (key !== undefined && !(isValidKey(key) && key.startsWith(prefix))) {
         throw badInput("只能上传到自己的头像目录");
       }
-      return ok(makeUploadToken(secret, prefix));
+      return ok(makeUploadToken(secret, prefix, Date.now(), sha256(bearerToken(request))));
     });
   };
 }
@@ -77,7 +79,9 @@ export function objectRoutes({ store, secret }: FileDeps, db: Db) {
       const header = request.headers.authorization ?? "";
       const token = /^UpToken\s+(\S+)$/i.exec(header)?.[1] ?? "";
       const grant = readUploadToken(secret, token);
-      if (!grant) return fail(401, "上传凭证无效或已过期");
+      // A signed-out login's upload tokens end with it.
+      if (!grant?.login || !(await tokenHashIsLive(db, grant.login)))
+        return fail(401, "上传凭证无效或已过期");
       const { key } = request.query as { key?: unknown };
       if (typeof key !== "string" || !isValidKey(key)) return fail(400, "文件名不合法");
       if (!key.startsWith(grant.prefix)) return fail(403, "上传凭证不允许写这个文件");

@@ -29,6 +29,23 @@ async function connect(user: SignedUp, id: string): Promise<MqttClient> {
   return client;
 }
 
+const PNG = Buffer.from(
+  "89504e470d0a1a0a0000000d4948445200000001000000010806000000" +
+    "1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082",
+  "hex",
+);
+const uploadToken = async (user: SignedUp) =>
+  (await api<string>(server.url, user, "GET", "/file/token")).data;
+async function upload(user: SignedUp, token: string): Promise<number> {
+  const key = `lumora/user/avatar/${user.userId}/signout`;
+  const response = await fetch(`${server.url}/api/file/upload?key=${key}`, {
+    method: "POST",
+    headers: { authorization: `UpToken ${token}`, "content-type": "image/png" },
+    body: PNG,
+  });
+  return response.status;
+}
+
 describe("signing out", () => {
   it("ends that device's token and MQTT connection at once, and only that device's", async () => {
     const name = `signout-${process.pid}`;
@@ -40,6 +57,8 @@ describe("signing out", () => {
     // Checked once, so the token is in the server's recent-token memory.
     expect((await api(server.url, phone, "GET", "/user/info")).code).toBe(200);
 
+    const [phoneUpload, tabletUpload] = [await uploadToken(phone), await uploadToken(tablet)];
+
     const phoneClosed = closed(phoneMq);
     expect((await api(server.url, phone, "POST", "/user/signout")).code).toBe(200);
     await phoneClosed;
@@ -47,6 +66,9 @@ describe("signing out", () => {
     for (const path of ["/user/info", "/flyChess/index", "/file/token", "/match/info"]) {
       expect((await api(server.url, phone, "GET", path)).code).toBe(401);
     }
+    // An upload token it fetched before is no good now either.
+    expect(await upload(phone, phoneUpload)).toBe(401);
+    expect(await upload(tablet, tabletUpload)).toBe(200);
     await expect(connect(phone, "again")).rejects.toThrow(/Bad username or password|Not authorized/);
 
     // The other device goes on as before.

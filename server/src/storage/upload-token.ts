@@ -8,6 +8,8 @@ export interface UploadGrant {
   prefix: string;
   /** Expiry, milliseconds since the epoch. */
   exp: number;
+  /** Hash of the login token it was issued to: the upload needs that login to be still valid. */
+  login?: string;
 }
 
 function sign(secret: string, body: string): string {
@@ -15,9 +17,9 @@ function sign(secret: string, body: string): string {
 }
 
 /** A signed token: base64url(JSON grant) "." HMAC-SHA256 of it. */
-export function makeUploadToken(secret: string, prefix: string, now = Date.now()): string {
+export function makeUploadToken(secret: string, prefix: string, now = Date.now(), login?: string): string {
   const body = Buffer.from(
-    JSON.stringify({ prefix, exp: now + UPLOAD_TOKEN_MS } satisfies UploadGrant),
+    JSON.stringify({ prefix, exp: now + UPLOAD_TOKEN_MS, login } satisfies UploadGrant),
   ).toString("base64url");
   return `${body}.${sign(secret, body)}`;
 }
