@@ -80,8 +80,16 @@ export function AppUpgradeDialog({ offer }: { offer: UpgradeOffer }) {
   };
   const downTxt = text(offer.downTxt, "立即更新");
   return (
-    <div className="zpu-dialog" role="dialog" aria-modal="true" style={{ width: dialogWidth() }}>
-      <h2 className="zpu-dialog-title">{text(offer.title, "")}</h2>
+    <div
+      className="zpu-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="zpu-dialog-title"
+      style={{ width: dialogWidth() }}
+    >
+      <h2 className="zpu-dialog-title" id="zpu-dialog-title">
+        {text(offer.title, "")}
+      </h2>
       <p className="zpu-dialog-msg">{text(offer.msg, "")}</p>
       {downloading ? (
         <ProgressDownloadButton offer={offer} mainColor={data.mainColor} />

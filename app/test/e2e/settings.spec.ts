@@ -1,0 +1,175 @@
+import { writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "@playwright/test";
+import { api, signUpWithProfile } from "./couple";
+import { expect, test } from "./fixtures";
+import { settled, signIn } from "./sign-in";
+
+const shotOf = (testInfo: import("@playwright/test").TestInfo) => (page: Page, name: string) =>
+  settled(page).then(() => page.screenshot({ path: testInfo.outputPath(`${name}.png`) }));
+
+async function openSettings(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole("button", { name: "设置" }).click();
+  await expect(page.getByRole("button", { name: "关于我们" })).toBeVisible();
+}
+
+/** Taps "确定" until the dialog takes it: it ignores taps in its first second. */
+async function confirm(page: Page, title: string): Promise<void> {
+  await expect(async () => {
+    await page.getByRole("button", { name: "确定", exact: true }).click();
+    await expect(page.getByText(title)).toBeHidden({ timeout: 300 });
+  }).toPass();
+}
+
+/**
+ * The dialog's confirm button counts down from "确定(5)"; a tap while it counts does nothing; it
+ * reads "确定" after five seconds.
+ */
+async function countDown(page: Page, title: string): Promise<void> {
+  const counting = page.getByRole("button", { name: "确定(5)" });
+  await expect(counting).toBeVisible();
+  // It is marked disabled while it counts; a person's tap still reaches it.
+  await counting.click({ force: true });
+  await expect(page.getByText(title)).toBeVisible();
+  await expect(page.getByRole("button", { name: "确定(1)" })).toBeVisible({ timeout: 6000 });
+  await expect(page.getByRole("button", { name: "确定", exact: true })).toBeVisible({ timeout: 3000 });
+}
+
+test("unmatching counts down, a matched account cannot be cancelled, cancelling and logging out end on the login", async ({
+  browser,
+  server,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const shot = shotOf(testInfo);
+  const a = await browser.newContext({ baseURL: server.url });
+  const b = await browser.newContext({ baseURL: server.url });
+  const pageA = await a.newPage();
+  const pageB = await b.newPage();
+  await signUpWithProfile(pageA, 2, "戊");
+  const nameB = await signUpWithProfile(pageB, 2, "己");
+  const codeA = String((await api(pageA, "GET", "/user/info")).data?.MatchCode);
+  expect((await api(pageB, "POST", `/match/add/${codeA}`)).code).toBe(200);
+
+  await openSettings(pageB);
+  await expect(pageB.getByTestId("partner-avatar")).toBeVisible();
+
+  // Matched: cancelling only says to unmatch first, and sends nothing.
+  const logouts: string[] = [];
+  pageB.on("request", (r) => new URL(r.url()).pathname === "/api/user/logout" && logouts.push(r.url()));
+  await pageB.getByRole("button", { name: "注销账号" }).click();
+  await expect(pageB.getByText("注销帐号前，需要先解除匹配")).toBeVisible();
+  await shot(pageB, "cancel-while-matched");
+  await confirm(pageB, "注销帐号前，需要先解除匹配");
+  expect(logouts).toEqual([]);
+
+  // Unmatch: five seconds before it can be confirmed.
+  await pageB.getByRole("button", { name: "解除匹配" }).click();
+  await expect(pageB.getByText("解除匹配后所有数据将被清除，无法被找回，请慎重")).toBeVisible();
+  await countDown(pageB, "确定要解除匹配吗？");
+  await shot(pageB, "unmatch-dialog");
+  await pageB.getByRole("button", { name: "确定", exact: true }).click();
+  await expect(pageB.getByText("解除成功")).toBeVisible();
+  await expect(pageB.getByTestId("partner-avatar")).toHaveCount(0);
+  await expect(pageB.getByRole("button", { name: "解除匹配" })).toHaveCount(0);
+  await expect(pageB.getByText("去匹配")).toBeVisible();
+  await shot(pageB, "unmatched");
+
+  // Cancelling now asks with the notice, counts down and signs out for good.
+  await pageB.getByRole("button", { name: "注销账号" }).click();
+  await expect(pageB.getByText(/^为了保护您的合法权益/)).toBeVisible();
+  await countDown(pageB, "确定要注销账号吗？");
+  await shot(pageB, "cancel-dialog");
+  await pageB.getByRole("button", { name: "确定", exact: true }).click();
+  await expect(pageB).toHaveURL(/\/zplogin$/);
+  expect(logouts).toHaveLength(1);
+  await b.close();
+  // The same name signing in again gets a new account, not the old data.
+  const again = await (await browser.newContext({ baseURL: server.url })).newPage();
+  expect(await signIn(again, nameB)).toBe("/init_user_setting");
+
+  // Logging out asks first, then ends on the login screen.
+  await openSettings(pageA);
+  await pageA.getByRole("button", { name: "退出登录" }).click();
+  await expect(pageA.getByText("确定要退出登录吗？")).toBeVisible();
+  await shot(pageA, "logout-dialog");
+  await confirm(pageA, "确定要退出登录吗？");
+  await expect(pageA).toHaveURL(/\/zplogin$/);
+  await a.close();
+});
+
+test("about, with its update check: nothing new, an offer, and a forced offer that reloads into the build", async ({
+  page,
+  server,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  const shot = shotOf(testInfo);
+  const operator = (values: Record<string, unknown>) =>
+    writeFileSync(path.join(server.dataDir, "online-config.json"), JSON.stringify(values));
+  const offer = {
+    version: "99.0.0",
+    title: "发现新版本",
+    msg: "修复了一些问题",
+    url: "https://example.invalid/app",
+  };
+  operator({ filingText: "京ICP备20261220号-1" });
+  await signUpWithProfile(page, 1, "庚");
+
+  const openAbout = async () => {
+    await openSettings(page);
+    await page.getByRole("button", { name: "关于我们" }).click();
+    await expect(page).toHaveURL(/\/zpupgrade$/);
+    await expect(page.getByText(/^当前版本：V\d+\.\d+\.\d+/)).toBeVisible();
+  };
+  await openAbout();
+  await expect(page.getByText("京ICP备20261220号-1")).toBeVisible();
+  await expect(page.getByText("有新版本")).toHaveCount(0);
+  await shot(page, "upgrade-screen");
+  await page.getByRole("button", { name: "检查更新" }).click();
+  await expect(page.getByText("当前为最新版本")).toBeVisible();
+
+  // An offer that does not ask for the dialog: nothing by itself, the dialog when asked.
+  operator({ filingText: "京ICP备20261220号-1", upgrade: { ...offer, dialog: false } });
+  await openAbout();
+  await expect(page.getByText("发现新版本")).toHaveCount(0);
+  await expect(page.getByText("有新版本")).toBeVisible();
+  await page.getByRole("button", { name: "检查更新" }).click();
+  await expect(page.getByRole("dialog", { name: "发现新版本" })).toContainText("修复了一些问题");
+  await shot(page, "upgrade-dialog");
+  await page.getByRole("button", { name: "关闭" }).click();
+  await expect(page.getByRole("dialog", { name: "发现新版本" })).toHaveCount(0);
+
+  // A forced offer: no way to close the dialog but to update, and updating reloads the app.
+  operator({ upgrade: { ...offer, force: true } });
+  await openAbout();
+  await page.getByRole("button", { name: "检查更新" }).click();
+  await expect(page.getByRole("dialog", { name: "发现新版本" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "关闭" })).toHaveCount(0);
+  await shot(page, "upgrade-dialog-forced");
+  await page.mouse.click(20, 20);
+  await page.goBack();
+  await expect(page.getByRole("dialog", { name: "发现新版本" })).toBeVisible();
+  await page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
+  const reloaded = page.waitForEvent("load");
+  await page.getByRole("button", { name: "立即更新" }).click();
+  await reloaded;
+  expect(await page.evaluate(() => "beforeUpdate" in window)).toBe(false);
+  await expect(page.getByRole("button", { name: "检查更新" })).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "发现新版本" })).toHaveCount(0);
+  await openSettings(page);
+});
+
+test("contact shows a code of the configured address", async ({ page, server }, testInfo) => {
+  writeFileSync(
+    path.join(server.dataDir, "online-config.json"),
+    JSON.stringify({ contactUrl: "https://kefu.example.invalid/lumora" }),
+  );
+  await signUpWithProfile(page, 1, "辛");
+  await openSettings(page);
+  await page.getByRole("button", { name: "联系客服" }).click();
+  await expect(page.getByText("截图前往微信扫一扫")).toBeVisible();
+  const code = page.getByRole("img", { name: "客服二维码" });
+  await expect(code).toHaveAttribute("data-qr-text", "https://kefu.example.invalid/lumora");
+  await shotOf(testInfo)(page, "contact");
+});
