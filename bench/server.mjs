@@ -1,262 +1,371 @@
 /**
- * `npm run bench:server`: the game server under load, on this machine's loopback only.
+ * `npm run bench:server`: what the game server carries on this machine (loopback, one server
+ * process, SQLite in a temporary data folder).
  *
- * 1. Throughput: dice throws per second (autocannon, 50 connections, 10 s) against a bare
- *    Fastify JSON route in a process of its own, and the ratio of the two (goal ≥ 0.5). The load
- *    comes from several processes; each of the two rounds of throws runs between two runs of the
- *    bare route.
- * 2. Latency: 1,000 two-device games played at once; for every throw, the time from the throw's
- *    HTTP answer to the partner's MQTT client receiving the position message (p50, p99), beside
- *    a raw publish → receive between the same clients through the same broker (goal: p99 within
- *    twice the raw p99).
- * The server runs in its own process (SQLite, a temporary data folder) and stops at the end.
+ * 1. Games served. N two-device games at once: 2N WebSocket MQTT clients, each subscribed as the
+ *    app is and with its presence retained; every game throws once every 3 s through the REST
+ *    route and the partner receives the position. For rising N: p99 of the throw's answer, p99
+ *    from that answer to the partner's position message, the server's CPU and RSS, and the load
+ *    generators' CPU (six processes, so they are never the limit). The capacity is the largest N
+ *    with p99 answer ≤ 50 ms and p99 partner position ≤ 100 ms.
+ * 2. The broker alone: a flood of room messages between 50 pairs (each keeps a window of
+ *    messages in flight; QoS 0) over TCP and over WebSocket, through the embedded broker and
+ *    through Debian's Mosquitto started on free ports, and the ratios of the two.
+ * 3. Bounds: server memory while 10 connections that never sign in announce 255 MB CONNECT
+ *    packets and stream them; the delay a 20,000-filter SUBSCRIBE gives a parallel manifest
+ *    request.
  */
-import { spawn } from "node:child_process";
-import { performance } from "node:perf_hooks";
-import mqtt from "mqtt";
-import { startTestServer } from "../scripts/run-server.mjs";
-import { call, newGame, signUp } from "./api.mjs";
+import { fork, spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import mqttPacket from "mqtt-packet";
+import { freePort, startTestServer } from "../scripts/run-server.mjs";
+import { call, signUp } from "./api.mjs";
+import { connectRaw } from "./mqtt-raw.mjs";
 
-const CONNECTIONS = 50;
-const DURATION_S = 10;
-const GAMES = 1000;
-const THROWS_PER_GAME = 6;
-/** Players with a game each, enough that finished games need no replacing while measuring. */
-const THROUGHPUT_PLAYERS = 20000;
+const STEPS = (process.env.BENCH_GAMES ?? "1000,2500,5000,7500").split(",").map(Number);
+const PERIOD_MS = 3000;
+const GAME_SHARES = 6;
+const WARMUP_S = 5;
+const MEASURE_S = 20;
+/** Extra Node options for the server process, e.g. BENCH_SERVER_ARGS="--cpu-prof" to profile it. */
+const SERVER_ARGS = (process.env.BENCH_SERVER_ARGS ?? "").split(" ").filter(Boolean);
+const BOUNDS = { answer: 50, partner: 100 };
+const FLOOD_PAIRS = 50;
+const FLOOD_SHARES = 5;
+const FLOOD_WINDOW = 20;
+const FLOOD_S = 8;
 
 const log = (...args) => console.log(...args);
+const here = (file) => new URL(file, import.meta.url).pathname;
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-/** Runs `task` over `items` with at most `limit` at a time. */
-async function pool(items, limit, task) {
-  const results = new Array(items.length);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(limit, items.length) }, async () => {
-      while (next < items.length) {
-        const i = next++;
-        results[i] = await task(items[i], i);
-      }
-    }),
-  );
-  return results;
+function p99(values) {
+  if (values.length === 0) return Number.NaN;
+  const sorted = Float64Array.from(values).sort();
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
 }
 
-/** Load-generating processes per measurement: one process cannot keep 50 connections busy. */
-const SHARES = 4;
-
-/** Runs a load split over SHARES processes; gives the total requests per second and the parts. */
-async function shared(mode, url, playerShares = []) {
-  const parts = await Promise.all(
-    Array.from({ length: SHARES }, (_, i) => {
-      const connections = Math.floor(CONNECTIONS / SHARES) + (i < CONNECTIONS % SHARES ? 1 : 0);
-      const child = spawn(process.execPath, [new URL("./load-share.mjs", import.meta.url).pathname], {
-        stdio: ["pipe", "pipe", "inherit"],
-      });
-      child.stdin.end(
-        JSON.stringify({ mode, url, connections, duration: DURATION_S, players: playerShares[i] }),
-      );
-      let out = "";
-      child.stdout.on("data", (chunk) => {
-        out += chunk;
-      });
-      return new Promise((resolve, reject) =>
-        child.on("exit", (code) =>
-          code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load share exited ${code}`)),
-        ),
-      );
-    }),
-  );
-  const rps = parts.reduce((sum, p) => sum + p.requests / p.seconds, 0);
-  return { rps, parts };
+/** CPU seconds a process has used so far. */
+function cpuSeconds(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
-async function bareServer() {
-  const child = spawn(process.execPath, [new URL("./server-bare.mjs", import.meta.url).pathname], {
-    stdio: ["ignore", "pipe", "inherit"],
+function rssMb(pid) {
+  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+  return Number(match[1]) / 1024;
+}
+
+/** A forked helper that answers each message with one message. */
+function helper(file) {
+  const child = fork(here(file), { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  const waiting = [];
+  child.on("message", (m) => waiting.shift()?.(m));
+  child.on("exit", (code) => {
+    if (code) console.error(`${file} exited with ${code}`);
   });
-  const port = await new Promise((resolve) => {
-    child.stdout.on("data", (chunk) => {
-      const match = /listening (\d+)/.exec(String(chunk));
-      if (match) resolve(Number(match[1]));
-    });
+  return {
+    child,
+    ask: (message) =>
+      new Promise((resolve) => {
+        waiting.push(resolve);
+        child.send(message);
+      }),
+  };
+}
+
+const table = (rows) => {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
+  for (const r of rows) log(`  ${r.map((c, i) => String(c).padStart(widths[i])).join("  ")}`);
+};
+
+async function gamesServed() {
+  const server = await startTestServer({ env: { LOG_LEVEL: "error" }, nodeArgs: SERVER_ARGS });
+  const url = server.url;
+  const shares = Array.from({ length: GAME_SHARES }, () => helper("./game-share.mjs"));
+  await Promise.all(
+    shares.map((s) => s.ask({ init: { url, host: "127.0.0.1", port: server.port, period: PERIOD_MS } })),
+  );
+  const rows = [
+    [
+      "N games",
+      "clients",
+      "throws/s",
+      "p99 answer ms",
+      "p99 partner ms",
+      "server CPU %",
+      "RSS MB",
+      "generators CPU %",
+      "errors",
+    ],
+  ];
+  let have = 0;
+  let capacity = 0;
+  for (const n of STEPS) {
+    const per = Math.ceil((n - have) / GAME_SHARES);
+    const t0 = performance.now();
+    await Promise.all(shares.map((s, i) => s.ask({ add: { count: per, prefix: `g${n}s${i}` } })));
+    have += per * GAME_SHARES;
+    log(`  (${have} games set up in ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
+    await sleep(WARMUP_S * 1000);
+    await Promise.all(shares.map((s) => s.ask({ measure: true })));
+    const cpu0 = cpuSeconds(server.pid);
+    const t1 = performance.now();
+    await sleep(MEASURE_S * 1000);
+    const reports = await Promise.all(shares.map((s) => s.ask({ report: true })));
+    const seconds = (performance.now() - t1) / 1000;
+    const serverCpu = ((cpuSeconds(server.pid) - cpu0) / seconds) * 100;
+    const answers = reports.flatMap((r) => r.answers);
+    const partner = reports.flatMap((r) => r.partner);
+    const errors = {};
+    for (const r of reports) for (const [k, v] of Object.entries(r.errors)) errors[k] = (errors[k] ?? 0) + v;
+    const genCpu = (reports.reduce((s, r) => s + r.cpuSeconds, 0) / seconds) * 100;
+    const pa = p99(answers);
+    const pp = p99(partner);
+    rows.push([
+      have,
+      2 * have,
+      (answers.length / seconds).toFixed(0),
+      pa.toFixed(1),
+      pp.toFixed(1),
+      serverCpu.toFixed(0),
+      rssMb(server.pid).toFixed(0),
+      genCpu.toFixed(0),
+      Object.keys(errors).length ? JSON.stringify(errors) : "0",
+    ]);
+    log(
+      `  N=${have}: p99 answer ${pa.toFixed(1)} ms, p99 partner ${pp.toFixed(1)} ms, server CPU ${serverCpu.toFixed(0)} %`,
+    );
+    const holds = pa <= BOUNDS.answer && pp <= BOUNDS.partner && Object.keys(errors).length === 0;
+    if (!holds) break;
+    capacity = have;
+  }
+  for (const s of shares) s.child.send({ stop: true });
+  await server.stop();
+  log("\nGames served (one throw every 3 s per game, partner on WebSocket MQTT):");
+  table(rows);
+  log(
+    `  capacity: ${capacity} games (${2 * capacity} clients) within p99 answer ≤ ${BOUNDS.answer} ms and p99 partner ≤ ${BOUNDS.partner} ms`,
+  );
+  log("  (CPU % is of one core; generators are the six load processes together)");
+}
+
+/** Runs the flood against one broker; gives messages per second and CPU per message. */
+async function flood({ transport, host, port, pairs, brokerPid }) {
+  const shares = Array.from({ length: FLOOD_SHARES }, (_, i) => ({
+    helper: helper("./flood-share.mjs"),
+    pairs: pairs.filter((_, j) => j % FLOOD_SHARES === i),
+  }));
+  const payload = JSON.stringify({
+    msg_type: 7,
+    msg_id: "0123456789abcdef0123456789abcdef",
+    data: { isEnter: true },
   });
-  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill("SIGTERM") };
+  await Promise.all(
+    shares.map((s) => s.helper.ask({ transport, host, port, pairs: s.pairs, payload, window: FLOOD_WINDOW })),
+  );
+  const cpu0 = cpuSeconds(brokerPid);
+  const t0 = performance.now();
+  const reports = await Promise.all(shares.map((s) => s.helper.ask({ go: FLOOD_S, warmup: 1 })));
+  const brokerCpu = cpuSeconds(brokerPid) - cpu0;
+  const wall = (performance.now() - t0) / 1000;
+  const rate = reports.reduce((sum, r) => sum + r.received / r.seconds, 0);
+  const received = reports.reduce((sum, r) => sum + r.received, 0);
+  const genCpu = (reports.reduce((s, r) => s + r.cpuSeconds, 0) / FLOOD_S) * 100;
+  // The broker's CPU was read over warm-up and measure together; per message over both.
+  const perMessageUs = (brokerCpu / (rate * wall)) * 1e6;
+  return { rate, received, perMessageUs, genCpu };
 }
 
-/**
- * Single-device games, so one caller may throw every turn. A finished game retires its player;
- * only when every player has finished are games replaced (which then costs throw time).
- */
-async function throughputPlayers(base, round) {
-  log(`\nSetting up ${THROUGHPUT_PLAYERS} players with a single-device game each…`);
-  const setupStart = performance.now();
-  const players = await pool(
-    Array.from({ length: THROUGHPUT_PLAYERS }, (_, i) => i),
-    50,
-    async (i) => {
-      const user = await signUp(base, `tp${round}-${i}`);
-      return { ...user, game: await newGame(base, user, 1) };
-    },
-  );
-  log(`  ready in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
-  return Array.from({ length: SHARES }, (_, i) =>
-    players.filter((_, j) => j % SHARES === i).map(({ token, game }) => ({ token, game })),
-  );
-}
-
-function percentile(sorted, p) {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-const ms = (v) => `${v.toFixed(2)} ms`;
-
-/** 1,000 two-device games at once; each partner's client measures the position message. */
-async function latency(base, mqttPort) {
-  log(`\nSetting up ${GAMES} pairs, their games and ${2 * GAMES} MQTT clients…`);
-  const pairs = await pool(
-    Array.from({ length: GAMES }, (_, i) => i),
-    50,
-    async (i) => {
-      const a = await signUp(base, `lat-a-${i}`);
-      const b = await signUp(base, `lat-b-${i}`);
-      const code = (await call(base, a, "GET", "/user/info")).data.MatchCode;
-      await call(base, b, "POST", `/match/add/${code}`);
-      return { a, b };
-    },
-  );
-  const clients = new Map();
-  await pool(
-    pairs.flatMap((p) => [p.a, p.b]),
-    100,
-    async (user) => {
-      const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${mqttPort}`, {
-        username: `lumora_${user.id}`,
-        password: user.token,
-        clientId: `bench-${user.id}`,
-        reconnectPeriod: 0,
-        protocolVersion: 4,
-      });
-      await client.subscribeAsync(`lumora/uid_${user.id}`, { qos: 1 });
-      const waiters = new Map();
-      client.on("message", (_topic, payload) => {
-        const at = performance.now();
-        const message = JSON.parse(String(payload));
-        const key =
-          message.msg_type === 3 ? "position" : message.msg_type === 7 ? `raw:${message.data.seq}` : "";
-        waiters.get(key)?.(at);
-        waiters.delete(key);
-      });
-      clients.set(user.id, { client, waiters });
-    },
-  );
-  const received = (userId, key) =>
-    new Promise((resolve) => {
-      clients.get(userId).waiters.set(key, resolve);
+async function lumoraPairs(url) {
+  const pairs = [];
+  for (let i = 0; i < FLOOD_PAIRS; i++) {
+    const [a, b] = await Promise.all([signUp(url, `flood-a${i}`), signUp(url, `flood-b${i}`)]);
+    const code = (await call(url, b, "GET", "/user/info")).data.MatchCode;
+    await call(url, a, "POST", `/match/add/${code}`);
+    pairs.push({
+      pub: { clientId: `flood-pub-${i}`, username: `lumora_${a.id}`, password: a.token },
+      sub: { clientId: `flood-sub-${i}`, username: `lumora_${b.id}`, password: b.token },
+      topic: `lumora/uid_${b.id}`,
     });
-
-  for (const pair of pairs) pair.game = await newGame(base, pair.a, 2);
-  // Let the start-game messages drain before measuring.
-  await new Promise((r) => setTimeout(r, 1000));
-
-  log(`Playing ${GAMES} games at once, ${THROWS_PER_GAME} throws each…`);
-  const throwLatency = [];
-  const endToEnd = [];
-  await Promise.all(
-    pairs.map(async ({ a, b, game }) => {
-      for (let t = 0; t < THROWS_PER_GAME; t++) {
-        const [thrower, partner] = t % 2 === 0 ? [a, b] : [b, a];
-        const arrived = received(partner.id, "position");
-        const sentAt = performance.now();
-        const answer = await call(base, thrower, "POST", `/flyChess/play/arrival/${game}`);
-        const answeredAt = performance.now();
-        if (answer.code !== 200) throw new Error(`throw failed: ${answer.code} ${answer.msg}`);
-        const at = await arrived;
-        throwLatency.push(at - answeredAt);
-        endToEnd.push(at - sentAt);
-        if (answer.data.Arrival === -1) break;
-      }
-    }),
-  );
-
-  log(`Raw publish → receive between the same clients, ${GAMES} pairs at once…`);
-  const rawLatency = [];
-  let seq = 0;
-  await Promise.all(
-    pairs.map(async ({ a, b }) => {
-      for (let t = 0; t < THROWS_PER_GAME; t++) {
-        const [from, to] = t % 2 === 0 ? [a, b] : [b, a];
-        const n = seq++;
-        const arrived = received(to.id, `raw:${n}`);
-        const sentAt = performance.now();
-        const message = { msg_type: 7, msg_id: `${n}`.padStart(32, "0"), data: { isEnter: true, seq: n } };
-        clients.get(from.id).client.publish(`lumora/uid_${to.id}`, JSON.stringify(message), { qos: 1 });
-        rawLatency.push((await arrived) - sentAt);
-      }
-    }),
-  );
-  await Promise.all([...clients.values()].map(({ client }) => client.endAsync(true)));
-  const sorted = (list) => list.sort((x, y) => x - y);
-  return { throwLatency: sorted(throwLatency), endToEnd: sorted(endToEnd), rawLatency: sorted(rawLatency) };
+  }
+  return pairs;
 }
 
-const lumora = await startTestServer({ env: { LOG_LEVEL: "error" } });
-const bare = await bareServer();
-try {
-  // Two rounds of throws, each between two runs of the bare route (bare, throws, bare, throws,
-  // bare, back to back), so that a spell of the machine running faster or slower shows in the
-  // reference as much as in the throws. Each round has players of its own, with games not yet
-  // played; all are set up first.
-  const roundPlayers = [];
-  for (let round = 1; round <= 2; round++) roundPlayers.push(await throughputPlayers(lumora.url, round));
-  log(`\nBare Fastify JSON route and dice throws in turn, ${CONNECTIONS} connections, ${DURATION_S} s each…`);
-  const bares = [await shared("bare", `${bare.url}/json`)];
-  const rounds = [];
-  for (const playerShares of roundPlayers) {
-    const thrown = await shared("throws", lumora.url, playerShares);
-    bares.push(await shared("bare", `${bare.url}/json`));
-    const [before, after] = bares.slice(-2);
-    rounds.push({ reference: { rps: (before.rps + after.rps) / 2, runs: [before.rps, after.rps] }, thrown });
+async function startMosquitto() {
+  const dir = mkdtempSync(path.join(os.tmpdir(), "lumora-mosquitto-"));
+  const [tcpPort, wsPort] = [await freePort(), await freePort()];
+  const conf = path.join(dir, "mosquitto.conf");
+  writeFileSync(
+    conf,
+    [
+      "persistence false",
+      "log_type none",
+      "max_queued_messages 1000",
+      "set_tcp_nodelay true",
+      `listener ${tcpPort} 127.0.0.1`,
+      "allow_anonymous true",
+      `listener ${wsPort} 127.0.0.1`,
+      "protocol websockets",
+      "",
+    ].join("\n"),
+  );
+  const child = spawn("mosquitto", ["-c", conf], { stdio: ["ignore", "ignore", "inherit"] });
+  for (;;) {
+    const up = await new Promise((resolve) => {
+      const s = net.connect(tcpPort, "127.0.0.1", () => {
+        s.destroy();
+        resolve(true);
+      });
+      s.on("error", () => resolve(false));
+    });
+    if (up) break;
+    await sleep(50);
   }
-  const measured = await latency(lumora.url, lumora.mqttPort);
-
-  log(
-    `\n== Throughput (autocannon in ${SHARES} processes, ${CONNECTIONS} connections, ${DURATION_S} s each) ==`,
-  );
-  for (const [i, { reference, thrown }] of rounds.entries()) {
-    const codes = {};
-    for (const part of thrown.parts)
-      for (const [code, n] of Object.entries(part.codes)) codes[code] = (codes[code] ?? 0) + n;
-    const failures = thrown.parts.reduce((sum, p) => sum + p.non2xx + p.errors, 0);
-    log(
-      `round ${i + 1}: bare ${reference.rps.toFixed(0)} requests/s (mean of ${reference.runs.map((r) => r.toFixed(0)).join(" before and ")} after), throws ${thrown.rps.toFixed(0)} requests/s, ratio ${(thrown.rps / reference.rps).toFixed(2)}`,
-    );
-    log(
-      `         answers by envelope code ${JSON.stringify(codes)}, games replaced ${thrown.parts.reduce((s, p) => s + p.replaced, 0)}, HTTP failures ${failures}`,
-    );
-  }
-  const bareRps = bares.reduce((sum, r) => sum + r.rps, 0) / bares.length;
-  const throwRps = rounds.reduce((sum, r) => sum + r.thrown.rps, 0) / rounds.length;
-  log(`bare Fastify JSON route:  ${bareRps.toFixed(0)} requests/s (mean of its ${bares.length} runs)`);
-  log(
-    `dice throws:              ${throwRps.toFixed(0)} requests/s (mean of the rounds; successful throws only)`,
-  );
-  log(`ratio throws / bare:      ${(throwRps / bareRps).toFixed(2)} (goal ≥ 0.5)`);
-
-  const t = measured.throwLatency;
-  const r = measured.rawLatency;
-  log(`\n== Position message latency (${GAMES} games in parallel) ==`);
-  log(
-    `throw answer → partner receives position: p50 ${ms(percentile(t, 50))}, p99 ${ms(percentile(t, 99))} (${t.length} throws)`,
-  );
-  log(
-    `raw publish → receive, same broker:        p50 ${ms(percentile(r, 50))}, p99 ${ms(percentile(r, 99))} (${r.length} messages)`,
-  );
-  log(`p99 ratio position / raw: ${(percentile(t, 99) / percentile(r, 99)).toFixed(2)} (goal ≤ 2)`);
-  log("(a negative time means the message arrived before the HTTP answer: it is sent first)");
-  const e = measured.endToEnd;
-  log(`throw request sent → partner receives:    p50 ${ms(percentile(e, 50))}, p99 ${ms(percentile(e, 99))}`);
-} finally {
-  bare.stop();
-  await lumora.stop();
+  return {
+    pid: child.pid,
+    tcpPort,
+    wsPort,
+    stop() {
+      child.kill();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
+
+async function brokerFlood() {
+  const server = await startTestServer({ env: { LOG_LEVEL: "error" }, nodeArgs: SERVER_ARGS });
+  const pairs = await lumoraPairs(server.url);
+  const mosquitto = await startMosquitto();
+  const anonymous = pairs.map((p, i) => ({
+    pub: { clientId: `m-pub-${i}` },
+    sub: { clientId: `m-sub-${i}` },
+    topic: p.topic,
+  }));
+  const targets = {
+    mosquittoTcp: { transport: "tcp", port: mosquitto.tcpPort, pairs: anonymous, brokerPid: mosquitto.pid },
+    mosquittoWs: { transport: "ws", port: mosquitto.wsPort, pairs: anonymous, brokerPid: mosquitto.pid },
+    lumoraTcp: { transport: "tcp", port: server.mqttPort, pairs, brokerPid: server.pid },
+    lumoraWs: { transport: "ws", port: server.port, pairs, brokerPid: server.pid },
+  };
+  const runs = {};
+  const wanted = process.env.BENCH_FLOOD?.split(",") ?? Object.keys(targets);
+  for (const [name, target] of Object.entries(targets))
+    if (wanted.includes(name)) runs[name] = await flood({ host: "127.0.0.1", ...target });
+  mosquitto.stop();
+  await server.stop();
+  log(`\nBroker flood (${FLOOD_PAIRS} pairs, ${FLOOD_WINDOW} messages in flight each, QoS 0, ${FLOOD_S} s):`);
+  const rows = [["broker", "transport", "messages/s", "CPU µs/message", "generators CPU %"]];
+  for (const [name, r] of Object.entries(runs)) {
+    rows.push([
+      name.startsWith("mosquitto") ? "Mosquitto" : "Lumora",
+      name.endsWith("Tcp") ? "TCP" : "WebSocket",
+      r.rate.toFixed(0),
+      r.perMessageUs.toFixed(1),
+      r.genCpu.toFixed(0),
+    ]);
+  }
+  table(rows);
+  if (!runs.lumoraTcp || !runs.lumoraWs || !runs.mosquittoTcp || !runs.mosquittoWs) return;
+  log(
+    `  Lumora TCP / Mosquitto TCP: ${(runs.lumoraTcp.rate / runs.mosquittoTcp.rate).toFixed(2)} (goal ≥ 0.8)`,
+  );
+  log(
+    `  Lumora WebSocket / Mosquitto TCP: ${(runs.lumoraWs.rate / runs.mosquittoTcp.rate).toFixed(2)} (goal ≥ 0.5)`,
+  );
+  log(`  Lumora WebSocket / Mosquitto WebSocket: ${(runs.lumoraWs.rate / runs.mosquittoWs.rate).toFixed(2)}`);
+}
+
+/** A fixed header announcing `length` bytes of a packet of the given type byte. */
+function fixedHeader(type, length) {
+  const bytes = [type];
+  let rest = length;
+  do {
+    let byte = rest % 128;
+    rest = Math.floor(rest / 128);
+    if (rest > 0) byte |= 0x80;
+    bytes.push(byte);
+  } while (rest > 0);
+  return Buffer.from(bytes);
+}
+
+async function manifestMs(url) {
+  const t0 = performance.now();
+  const response = await fetch(`${url}/host/manifest.json`);
+  await response.arrayBuffer();
+  return performance.now() - t0;
+}
+
+async function bounds() {
+  const server = await startTestServer({ env: { LOG_LEVEL: "error" }, nodeArgs: SERVER_ARGS });
+  await sleep(1000);
+  const idle = rssMb(server.pid);
+  // Ten connections that never sign in, each announcing a 255 MB CONNECT and streaming it;
+  // every cut connection is opened again at once, for six seconds.
+  let peak = idle;
+  let cuts = 0;
+  const until = performance.now() + 6000;
+  const filler = Buffer.alloc(256 * 1024, 0x61);
+  const header = fixedHeader(0x10, 255 * 1024 * 1024);
+  const pusher = async () => {
+    while (performance.now() < until) {
+      await new Promise((resolve) => {
+        const socket = net.connect(server.mqttPort, "127.0.0.1");
+        socket.on("error", () => {});
+        socket.on("close", () => {
+          cuts++;
+          resolve();
+        });
+        socket.on("connect", () => {
+          socket.write(header);
+          const push = () => {
+            while (!socket.destroyed && performance.now() < until && socket.write(filler));
+            if (!socket.destroyed && performance.now() >= until) socket.destroy();
+          };
+          socket.on("drain", push);
+          push();
+        });
+      });
+    }
+  };
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, rssMb(server.pid));
+  }, 100);
+  await Promise.all(Array.from({ length: 10 }, pusher));
+  clearInterval(sampler);
+  peak = Math.max(peak, rssMb(server.pid));
+
+  const user = await signUp(server.url, "wide-subscriber");
+  const baseline = [];
+  for (let i = 0; i < 20; i++) baseline.push(await manifestMs(server.url));
+  const client = await connectRaw({
+    transport: "tcp",
+    host: "127.0.0.1",
+    port: server.mqttPort,
+    clientId: "wide",
+    username: `lumora_${user.id}`,
+    password: user.token,
+  });
+  const subscriptions = Array.from({ length: 20_000 }, (_, i) => ({ topic: `lumora/uid_${i + 1}`, qos: 1 }));
+  client.send(mqttPacket.generate({ cmd: "subscribe", messageId: 1, subscriptions }));
+  const during = await manifestMs(server.url);
+  await server.stop();
+  const median = Float64Array.from(baseline).sort()[10];
+  log("\nBounds:");
+  log(
+    `  10 unauthenticated 255 MB CONNECTs for 6 s (${cuts} connections cut): RSS idle ${idle.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (+${(peak - idle).toFixed(0)} MB; goal ≤ +50 MB)`,
+  );
+  log(
+    `  manifest beside a 20,000-filter SUBSCRIBE: ${during.toFixed(1)} ms against ${median.toFixed(1)} ms alone (delay ${(during - median).toFixed(1)} ms; goal < 50 ms)`,
+  );
+}
+
+const only = process.env.BENCH_ONLY;
+log(`bench:server on ${os.cpus().length} cores, Node ${process.version}`);
+if (!only || only === "games") await gamesServed();
+if (!only || only === "flood") await brokerFlood();
+if (!only || only === "bounds") await bounds();
+process.exit(0);

@@ -27,27 +27,32 @@ export async function startTestServer({
   env = {},
   keepData = false,
   appDist = path.join(root, "app/dist-e2e"),
+  nodeArgs = [],
 } = {}) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "lumora-e2e-"));
   const port = await freePort();
   const mqttPort = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/src/main.ts")], {
-    cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: "development",
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      MQTT_PORT: String(mqttPort),
-      DATA_DIR: dataDir,
-      APP_DIST: appDist,
-      LOG_LEVEL: "warn",
-      // Journeys and benchmarks sign many accounts up from one address.
-      SIGNUPS_PER_ADDRESS_HOUR: "0",
-      ...env,
+  const child = spawn(
+    process.execPath,
+    [...nodeArgs, "--import", "tsx", path.join(root, "server/src/main.ts")],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        NODE_ENV: "development",
+        HOST: "127.0.0.1",
+        PORT: String(port),
+        MQTT_PORT: String(mqttPort),
+        DATA_DIR: dataDir,
+        APP_DIST: appDist,
+        LOG_LEVEL: "warn",
+        // Journeys and benchmarks sign many accounts up from one address.
+        SIGNUPS_PER_ADDRESS_HOUR: "0",
+        ...env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
     },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  );
   let output = "";
   const url = await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
@@ -71,6 +76,7 @@ export async function startTestServer({
     url,
     port,
     mqttPort,
+    pid: child.pid,
     dataDir,
     output: () => output,
     async stop() {

@@ -2,13 +2,15 @@ import type { Server as HttpServer, IncomingMessage } from "node:http";
 import net, { type AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { Aedes, type AuthenticateError, type Client } from "aedes";
-import { createWebSocketStream, WebSocketServer } from "ws";
+import { WebSocketServer } from "ws";
 import { sha256, userOfToken } from "../accounts/tokens";
 import type { Db } from "../db";
 import { type Partner, partnerOf } from "../db/users";
 import { type GameMessage, gameMessage, MsgType } from "./messages";
 import { guardClient, MAX_PACKET, type PacketSizeGuard } from "./packet-guard";
 import { type MqIdentity, mayPublish, mayRetain, maySubscribe, userIdOfName, userTopic } from "./topics";
+import { batchWrites } from "./write-batching";
+import { WebSocketConn } from "./ws-conn";
 
 /** Where refused client publishes go: no client may subscribe to it, so they reach nobody. */
 const DROPPED_TOPIC = "$lumora/dropped";
@@ -87,10 +89,9 @@ export async function startBroker({ db, host, port }: BrokerOptions): Promise<Br
   const count = (map: Map<number, number>, userId: number) => map.get(userId) ?? 0;
   const bump = (map: Map<number, number>, userId: number) => map.set(userId, count(map, userId) + 1);
 
-  function identity(client: Client | null): MqIdentity | undefined {
-    const userId = client ? users.get(client) : undefined;
-    return userId === undefined ? undefined : accounts.get(userId)?.who;
-  }
+  /** Who a client is; kept with the client itself, as its will is checked after it has gone. */
+  const identities = new WeakMap<Client, MqIdentity>();
+  const identity = (client: Client | null) => (client ? identities.get(client) : undefined);
 
   /** The pair as stored, read again if the server changed it while the read was under way. */
   async function identityOf(userId: number): Promise<MqIdentity> {
@@ -112,6 +113,8 @@ export async function startBroker({ db, host, port }: BrokerOptions): Promise<Br
       account = { who, clients: new Set() };
       accounts.set(userId, account);
     }
+    // One object per account, which the server's pair changes update for all its clients.
+    identities.set(client, account.who);
     account.clients.add(client);
     if (account.clients.size > MAX_CONNECTIONS_PER_USER) {
       const [oldest] = account.clients;
@@ -190,7 +193,11 @@ export async function startBroker({ db, host, port }: BrokerOptions): Promise<Br
     done(null);
   };
 
-  const tcp = net.createServer((socket) => handle(socket));
+  const tcp = net.createServer((socket) => {
+    socket.setNoDelay(true);
+    batchWrites(socket);
+    handle(socket);
+  });
   await new Promise<void>((resolve, reject) => {
     tcp.once("error", reject);
     tcp.listen(port, host, () => {
@@ -234,7 +241,9 @@ export async function startBroker({ db, host, port }: BrokerOptions): Promise<Br
           return;
         }
         wss.handleUpgrade(request, socket, head, (ws) => {
-          handle(createWebSocketStream(ws), request);
+          (socket as net.Socket).setNoDelay?.(true);
+          batchWrites(socket);
+          handle(new WebSocketConn(ws), request);
         });
       });
     },

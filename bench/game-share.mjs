@@ -1,0 +1,140 @@
+/**
+ * One share of the games load in `bench:server`, in a process of its own (started with fork).
+ * Messages from the parent:
+ * - {init: {url, host, port, period}}: the server, and how often each game throws (ms);
+ * - {add: {count, prefix}}: signs up and pairs `count` couples, connects both devices of each
+ *   over WebSocket MQTT (subscribed as the app is, presence published and retained), starts a
+ *   two-device game and throws in it every `period` ms, whoever's turn it is; a finished game is
+ *   followed by a new one;
+ * - {measure: true}: starts counting afresh; {report: true}: answers what was counted;
+ * - {stop: true}: closes everything and exits.
+ * Counted per throw: the HTTP answer time, and the time from that answer to the partner's
+ * position message (0 when the message came first).
+ */
+import { call, newGame, signUp } from "./api.mjs";
+import { connectRaw } from "./mqtt-raw.mjs";
+
+let settings;
+const games = [];
+let answers = [];
+let partner = [];
+let errors = {};
+let cpuStart = process.cpuUsage();
+let since = performance.now();
+
+const userTopic = (id) => `lumora/uid_${id}`;
+const stateTopic = (id) => `lumora/uid_${id}/state`;
+const pairTopic = (id) => `lumora/mid_${id}`;
+const presence = (inGame) =>
+  JSON.stringify({ msg_type: 6, msg_id: crypto.randomUUID().replaceAll("-", ""), data: { inGame } });
+
+async function device(user, partnerId, pairId, onPosition) {
+  const client = await connectRaw({
+    transport: "ws",
+    host: settings.host,
+    port: settings.port,
+    clientId: `bench-${user.id}-${crypto.randomUUID().slice(0, 8)}`,
+    username: `lumora_${user.id}`,
+    password: user.token,
+  });
+  client.onPacket((p) => {
+    if (p.cmd !== "publish" || p.topic !== userTopic(user.id)) return;
+    if (JSON.parse(p.payload.toString()).msg_type === 3) onPosition();
+  });
+  const granted = await client.subscribe([userTopic(user.id), pairTopic(pairId), stateTopic(partnerId)], 1);
+  if (granted.includes(128)) throw new Error(`subscription refused for ${user.id}`);
+  client.publish(stateTopic(user.id), presence(true), { qos: 1, retain: true });
+  return client;
+}
+
+async function addCouple(prefix, i) {
+  const [a, b] = await Promise.all([
+    signUp(settings.url, `${prefix}a${i}`),
+    signUp(settings.url, `${prefix}b${i}`),
+  ]);
+  const code = (await call(settings.url, b, "GET", "/user/info")).data.MatchCode;
+  const matched = await call(settings.url, a, "POST", `/match/add/${code}`);
+  if (matched.code !== 200) throw new Error(`match failed: ${matched.code} ${matched.msg}`);
+  const pairId = (await call(settings.url, a, "GET", "/user/info")).data.MatchID;
+  const game = { a, b, pairId, id: 0, current: a, busy: false, answerAt: 0, positionAt: 0 };
+  const onPosition = () => {
+    const now = performance.now();
+    if (game.answerAt) {
+      partner.push(now - game.answerAt);
+      game.answerAt = 0;
+    } else game.positionAt = now;
+  };
+  game.devices = [await device(a, b.id, pairId, onPosition), await device(b, a.id, pairId, onPosition)];
+  game.id = await newGame(settings.url, a, 2);
+  games.push(game);
+  setTimeout(() => {
+    setInterval(() => throwOnce(game), settings.period);
+  }, Math.random() * settings.period);
+}
+
+async function throwOnce(game) {
+  if (game.busy) return;
+  game.busy = true;
+  const thrower = game.current;
+  const started = performance.now();
+  try {
+    const answer = await call(settings.url, thrower, "POST", `/flyChess/play/arrival/${game.id}`);
+    const now = performance.now();
+    if (answer.code !== 200) {
+      errors[answer.code] = (errors[answer.code] ?? 0) + 1;
+      return;
+    }
+    answers.push(now - started);
+    if (game.positionAt) {
+      partner.push(Math.max(0, game.positionAt - now));
+      game.positionAt = 0;
+    } else game.answerAt = now;
+    if (answer.data.Arrival === -1) {
+      game.id = await newGame(settings.url, game.a, 2);
+      game.current = game.a;
+    } else game.current = thrower === game.a ? game.b : game.a;
+  } catch (error) {
+    errors[error.message] = (errors[error.message] ?? 0) + 1;
+  } finally {
+    game.busy = false;
+  }
+}
+
+/** Runs `task` for 0..count-1 with at most `limit` at a time. */
+async function pool(count, limit, task) {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(limit, count) }, async () => {
+      while (next < count) await task(next++);
+    }),
+  );
+}
+
+process.on("message", async (message) => {
+  if (message.init) {
+    settings = message.init;
+    process.send({ ok: true });
+  } else if (message.add) {
+    const { count, prefix } = message.add;
+    await pool(count, 16, (i) => addCouple(prefix, i));
+    process.send({ games: games.length });
+  } else if (message.measure) {
+    answers = [];
+    partner = [];
+    errors = {};
+    cpuStart = process.cpuUsage();
+    since = performance.now();
+    process.send({ ok: true });
+  } else if (message.report) {
+    const cpu = process.cpuUsage(cpuStart);
+    process.send({
+      answers,
+      partner,
+      errors,
+      seconds: (performance.now() - since) / 1000,
+      cpuSeconds: (cpu.user + cpu.system) / 1e6,
+    });
+  } else if (message.stop) {
+    process.exit(0);
+  }
+});
