@@ -3,6 +3,7 @@ import mqtt, { type MqttClient } from "mqtt";
 import mqttPacket from "mqtt-packet";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { closed, loginInterrupted } from "../testing/mq-login";
 import { api, pairUsers, type SignedUp, signUp } from "../testing/sign-up";
 import { startTestServer, type TestServer } from "../testing/test-server";
 import { MAX_CONNECTIONS_PER_USER } from "./broker";
@@ -33,8 +34,6 @@ async function connect(user: SignedUp, options: mqtt.IClientOptions = {}): Promi
   clients.push(client);
   return client;
 }
-
-const closed = (client: MqttClient) => new Promise<void>((resolve) => client.once("close", () => resolve()));
 
 /** A raw TCP connection to the broker: the packets it answers, and when it is closed. */
 async function rawConnection() {
@@ -274,31 +273,14 @@ describe("connections per account", () => {
 describe("an account cancelled while one of its connections is being accepted", () => {
   it("does not keep that connection", async () => {
     const user = await signUp(server.url, "limits-midway");
-    const aedes = server.broker.aedes;
-    const authenticate = aedes.authenticate;
-    // The token has been checked and found good; the account is cancelled before the broker
-    // answers the CONNECT.
-    aedes.authenticate = (client, username, password, done) =>
-      authenticate(client, username, password, (error, success) => {
-        aedes.authenticate = authenticate;
-        api(server.url, user, "POST", "/user/logout").then(() => done(error, success));
-      });
-    const client = mqtt.connect(`mqtt://127.0.0.1:${server.mqttPort}`, {
-      username: user.mqttUser,
-      password: user.token,
-      reconnectPeriod: 0,
-      protocolVersion: 4,
-    });
-    client.on("error", () => {});
-    clients.push(client);
-    let subscribed = false;
-    client.on("connect", () => {
-      client.subscribe(userTopic(user.userId), { qos: 1 }, (error, granted) => {
-        subscribed = !error && granted?.[0]?.qos === 1;
-      });
-    });
-    // With the fault the connection is accepted and stays open: no close ever comes.
-    await closed(client);
+    // The account is cancelled before the broker answers the CONNECT. With the fault the
+    // connection is accepted and stays open: no close ever comes.
+    const { subscribed } = await loginInterrupted(
+      server,
+      user,
+      () => api(server.url, user, "POST", "/user/logout"),
+      clients,
+    );
     expect(subscribed).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import mqtt, { type MqttClient } from "mqtt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { userTopic } from "../mq/topics";
+import { closed, loginInterrupted } from "../testing/mq-login";
 import { api, type SignedUp, signUp } from "../testing/sign-up";
 import { startTestServer, type TestServer } from "../testing/test-server";
 
@@ -14,8 +15,6 @@ afterAll(async () => {
   await Promise.all(clients.map((c) => c.endAsync(true)));
   await server.close();
 });
-
-const closed = (client: MqttClient) => new Promise<void>((resolve) => client.once("close", () => resolve()));
 
 async function connect(user: SignedUp, id: string): Promise<MqttClient> {
   const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${server.mqttPort}`, {
@@ -82,29 +81,8 @@ describe("signing out", () => {
 
   it("does not keep a connection that was being accepted as its token was signed out", async () => {
     const user = await signUp(server.url, `signout-race-${process.pid}`);
-    const { aedes } = server.broker;
-    const authenticate = aedes.authenticate;
-    // The token has been checked and found good; the sign-out lands before the broker answers.
-    aedes.authenticate = (client, username, password, done) =>
-      authenticate(client, username, password, (error, success) => {
-        aedes.authenticate = authenticate;
-        void api(server.url, user, "POST", "/user/signout").then(() => done(error, success));
-      });
-    const client = mqtt.connect(`mqtt://127.0.0.1:${server.mqttPort}`, {
-      username: user.mqttUser,
-      password: user.token,
-      reconnectPeriod: 0,
-      protocolVersion: 4,
-    });
-    client.on("error", () => {});
-    clients.push(client);
-    let subscribed = false;
-    client.on("connect", () => {
-      client.subscribe(userTopic(user.userId), { qos: 1 }, (error, granted) => {
-        subscribed = !error && granted?.[0]?.qos === 1;
-      });
-    });
-    await closed(client);
+    const signOut = () => api(server.url, user, "POST", "/user/signout");
+    const { subscribed } = await loginInterrupted(server, user, signOut, clients);
     expect(subscribed).toBe(false);
   });
 });
