@@ -6,6 +6,7 @@ export const labPages: Record<string, () => Promise<unknown>> = {
   board: () => import("./board-lab"),
   presence: () => import("./presence-lab"),
   overlay: () => import("./overlay-lab"),
+  "match-prompt": () => import("./match-prompt-lab"),
   layout: () => import("./layout-lab"),
   home: () => import("./home-lab"),
   chess: () => import("./chess-lab"),

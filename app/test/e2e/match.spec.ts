@@ -83,8 +83,26 @@ test("two people match through the screens, and the invitation leads to the invi
   await expect(invite).toHaveURL(/\/home$/);
   await invite.close();
 
-  // B enters codes that are not codes: nothing is sent.
+  // B's phone opened the app over plain HTTP: no clipboard API, and here no copy command either.
+  await pageB.addInitScript(() => {
+    Object.defineProperty(navigator, "clipboard", { value: undefined });
+    document.execCommand = () => false;
+  });
   await openMatchScreen(pageB);
+  const codeB = (await pageB.getByTestId("own-match-code").textContent()) ?? "";
+  await pageB.getByRole("button", { name: /我的匹配码/ }).click();
+  await expect(pageB.getByText("无法自动复制，匹配码已选中，请长按手动复制")).toBeVisible();
+  await expect(pageB.getByText("复制成功")).toHaveCount(0);
+  expect(await pageB.evaluate(() => getSelection()?.toString())).toBe(codeB);
+  await shot(pageB, "match-manual-copy");
+  // The host could neither share nor copy the link: its own words say what to do.
+  await pageB.getByRole("button", { name: "分享到QQ" }).click();
+  await expect(
+    pageB.getByText(`请复制链接分享：${server.url}/simple_page/lumora_invite.html?code=${codeB}`),
+  ).toBeVisible();
+  await shot(pageB, "match-share-by-hand");
+
+  // B enters codes that are not codes: nothing is sent.
   const sent = matchRequests(pageB);
   const field = await openCodeEntry(pageB);
   await shot(pageB, "code-entry");

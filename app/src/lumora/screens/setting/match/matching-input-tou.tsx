@@ -11,7 +11,7 @@ export interface MatchingInput {
 
 const MAX_CHARS = 8;
 
-function MatchingInputSheet({ input }: { input: MatchingInput }) {
+export function MatchingInputSheet({ input }: { input: MatchingInput }) {
   const [value, setValue] = useState("");
   const [busy, setBusy] = useState(false);
   const field = useRef<HTMLInputElement>(null);

@@ -1,0 +1,60 @@
+import { useEffect, useMemo } from "react";
+import { attachBrowserHistory } from "../base/router/platform/browser-history";
+import { RouterView } from "../base/router/platform/router-view";
+import { screenBuilder } from "../base/router/platform/types";
+import { createRouter } from "../base/router/router";
+import { InitialScreen, ScreenRoute } from "../base/router/screen-route";
+import { listenForMatchPrompt } from "../lumora/util/match-prompt-listener";
+import { OverlayKitRoot } from "../uikit/overlay_kit/overlay-kit-root";
+import { zpfEventBus } from "../zp_mid_flight/game_handler/zpf-event-bus";
+
+function Game() {
+  return (
+    <main style={{ padding: 20, color: "#fff", background: "#2d2944", height: "100%" }}>
+      <h1>chess home</h1>
+      <button type="button" onClick={() => zpfEventBus.emit("unMatchNotification", { type: 1 })}>
+        two-device game without a partner
+      </button>
+      <button type="button" onClick={() => zpfEventBus.emit("unMatchNotification")}>
+        a match was made
+      </button>
+    </main>
+  );
+}
+
+class GameRoute extends ScreenRoute {
+  routePath = "/game";
+  routeName = "game";
+  override traits = [InitialScreen];
+  builder = screenBuilder(() => <Game />);
+}
+
+class SettingRoute extends ScreenRoute {
+  routePath = "/app_setting";
+  routeName = "app_setting";
+  builder = screenBuilder(() => <h1>settings</h1>);
+}
+
+const OverlayPageWrapper = OverlayKitRoot.init();
+
+/** The start-up subscription to "unMatchNotification" and the match prompt it shows. */
+export default function MatchPromptLab() {
+  const router = useMemo(() => {
+    const built = createRouter({
+      observers: [OverlayKitRoot.observer],
+      redirectors: [],
+      listenables: [],
+      screens: [new GameRoute(), new SettingRoute()],
+    });
+    listenForMatchPrompt(built);
+    return built;
+  }, []);
+  useEffect(() => attachBrowserHistory(router), [router]);
+  return (
+    <div style={{ position: "fixed", inset: 0 }}>
+      <OverlayPageWrapper router={router}>
+        <RouterView router={router} />
+      </OverlayPageWrapper>
+    </div>
+  );
+}
