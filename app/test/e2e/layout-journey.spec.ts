@@ -2,8 +2,16 @@ import { execFile } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
+import { api } from "../../../server/src/testing/sign-up";
+import {
+  boards,
+  gameErrors,
+  isThrow,
+  newPlayer,
+  type ThrowAnswer,
+  throwAnswer,
+} from "./chess-journey";
 import { expect, test } from "./fixtures";
-import { signInNew } from "./sign-in";
 
 const ROOT = path.resolve(import.meta.dirname, "../../..");
 
@@ -49,6 +57,9 @@ test("a layout drawn in the editor is previewed, copied, added by the operator a
   context,
   server,
 }, testInfo) => {
+  // Drawing, a preview to its end and a whole game.
+  test.setTimeout(90_000);
+  const errors = gameErrors(page);
   const shot = async (name: string) => {
     // Slides run on the page's own time, not the test clock: let them come to rest first.
     await page.waitForFunction(() =>
@@ -60,8 +71,8 @@ test("a layout drawn in the editor is previewed, copied, added by the operator a
     await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
   };
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-  await signInNew(page, "布局");
   await page.clock.install();
+  const { user } = await newPlayer(page, server.url, "布局");
   await page.goto("/zpmidflight/generation");
   await drawLayout(page);
   await page.getByRole("button", { name: "保存", exact: true }).click();
@@ -91,13 +102,13 @@ test("a layout drawn in the editor is previewed, copied, added by the operator a
   // throws both stand one cell short of the end, and the eleventh carries player 2 there and ends
   // the preview.
   const inPreview = () => new URL(page.url()).pathname === "/zpmidflight/preview";
-  let throws = 0;
-  for (; throws < 20 && inPreview(); throws++) {
+  let taps = 0;
+  for (; taps < 20 && inPreview(); taps++) {
     await page.getByRole("button", { name: /^丢骰子 \d$/ }).click();
     await page.clock.runFor(4 * 500 + 100);
-    if (throws === 4) await shot("journey-preview-playing");
+    if (taps === 4) await shot("journey-preview-playing");
   }
-  expect(throws).toBe(11);
+  expect(taps).toBe(11);
   await expect(page).toHaveURL(/\/zpmidflight\/generation$/);
   await expect(page.getByTestId("generation-board")).toBeVisible();
 
@@ -109,4 +120,77 @@ test("a layout drawn in the editor is previewed, copied, added by the operator a
   expect(added.code).toBe(0);
   const listed = await layoutsCommand(server.dataDir, "list");
   expect(listed.out).toMatch(/\t22 cells\tadded\t编辑器里画的/);
+
+  // New games are dealt one of the server's layouts at random: games are started and ended early
+  // until one is dealt the added layout, which is left running.
+  const [board] = await boards(server.url, user);
+  const place = (c: CellMap) => `${c.top},${c.left}`;
+  let gameId = 0;
+  for (let tries = 0; tries < 80 && !gameId; tries++) {
+    const created = await api<{ GameID: number }>(server.url, user, "POST", "/flyChess/play", {
+      FlyChessID: board.ID,
+      PlayType: 1,
+    });
+    expect(created.code).toBe(200);
+    const id = created.data.GameID;
+    const game = await api<{ Chessboard: string }>(server.url, user, "GET", `/flyChess/play/${id}`);
+    const dealt = JSON.parse(game.data.Chessboard) as CellMap[];
+    if (dealt.map(place).join(" ") === cells.map(place).join(" ")) gameId = id;
+    else expect((await api(server.url, user, "POST", `/flyChess/play/end/${id}`)).code).toBe(200);
+  }
+  expect(gameId, "no new game was dealt the added layout").not.toBe(0);
+
+  // The chess home opens the unfinished game: the game screen draws the added layout.
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole("button", { name: "情侣飞行棋" }).click();
+  await page.clock.runFor(1500);
+  await expect(page.getByTestId("game-screen")).toBeVisible({ timeout: 10_000 });
+  const start = page.getByRole("button", { name: "开始", exact: true });
+  if (await start.isVisible()) await start.click();
+  const u = 390 / 27;
+  const drawn = await page.evaluate(() => {
+    const board = document.querySelector('[data-testid="flight-game"]') as HTMLElement;
+    const o = board.getBoundingClientRect();
+    return [...board.querySelectorAll<HTMLElement>('[data-testid^="cell-"], [data-testid="end-cell"]')].map(
+      (el) => {
+        const r = el.getBoundingClientRect();
+        return { id: el.dataset.testid ?? "", top: r.y - o.y, left: r.x - o.x };
+      },
+    );
+  });
+  const want = cells.slice(1).map((c, i) => ({
+    id: i === cells.length - 2 ? "end-cell" : `cell-${c.index}`,
+    top: (c.top - 1) * u,
+    left: (c.left - 1) * u,
+  }));
+  expect(
+    drawn.sort((a, b) => a.id.localeCompare(b.id)).map((d) => [d.id, Math.round(d.top), Math.round(d.left)]),
+  ).toEqual(
+    want.sort((a, b) => a.id.localeCompare(b.id)).map((d) => [d.id, Math.round(d.top), Math.round(d.left)]),
+  );
+  await shot("journey-game-screen");
+
+  // Both pieces throw in turn until one reaches the end.
+  const throws: ThrowAnswer[] = [];
+  for (let i = 0; i < 80; i++) {
+    const answered = page.waitForResponse(isThrow);
+    await page.getByTestId("throw").click();
+    const answer = await throwAnswer(await answered);
+    throws.push(answer);
+    await page.clock.runFor(2000 + 6 * 500 + 100);
+    if (answer.Arrival === -1) break;
+    if (answer.Content !== "") {
+      await expect(page.getByTestId("card-content")).toHaveText(answer.Content);
+      await page.getByRole("button", { name: "完成" }).click();
+      await expect(page.getByTestId("card-content")).toBeHidden();
+    }
+    await page.clock.runFor(1000);
+  }
+  expect(throws.at(-1)?.Arrival).toBe(-1);
+  await expect(page.getByRole("dialog", { name: /的胜利奖励$/ })).toBeVisible();
+  await shot("journey-victory");
+  const finished = await api<{ GameID?: number }>(server.url, user, "GET", "/flyChess/index");
+  expect(finished.data.GameID ?? 0).toBe(0);
+  expect(errors()).toEqual([]);
 });
