@@ -3,14 +3,7 @@ import { writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import { api } from "../../../server/src/testing/sign-up";
-import {
-  boards,
-  gameErrors,
-  isThrow,
-  newPlayer,
-  type ThrowAnswer,
-  throwAnswer,
-} from "./chess-journey";
+import { boards, gameErrors, isThrow, newPlayer, type ThrowAnswer, throwAnswer } from "./chess-journey";
 import { expect, test } from "./fixtures";
 
 const ROOT = path.resolve(import.meta.dirname, "../../..");
