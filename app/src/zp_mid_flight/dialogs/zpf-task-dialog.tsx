@@ -21,6 +21,8 @@ export interface ZPFImageCardOptions {
   topIcon?: string;
   /** The winner's avatar. */
   userIcon?: string;
+  /** Shown while an avatar loads, when it fails or is empty: the player's own picture. */
+  iconFallback?: string;
 }
 
 export function ZPFTaskDialogCard({ title, text }: { title: string; text: string }) {
@@ -54,7 +56,7 @@ export function ZPFTaskImageCard({
 }) {
   const o = options;
   const hasTop = o.topIcon !== undefined;
-  const player1 = img("task/zpf_victory_player1.png");
+  const player1 = o.iconFallback ?? img("task/zpf_victory_player1.png");
   return (
     <div className="zpf-card" role="dialog" aria-label={o.title} data-victory={o.victory || undefined}>
       {o.victory ? <img className="zpf-card__sun" src={img("task/zpf_victory_sun.png")} alt="" /> : null}

@@ -222,12 +222,17 @@ export class ZPFGameHandler {
   }
 
   /** The current user's name and avatar, or the partner's (the second piece of one device too). */
-  private _mover(userId: number): { name: string; avatar: string | undefined } {
+  private _mover(userId: number): { name: string; avatar: string | undefined; fallback: string } {
     if (userId === this.currentPlayer.id)
-      return { name: nameOr(this.currentPlayer.nickname, "玩家1"), avatar: this.currentPlayer.avatar };
+      return {
+        name: nameOr(this.currentPlayer.nickname, "玩家1"),
+        avatar: this.currentPlayer.avatar,
+        fallback: PLAYER1_IMAGE,
+      };
     return {
       name: nameOr(this.matchPlayer?.nickname, "玩家2"),
       avatar: this.matchPlayer?.avatar ?? PLAYER2_IMAGE,
+      fallback: PLAYER2_IMAGE,
     };
   }
 
@@ -265,6 +270,7 @@ export class ZPFGameHandler {
       title: `${mover.name}的任务`,
       titleColour: "#AC75FF",
       taskIcon: mover.avatar,
+      iconFallback: mover.fallback,
     });
   }
 
@@ -288,6 +294,7 @@ export class ZPFGameHandler {
       titleColour: "#FF97E9",
       topIcon: "zpf_heart_wings.png",
       userIcon: avatar,
+      iconFallback: own ? PLAYER1_IMAGE : PLAYER2_IMAGE,
     });
     this.resetGameState();
     return true;
