@@ -2,6 +2,16 @@ import type { Page, TestInfo } from "@playwright/test";
 import { collectErrors, expect, test } from "./fixtures";
 import { answerPopup, appPath, consent, logOut, settled, signIn, tickAgreement, uniqueName } from "./sign-in";
 
+/** Every text the page shows, input values included. */
+function shownText(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [
+      document.body.innerText,
+      ...[...document.querySelectorAll("input, textarea")].map((e) => (e as HTMLInputElement).value),
+    ].join("\n"),
+  );
+}
+
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
@@ -46,6 +56,8 @@ test("a new user consents, signs in, stays signed in, and a logout leaves nothin
   await answerPopup(popup, alice);
   await expect(page).toHaveURL(/\/init_user_setting$/);
   await expect(page.getByText("登录中...")).toBeHidden();
+  // The account is the one the stand-in made for this name.
+  await expect.poll(() => shownText(page)).toContain(alice);
   await shot(page, testInfo, "06-init-placeholder");
 
   await page.reload();
@@ -56,22 +68,25 @@ test("a new user consents, signs in, stays signed in, and a logout leaves nothin
   const other = await second.newPage();
   const bob = uniqueName("鲍勃");
   expect(await signIn(other, bob)).toBe("/init_user_setting");
-  const ids = await Promise.all(
-    [page, other].map((p) =>
-      p.evaluate(() => {
-        const raw = localStorage.getItem("kv:zplogin.store:zpMidLoginAuthInfo") ?? "";
-        return raw;
-      }),
-    ),
-  );
-  expect(ids[0]).not.toBe("");
-  expect(ids[0]).not.toEqual(ids[1]);
+  const idOf = (p: Page) =>
+    p.evaluate(
+      () => JSON.parse((localStorage.getItem("kv:zplogin.store:zpMidLoginAuthInfo") ?? "t:{}").slice(2)).ID,
+    );
+  const [aliceId, bobId] = [await idOf(page), await idOf(other)];
+  expect(aliceId).toBeGreaterThan(0);
+  expect(bobId).toBeGreaterThan(0);
+  expect(bobId).not.toBe(aliceId);
+  await expect.poll(() => shownText(other)).toContain(bob);
 
   await logOut(page);
   await shot(page, testInfo, "07-logged-out");
   const carol = uniqueName("卡罗尔");
   expect(await signIn(page, carol)).toBe("/init_user_setting");
-  await expect(page.getByText(alice)).toHaveCount(0);
+  await settled(page);
+  expect(await shownText(page)).not.toContain(alice);
+  expect(await idOf(page)).not.toBe(aliceId);
+  expect(await page.evaluate(() => localStorage.getItem("kv:user.store:name"))).not.toBe(`t:${alice}`);
+  await shot(page, testInfo, "08-next-account");
 
   expect(appPath(page)).toBe("/init_user_setting");
   expect(errors).toEqual([]);

@@ -12,7 +12,8 @@
  *                                    returns the name.
  *   logOut(page)                     logs the user out the way the app offers it now, and waits
  *                                    for "/zplogin".
- *   uniqueName(prefix?)              a display name no other test uses.
+ *   uniqueName(prefix?)              a display name no other test uses (8 characters, the
+ *                                    first 2 of the prefix).
  *   appPath(page)                    the path the address bar shows.
  *   settled(page)                    waits until page transitions and overlays have finished
  *                                    (call it before a screenshot).
@@ -28,9 +29,11 @@ export type SignInPlatform = keyof typeof BUTTONS;
 
 let counter = 0;
 
+/** At most 8 characters: a new account's nickname is its first 8, and the journeys look for it. */
 export function uniqueName(prefix = "用户"): string {
   counter++;
-  return `${prefix}${process.pid % 10000}${Date.now() % 100000}${counter}`.slice(0, 20);
+  const tail = `${(process.pid % 1296).toString(36)}${(Date.now() % 1679616).toString(36)}${counter.toString(36)}`;
+  return `${prefix.slice(0, 2)}${tail.slice(-6)}`;
 }
 
 export function appPath(page: Page): string {
