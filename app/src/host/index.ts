@@ -88,6 +88,12 @@ export function installHost(): void {
         if (opened) opened.opener = null;
         return opened !== null;
       }
+      // A page may always read the files its user picks: every permission counts as granted (1).
+      case "permission:request":
+        return 1;
+      // A browser has no settings page of the app to open.
+      case "permission:openAppSettings":
+        return false;
       default:
         return notImplemented;
     }

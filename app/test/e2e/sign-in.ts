@@ -10,8 +10,9 @@
  *                                    ("/init_user_setting" for a new account, "/home" otherwise).
  *   signInNew(page, prefix?)         signIn with a fresh unique name; expects "/init_user_setting";
  *                                    returns the name.
- *   logOut(page)                     logs the user out the way the app offers it now, and waits
- *                                    for "/zplogin".
+ *   logOut(page)                     logs the user out the way the app offers it now (on the
+ *                                    set-up screen: "下一步", then settings from the home screen),
+ *                                    and waits for "/zplogin".
  *   uniqueName(prefix?)              a display name no other test uses (8 characters, the
  *                                    first 2 of the prefix).
  *   appPath(page)                    the path the address bar shows.
@@ -101,6 +102,17 @@ export async function signInNew(page: Page, prefix?: string): Promise<string> {
 }
 
 export async function logOut(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "退出登录" }).click();
+  const button = page.getByRole("button", { name: "退出登录" });
+  // The profile set-up screen has no way out of its own: finish it, then log out from the
+  // settings screen that the home screen opens.
+  if (!(await button.isVisible())) {
+    if (appPath(page) === "/init_user_setting") {
+      await page.getByRole("button", { name: "下一步" }).click();
+      await expect(page).toHaveURL(/\/home$/);
+    }
+    await page.getByRole("button", { name: "设置" }).click();
+    await expect(page).toHaveURL(/\/app_setting$/);
+  }
+  await button.click();
   await expect(page).toHaveURL(/\/zplogin$/);
 }

@@ -39,5 +39,4 @@ const PlaceholderScreen = observer(function PlaceholderScreen({
   );
 });
 
-export const UserInitScreen = () => <PlaceholderScreen title="完善资料" path="/init_user_setting" />;
 export const UserSettingScreen = () => <PlaceholderScreen title="个人信息" path="/app_user_setting" />;

@@ -1,5 +1,6 @@
 import { AppEnv } from "../../base/env/app-env";
 import { ApiService } from "../api/api-service";
+import { ImageService } from "../util/image/image-service";
 import { UserService } from "./user/user-service";
 
 const services = new Map<string, unknown>();
@@ -15,6 +16,10 @@ export const AppService = {
 
   get apiService(): ApiService {
     return lookup("api-service", () => new ApiService(AppEnv.apiServer));
+  },
+
+  get imageService(): ImageService {
+    return lookup("image-service", () => new ImageService(() => AppService.apiService));
   },
 
   get userContext(): UserService {

@@ -1,0 +1,53 @@
+import { useState } from "react";
+import { cssColor } from "../../../foundation/color";
+import { OverlayKit, OverlayStatus } from "../../../uikit/overlay_kit";
+import { Clickable } from "../../components/clickable";
+import { AppTheme } from "../../theme/app-theme";
+import "./init.css";
+
+const kMaxLength = 8;
+
+function close(result?: string): void {
+  void OverlayKit.dismiss({ status: OverlayStatus.dialog, result });
+}
+
+/** The nickname dialog: at most 8 characters; "确定" answers the text, the close icon nothing. */
+export function UserDialog() {
+  const [text, setText] = useState("");
+  const empty = text.length === 0;
+  const confirm = () => close(text);
+  return (
+    <div className="lm-init-dialog">
+      <div className="lm-init-dialog__card">
+        <h2 className="lm-init-dialog__title">输入你的昵称</h2>
+        <input
+          className="lm-init-dialog__input"
+          aria-label="昵称"
+          placeholder="最多8个字"
+          value={text}
+          maxLength={kMaxLength}
+          enterKeyHint="done"
+          // biome-ignore lint/a11y/noAutofocus: the dialog opens to type a name, with the keyboard up.
+          autoFocus
+          onChange={(event) => setText([...event.target.value].slice(0, kMaxLength).join(""))}
+          onKeyDown={(event) => {
+            if (event.key === "Enter" && !event.nativeEvent.isComposing) confirm();
+          }}
+        />
+        <Clickable action={confirm}>
+          <span
+            className="lm-init-dialog__confirm"
+            style={{ background: empty ? cssColor(AppTheme.color.accent) : "#4d486e" }}
+          >
+            确定
+          </span>
+        </Clickable>
+      </div>
+      <Clickable className="lm-init-dialog__close" label="关闭" action={() => close()}>
+        <img src="/assets/images/tc_icon.png" alt="" width={36} height={36} />
+      </Clickable>
+    </div>
+  );
+}
+
+UserDialog.show = (): Promise<string | undefined> => OverlayKit.show<string>(() => <UserDialog />);

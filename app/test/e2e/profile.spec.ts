@@ -1,0 +1,186 @@
+import path from "node:path";
+import type { Page, Request, TestInfo } from "@playwright/test";
+import { collectErrors, expect, test } from "./fixtures";
+import { settled, signInNew } from "./sign-in";
+
+const PICTURE = path.join(import.meta.dirname, "files/portrait.jpg");
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+/** The stored login, as the app keeps it. */
+async function login(page: Page): Promise<{ token: string; id: number }> {
+  const raw = await page.evaluate(() => localStorage.getItem("kv:zplogin.store:zpMidLoginAuthInfo") ?? "");
+  const info = JSON.parse(raw.slice(2)) as { Token: string; ID: number };
+  return { token: info.Token, id: info.ID };
+}
+
+async function serverUser(page: Page) {
+  const { token } = await login(page);
+  const answer = await page.request.get("/api/user/info", { headers: { authorization: `Bearer ${token}` } });
+  return ((await answer.json()) as { data: Record<string, unknown> }).data;
+}
+
+const isProfile = (url: URL) => url.pathname === "/api/user/info";
+
+const profilePosts = (page: Page): Request[] => {
+  const posts: Request[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && new URL(request.url()).pathname === "/api/user/info")
+      posts.push(request);
+  });
+  return posts;
+};
+
+/** Taps wheel items until the column shows `target` as its choice. */
+async function wheelTo(page: Page, column: string, target: string, step: (n: number) => string) {
+  const wheel = page.getByLabel(column, { exact: true });
+  for (let i = 0; i < 40; i++) {
+    const selected = (await wheel.locator("[data-selected]").textContent()) ?? "";
+    if (selected === target) return;
+    const now = Number.parseInt(selected, 10);
+    const goal = Number.parseInt(target, 10);
+    const next = now > goal ? Math.max(goal, now - 2) : Math.min(goal, now + 2);
+    await wheel.getByText(step(next), { exact: true }).click();
+    await expect(wheel.locator("[data-selected]")).toHaveText(step(next));
+  }
+  throw new Error(`the ${column} wheel did not reach ${target}`);
+}
+
+test("a new user fills in the profile with a cropped avatar and lands on the home screen", async ({
+  page,
+}, testInfo) => {
+  const errors = collectErrors(page);
+  const posts = profilePosts(page);
+  await signInNew(page, "资料");
+  await expect(page.getByText("快来填写资料，开启甜蜜的Lumora之旅吧!")).toBeVisible();
+  await shot(page, testInfo, "01-setup");
+
+  // Nickname: a ninth character cannot be typed.
+  await page.getByRole("button", { name: /^昵称/ }).click();
+  const nickname = page.getByRole("textbox", { name: "昵称" });
+  await expect(nickname).toBeFocused();
+  await expect(nickname).toHaveAttribute("placeholder", "最多8个字");
+  await shot(page, testInfo, "02-nickname-empty");
+  await page.keyboard.type("一二三四五六七八九");
+  await expect(nickname).toHaveValue("一二三四五六七八");
+  await shot(page, testInfo, "03-nickname-typed");
+  await page.getByRole("button", { name: "确定" }).click();
+  await expect(page.getByRole("button", { name: "昵称 一二三四五六七八" })).toBeVisible();
+
+  // Sex: shown at once, sent only with the next button.
+  await page.getByRole("button", { name: "女", exact: true }).click();
+  await expect(page.getByRole("button", { name: "女", exact: true })).toHaveCSS("opacity", "1");
+  await expect(page.getByRole("button", { name: "男", exact: true })).toHaveCSS("opacity", "0.5");
+
+  // Birthday: the wheel stops at today and answers a zero-padded date.
+  await page.getByRole("button", { name: "生日（可选） 点击选择" }).click();
+  await expect(page.getByText("请选择您的生日")).toBeVisible();
+  const now = new Date();
+  const day = page.getByLabel("日", { exact: true });
+  await expect(day.locator("[data-selected]")).toHaveText(`${now.getDate()}日`);
+  await expect(day.getByText(`${now.getDate() + 1}日`, { exact: true })).toHaveCount(0);
+  await shot(page, testInfo, "04-birthday-today");
+  await wheelTo(page, "年", "2019年", (n) => `${n}年`);
+  await wheelTo(page, "月", "3月", (n) => `${n}月`);
+  await wheelTo(page, "日", "7日", (n) => `${n}日`);
+  await shot(page, testInfo, "05-birthday-picked");
+  await page.getByRole("button", { name: "确定" }).click();
+  await expect(page.getByRole("button", { name: "生日（可选） 2019.03.07" })).toBeVisible();
+  expect(posts).toHaveLength(0);
+
+  // Avatar: picked from a file, cropped to a square, shown at once.
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "头像" }).click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(page.getByRole("img", { name: "要裁剪的图片" })).toBeVisible();
+  await shot(page, testInfo, "06-cropper");
+  await page.getByRole("button", { name: "完成" }).click();
+  const avatar = page.getByRole("button", { name: "头像" }).locator("img");
+  await expect(avatar).toHaveAttribute("src", /^blob:/);
+  const cropped = await avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  expect(cropped[0]).toBe(cropped[1]);
+  await shot(page, testInfo, "07-avatar-picked");
+  expect(posts).toHaveLength(0);
+
+  // Next: the picture is uploaded first, then the profile goes with its URL.
+  const uploaded = page.waitForRequest((r) => r.url().includes("/api/file/upload"));
+  await page.getByRole("button", { name: "下一步" }).click();
+  const upload = await uploaded;
+  await expect(page).toHaveURL(/\/home$/);
+  const { id } = await login(page);
+  const key = new URL(upload.url()).searchParams.get("key") ?? "";
+  expect(key).toMatch(new RegExp(`^lumora/user/avatar/${id}/\\d{13}1$`));
+  expect(upload.headers()["content-type"]).toBe("image/jpeg");
+  expect(posts).toHaveLength(1);
+  const sent = posts[0].postDataJSON();
+  expect(sent).toEqual({
+    Avatar: expect.stringMatching(/\/cdn\/lumora\/user\/avatar\//),
+    Sex: 2,
+    Nickname: "一二三四五六七八",
+    Birthday: "2019-03-07",
+  });
+  const user = await serverUser(page);
+  expect(user).toMatchObject({
+    Nickname: "一二三四五六七八",
+    Sex: 2,
+    Birthday: "2019-03-07",
+    Avatar: sent.Avatar,
+  });
+  const image = await page.request.get(String(user.Avatar));
+  expect(image.status()).toBe(200);
+  expect(image.headers()["content-type"]).toBe("image/jpeg");
+  // No record of the upload is left in the browser's storage.
+  const records = await page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.startsWith("kv:image.cache.store:")),
+  );
+  expect(records).toEqual([]);
+  await shot(page, testInfo, "08-home");
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole("button", { name: "播放音乐" })).toBeVisible();
+  // The upload's success is logged at the severe level, as the app's log reader expects.
+  expect(errors.filter((e) => !e.includes("上传图片成功"))).toEqual([]);
+});
+
+test("a failed picture upload says so and sends no profile; a refused profile shows the server's word", async ({
+  page,
+}, testInfo) => {
+  const posts = profilePosts(page);
+  await signInNew(page, "失败");
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "头像" }).click();
+  await (await chooser).setFiles(PICTURE);
+  await page.getByRole("button", { name: "完成" }).click();
+  await expect(page.getByRole("button", { name: "头像" }).locator("img")).toHaveAttribute("src", /^blob:/);
+
+  await page.route("**/api/file/upload**", (route) => route.abort("connectionfailed"));
+  await page.getByRole("button", { name: "下一步" }).click();
+  await expect(page.getByText("图片上传失败，请检查网络，重新上传")).toBeVisible();
+  await shot(page, testInfo, "01-upload-failed");
+  expect(posts).toHaveLength(0);
+  await expect(page).toHaveURL(/\/init_user_setting$/);
+  await page.unroute("**/api/file/upload**");
+
+  await page.route(isProfile, (route) =>
+    route.request().method() === "POST"
+      ? route.fulfill({ json: { code: 400, msg: "生日应为过去的日期，如 2000-01-31", data: null } })
+      : route.fallback(),
+  );
+  await page.getByRole("button", { name: "下一步" }).click();
+  await expect(page.getByText("生日应为过去的日期，如 2000-01-31")).toBeVisible();
+  await shot(page, testInfo, "02-profile-refused");
+  await expect(page).toHaveURL(/\/init_user_setting$/);
+  await page.unroute(isProfile);
+
+  await page.route(isProfile, (route) =>
+    route.request().method() === "POST" ? route.abort("connectionfailed") : route.fallback(),
+  );
+  await expect(page.getByText("生日应为过去的日期，如 2000-01-31")).toBeHidden();
+  await page.getByRole("button", { name: "下一步" }).click();
+  await expect(page.getByText("连接异常")).toBeVisible();
+  await expect(page).toHaveURL(/\/init_user_setting$/);
+});
