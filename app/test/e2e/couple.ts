@@ -1,8 +1,9 @@
 /**
  * Two people who have signed up, for the matching and settings journeys.
  *
- *   signUpWithProfile(page, sex)   signs a new name in, gives the account a nickname and a sex
- *                                  through the server's profile endpoint, and signs in again so
+ *   signUpWithProfile(page, sex)   signs a new name in, finishes the set-up screen, gives the
+ *                                  account a nickname and a sex through the server's profile
+ *                                  endpoint, and signs in again so
  *                                  that the app treats it as an existing user; returns the name.
  *   tokenOf(page)                  the bearer token the app stored.
  *   api(page, method, path, body?) calls the REST API as the signed-in user.
@@ -28,6 +29,9 @@ export async function api(page: Page, method: "GET" | "POST", path: string, body
 
 export async function signUpWithProfile(page: Page, sex: 0 | 1 | 2, prefix = "用户"): Promise<string> {
   const name = await signInNew(page, prefix);
+  // The set-up screen sends its own profile with the next button; the endpoint's comes after.
+  await page.getByRole("button", { name: "下一步" }).click();
+  await expect(page).toHaveURL(/\/home$/);
   const answer = await api(page, "POST", "/user/info", { Nickname: name.slice(0, 8), Sex: sex });
   expect(answer.code).toBe(200);
   await logOut(page);

@@ -114,5 +114,15 @@ export async function logOut(page: Page): Promise<void> {
     await expect(page).toHaveURL(/\/app_setting$/);
   }
   await button.click();
+  const confirm = page.getByRole("dialog").filter({ hasText: "确定要退出登录吗？" });
+  await expect(confirm.or(page.getByRole("button", { name: "微信登录" }))).toBeVisible();
+  if (await confirm.isVisible()) {
+    // The dialog takes taps only after its first second; tap again until it does.
+    await expect(async () => {
+      if (await confirm.isVisible())
+        await confirm.getByRole("button", { name: "确定" }).click({ timeout: 1000 });
+      await expect(page).toHaveURL(/\/zplogin$/, { timeout: 500 });
+    }).toPass();
+  }
   await expect(page).toHaveURL(/\/zplogin$/);
 }
