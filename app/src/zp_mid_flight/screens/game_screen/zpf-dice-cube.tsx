@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useZpfEvent } from "../../game_handler/use-zpf-event";
 import { ZPFUtil } from "../../utils/zpf-util";
 import { motionMs } from "./motion";
+import { quiet } from "./quiet";
 import "./game-screen.css";
 
 type Faces = Record<"top" | "bottom" | "left" | "right" | "front" | "back", number>;
@@ -55,10 +56,12 @@ export function ZPFDiceCube({
     el.style.transform = to;
     turn.current?.cancel();
     setResting(false);
-    const animation = el.animate([{ transform: from }, { transform: to }], {
-      duration: motionMs(build.spin ? 1000 : 2000),
-      easing: "ease-out",
-    });
+    const animation = quiet(
+      el.animate([{ transform: from }, { transform: to }], {
+        duration: motionMs(build.spin ? 1000 : 2000),
+        easing: "ease-out",
+      }),
+    );
     turn.current = animation;
     animation.onfinish = () => setResting(true);
     return () => animation.cancel();

@@ -8,6 +8,7 @@ import { caculateAngle, ZPFGameHandler } from "../../game_handler/zpf-game-handl
 import type { ZPFThrowDiceModel } from "../../models/zpf-throw-dice-model";
 import { ZPFUtil } from "../../utils/zpf-util";
 import { prefersReducedMotion } from "./motion";
+import { quiet } from "./quiet";
 import { ZPFDiceCube } from "./zpf-dice-cube";
 
 /** The shortest time between two throws. */
@@ -62,21 +63,22 @@ export function ZPFGameScreenBottom({
     if (!lift.current || !scale.current || prefersReducedMotion()) return;
     for (const a of runs.current) a.cancel();
     const h = screen.height;
-    const up = lift.current.animate(
-      [{ transform: "translateY(0)" }, { transform: `translateY(${-0.3 * h}px)` }],
-      {
+    const up = quiet(
+      lift.current.animate([{ transform: "translateY(0)" }, { transform: `translateY(${-0.3 * h}px)` }], {
         delay: 400,
         duration: 550,
         endDelay: 50,
         easing: "ease-in-out",
         fill: "both",
-      },
+      }),
     );
-    const grow = scale.current.animate([{ transform: "scale(1)" }, { transform: "scale(1.2)" }], {
-      duration: 1000,
-      easing: "ease-in-out",
-      fill: "both",
-    });
+    const grow = quiet(
+      scale.current.animate([{ transform: "scale(1)" }, { transform: "scale(1.2)" }], {
+        duration: 1000,
+        easing: "ease-in-out",
+        fill: "both",
+      }),
+    );
     runs.current = [up, grow];
     up.onfinish = () => {
       up.onfinish = null;

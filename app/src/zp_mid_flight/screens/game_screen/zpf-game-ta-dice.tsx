@@ -5,6 +5,7 @@ import { zpfEventBus } from "../../game_handler/zpf-event-bus";
 import { caculateAngle } from "../../game_handler/zpf-game-handler";
 import { ZPFUtil } from "../../utils/zpf-util";
 import { motionMs } from "./motion";
+import { quiet } from "./quiet";
 import { ZPFDiceCube } from "./zpf-dice-cube";
 
 /**
@@ -42,12 +43,14 @@ export function ZPFGameTaDice() {
       if (!el) return;
       const { width: w, height: h } = screen;
       flight.current?.cancel();
-      const animation = el.animate(
-        [
-          { transform: `translate(${0.1 * w}px, ${0.1 * h}px) scale(0.000001)` },
-          { transform: `translate(${-0.4 * w}px, ${0.3 * h}px) scale(1.2)` },
-        ],
-        { duration: motionMs(1000), easing: "ease-in-out", fill: "both" },
+      const animation = quiet(
+        el.animate(
+          [
+            { transform: `translate(${0.1 * w}px, ${0.1 * h}px) scale(0.000001)` },
+            { transform: `translate(${-0.4 * w}px, ${0.3 * h}px) scale(1.2)` },
+          ],
+          { duration: motionMs(1000), easing: "ease-in-out", fill: "both" },
+        ),
       );
       flight.current = animation;
       el.dataset.flying = "true";

@@ -1,0 +1,162 @@
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { kvStore } from "../../storage/stores";
+import { ZPFGameService } from "../game_handler/zpf-game-service";
+import { ChessShop } from "../models/chess-shop";
+import { DiyFiyInfo, TackData } from "../models/diy-fiy-info";
+import { queryInt } from "../utils/query";
+import { ZPMidFlightRouter } from "../zpf-routes";
+import { ZPFApiService } from "./zpf-api-service";
+
+interface Seen {
+  method: string;
+  url: string;
+  authorization: string | undefined;
+  aes: string | undefined;
+  body: string;
+}
+
+const seen: Seen[] = [];
+let server: Server;
+
+function answer(request: IncomingMessage): unknown {
+  if (request.url === "/api/flyChess/index") return { code: 200, msg: "", data: { GameID: 0 } };
+  if (request.url === "/api/flyChess/shop") return { code: 200, msg: "", data: { not: "a list" } };
+  return { code: 200, msg: "", data: null };
+}
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = "";
+    request.on("data", (chunk) => {
+      body += chunk;
+    });
+    request.on("end", () => {
+      // The test page runs on another origin: answer its preflights and let it read the answers.
+      response.setHeader("access-control-allow-origin", "*");
+      response.setHeader("access-control-allow-headers", "*");
+      if (request.method === "OPTIONS") {
+        response.statusCode = 204;
+        response.end();
+        return;
+      }
+      seen.push({
+        method: request.method ?? "",
+        url: request.url ?? "",
+        authorization: request.headers.authorization,
+        aes: request.headers.aesenable as string | undefined,
+        body,
+      });
+      response.setHeader("content-type", "application/json");
+      response.end(JSON.stringify(answer(request)));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  ZPFGameService.instance.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  seen.length = 0;
+  ZPFGameService.instance.token = "";
+});
+
+describe("ZPFApiService", () => {
+  it("signs with the module's token as it is when the request leaves, and sends paths and bodies as given", async () => {
+    await ZPFApiService.api.getHomeIndexData();
+    ZPFGameService.instance.token = "abc";
+    await ZPFApiService.api.deleteFlyChess(42);
+    await ZPFApiService.api.throwTheDice(7);
+    await ZPFApiService.api.creatAGame({ FlyChessID: 3, PlayType: 2 });
+    expect(seen.map((s) => [s.method, s.url, s.authorization, s.aes])).toEqual([
+      // "Bearer " with nothing after it; the wire drops the trailing blank.
+      ["GET", "/api/flyChess/index", "Bearer", "NO"],
+      ["POST", "/api/flyChess/del/42", "Bearer abc", "NO"],
+      ["POST", "/api/flyChess/play/arrival/7", "Bearer abc", "NO"],
+      ["POST", "/api/flyChess/play", "Bearer abc", "NO"],
+    ]);
+    expect(JSON.parse(seen[3].body)).toEqual({ FlyChessID: 3, PlayType: 2 });
+  });
+
+  it("never puts a number that is not an identifier into a path", async () => {
+    for (const bad of [Number.NaN, 1.5, Number.POSITIVE_INFINITY]) {
+      const response = await ZPFApiService.api.gamePlayInfo(bad);
+      expect(response.code).toBe(-1);
+    }
+    expect(seen).toEqual([]);
+  });
+
+  it("reads a home index without a game as none, and a shop answer that is no list as empty", async () => {
+    const home = await ZPFApiService.api.getHomeIndexData();
+    expect(home.data?.hasUnfinishedGame).toBe(false);
+    expect(home.data?.flyChessList).toBeUndefined();
+    expect((await ZPFApiService.api.getFlyChessShop()).data).toEqual([]);
+  });
+
+  it("sends a new board and its new tasks with null identifiers", async () => {
+    await ZPFApiService.api.setDiyFlyChess(
+      new DiyFiyInfo(null, 2, "我们的", "奖励", [new TackData("一起散步")]),
+    );
+    expect(JSON.parse(seen[0].body)).toEqual({
+      ID: null,
+      FlyChessID: 2,
+      Name: "我们的",
+      Reward: "奖励",
+      Task: [{ Name: "一起散步", ID: null }],
+    });
+  });
+});
+
+describe("the chess home's route", () => {
+  const build = (extra: unknown) =>
+    new ZPMidFlightRouter().builder(
+      { router: undefined as never },
+      { location: "/zpmidflight", path: "/zpmidflight", query: {}, extra, name: "zpmidflight", pageKey: "p" },
+    );
+
+  it("takes the token of its extra value, and without one (a reload) the stored login's", () => {
+    kvStore("zplogin.store").encodeString("zpMidLoginAuthInfo", JSON.stringify({ Token: "stored", ID: 1 }));
+    build({ token: "given" });
+    expect(ZPFGameService.instance.token).toBe("given");
+    build(undefined);
+    expect(ZPFGameService.instance.token).toBe("stored");
+  });
+});
+
+describe("query numbers", () => {
+  it.each([
+    ["12", 12],
+    ["0", 0],
+    ["-1", undefined],
+    ["12abc", undefined],
+    [" 12", undefined],
+    ["", undefined],
+    ["1e3", undefined],
+    ["99999999999999999999", undefined],
+    [undefined, undefined],
+  ])("%j reads as %j", (text, value) => {
+    expect(queryInt(text)).toBe(value);
+  });
+});
+
+describe("ChessShop", () => {
+  it("has value equality, a matching hash, and its text form", () => {
+    const a = ChessShop.fromMap({ ID: 1, FlyChessID: 2, Vip: 0, Style: "ax", Name: "甲" });
+    const b = ChessShop.fromMap({ ID: 1, FlyChessID: 2, Vip: 0, Style: "ax", Name: "甲", Des: "" });
+    const c = ChessShop.fromMap({ ID: 1, FlyChessID: 2, Vip: 0, Style: "ax", Name: "甲", Des: "乙" });
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode).toBe(b.hashCode);
+    expect(a.equals(c)).toBe(false);
+    expect(String(c)).toBe("ChessShop(id: 1, flyChessId: 2, vip: 0, style: ax, name: 甲, des：乙)");
+  });
+
+  it("gives tasks read twice different row keys but the same content", () => {
+    const map = { FlyChessID: 1, Name: "n", Reward: "r", Task: [{ Name: "t", ID: 5 }] };
+    const [one, two] = [DiyFiyInfo.fromJson(map), DiyFiyInfo.fromJson(map)];
+    expect(one.task[0].localKey).not.toBe(two.task[0].localKey);
+    expect(one.task[0].toJson()).toEqual(two.task[0].toJson());
+    expect(one.task[0].copyWith("u").localKey).toBe(one.task[0].localKey);
+  });
+});
