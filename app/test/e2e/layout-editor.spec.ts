@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from "@playwright/test";
 import { collectErrors, expect, test } from "./fixtures";
+import { settled } from "./sign-in";
 
 const U = 390 / 27;
 
@@ -11,6 +12,8 @@ async function openEditor(page: Page): Promise<void> {
   await page.goto("/lab.html?page=layout");
   await page.getByRole("button", { name: "打开编辑器" }).click();
   await expect(page.getByTestId("generation-board")).toBeVisible();
+  // Taps land where they aim only once the page has slid in.
+  await settled(page);
 }
 
 const spot = (page: Page, r: number, c: number) =>

@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import { api } from "../../../server/src/testing/sign-up";
 import { boards, gameErrors, isThrow, newPlayer, type ThrowAnswer, throwAnswer } from "./chess-journey";
 import { expect, test } from "./fixtures";
+import { settled } from "./sign-in";
 
 const ROOT = path.resolve(import.meta.dirname, "../../..");
 
@@ -67,6 +68,8 @@ test("a layout drawn in the editor is previewed, copied, added by the operator a
   await page.clock.install();
   const { user } = await newPlayer(page, server.url, "布局");
   await page.goto("/zpmidflight/generation");
+  await expect(page.getByTestId("generation-board")).toBeVisible();
+  await settled(page);
   await drawLayout(page);
   await page.getByRole("button", { name: "保存", exact: true }).click();
   await expect(page.getByRole("status").filter({ hasText: "保存成功" })).toBeVisible();

@@ -1,6 +1,7 @@
 import { chromium, type Page, type TestInfo } from "@playwright/test";
 import { chromiumPath } from "../../../scripts/chromium.mjs";
 import { collectErrors, expect, test } from "./fixtures";
+import { settled } from "./sign-in";
 
 const U = 390 / 27;
 
@@ -12,6 +13,7 @@ async function openPreview(page: Page, origin = ""): Promise<void> {
   await page.goto(`${origin}/lab.html?page=layout`);
   await page.getByRole("button", { name: "打开预览" }).click();
   await expect(page.getByTestId("flight-game")).toBeVisible();
+  await settled(page);
 }
 
 /** A piece's box relative to the board. */
@@ -103,6 +105,7 @@ test("a dice tap during a hop is ignored; after it the other player moves", asyn
   // Drawn in the editor: a start and five task cells on a row, then the end.
   await page.goto("/lab.html?page=layout");
   await page.getByRole("button", { name: "打开编辑器" }).click();
+  await settled(page);
   const row = [2, 5, 8, 11, 14, 17];
   for (const c of row) await page.getByRole("button", { name: `格点4行${c}列`, exact: true }).click();
   await page.getByRole("button", { name: "格点4行21列", exact: true }).click();

@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures";
-import { appPath, signInNew } from "./sign-in";
+import { appPath, settled, signInNew } from "./sign-in";
 
 test("the layout tools open at their routes for a logged-in user, and the editor outlives a reload", async ({
   page,
@@ -12,6 +12,7 @@ test("the layout tools open at their routes for a logged-in user, and the editor
   await signInNew(page, "排版");
   await page.goto("/zpmidflight/generation");
   await expect(page.getByTestId("generation-board")).toBeVisible();
+  await settled(page);
   for (const [r, c] of [
     [4, 4],
     [4, 8],
