@@ -16,6 +16,16 @@ function userStored(): boolean {
   return kvStore("user.store").decodeInt("id", { defaultValue: -1 }) !== -1;
 }
 
+/** The one audio element, kept in the page (hidden) so that it outlives every screen. */
+function createAudio(): HTMLAudioElement {
+  const audio = document.createElement("audio");
+  audio.className = "lm-music";
+  audio.preload = "none";
+  audio.hidden = true;
+  document.body.append(audio);
+  return audio;
+}
+
 /**
  * The background music of the whole app: one player, created on first use. `isPlaying` is true
  * only once the browser has really started the track; a browser refuses to play without a
@@ -25,7 +35,7 @@ export class MusicService {
   private static _instance: MusicService | undefined;
 
   static get instance(): MusicService {
-    MusicService._instance ??= new MusicService(() => new Audio(), userStored);
+    MusicService._instance ??= new MusicService(createAudio, userStored);
     return MusicService._instance;
   }
 
