@@ -10,4 +10,5 @@ export const labPages: Record<string, () => Promise<unknown>> = {
   layout: () => import("./layout-lab"),
   home: () => import("./home-lab"),
   chess: () => import("./chess-lab"),
+  dice: () => import("./dice-lab"),
 };

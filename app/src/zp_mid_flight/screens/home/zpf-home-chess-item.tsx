@@ -6,6 +6,10 @@ import "./home.css";
 /** How long a press lasts before it counts as a long press. */
 const LONG_PRESS_MS = 500;
 
+function swallowNextPointerUp(): void {
+  document.addEventListener("pointerup", (event) => event.stopPropagation(), { capture: true, once: true });
+}
+
 /** One board banner: its style's picture, the name, and tap and long-press actions. */
 export function ZPFHomeChessItem({
   name,
@@ -26,10 +30,13 @@ export function ZPFHomeChessItem({
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
+  const pressed = useRef(false);
   const s = gameStyle.code;
   const cancel = () => clearTimeout(timer.current);
   const longPress = () => {
     longPressed.current = true;
+    // The finger still rests on the screen: its lifting must not count as a tap on the sheet the long press opens.
+    if (pressed.current) swallowNextPointerUp();
     onLongPress?.();
   };
   return (
@@ -38,11 +45,15 @@ export function ZPFHomeChessItem({
       className="zpf-banner"
       aria-label={name}
       onPointerDown={() => {
+        pressed.current = true;
         longPressed.current = false;
         cancel();
         if (onLongPress) timer.current = setTimeout(longPress, LONG_PRESS_MS);
       }}
-      onPointerUp={cancel}
+      onPointerUp={() => {
+        pressed.current = false;
+        cancel();
+      }}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
       // A long touch (or a secondary click) opens the context menu: that is the long press too.
