@@ -1,7 +1,7 @@
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import { api, signUpWithProfile } from "./couple";
+import { api, signUpWithProfile, tokenOf } from "./couple";
 import { expect, test } from "./fixtures";
 import { settled, signIn } from "./sign-in";
 
@@ -89,13 +89,23 @@ test("unmatching counts down, a matched account cannot be cancelled, cancelling 
   const again = await (await browser.newContext({ baseURL: server.url })).newPage();
   expect(await signIn(again, nameB)).toBe("/init_user_setting");
 
-  // Logging out asks first, then ends on the login screen.
+  // Logging out asks first, then ends on the login screen, and the server ends that login too.
+  const tokenA = await tokenOf(pageA);
   await openSettings(pageA);
   await pageA.getByRole("button", { name: "退出登录" }).click();
   await expect(pageA.getByText("确定要退出登录吗？")).toBeVisible();
   await shot(pageA, "logout-dialog");
   await confirm(pageA, "确定要退出登录吗？");
   await expect(pageA).toHaveURL(/\/zplogin$/);
+  const codeFor = async (token: string) =>
+    (
+      (await (
+        await pageA.request.get("/api/user/info", { headers: { authorization: `Bearer ${token}` } })
+      ).json()) as {
+        code: number;
+      }
+    ).code;
+  await expect.poll(() => codeFor(tokenA)).toBe(401);
   await a.close();
 });
 

@@ -40,9 +40,12 @@ export class ApiService extends ServiceClient {
     return this.send({ method: "POST", path: "/user/logout" }, ignore);
   }
 
-  /** Ends this device's login at the server: its token and its MQTT connection; the account stays. */
-  signOut(): Promise<ApiResponse<unknown>> {
-    return this.send({ method: "POST", path: "/user/signout" }, ignore);
+  /**
+   * Ends a login of this device at the server (its token and MQTT connection; the account
+   * stays). It names the token, as the device has forgotten it by then.
+   */
+  signOut({ token }: { token: string }): Promise<ApiResponse<unknown>> {
+    return this.send({ method: "POST", path: "/user/signout", extra: { token } }, ignore);
   }
 
   getFileUploadToken(key?: string): Promise<ApiResponse<string>> {

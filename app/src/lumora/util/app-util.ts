@@ -8,14 +8,16 @@ import { UserSetting } from "../store/user-setting";
 export const AppUtil = {
   /** Logs the user out and shows the login screen. */
   async userLogout(): Promise<void> {
-    // The server ends this device's token too. Its answer changes nothing here: offline, or
-    // right after the account was cancelled, the login is forgotten on the device all the same.
-    if (ZPLoginStore.instance.getInfo()) await AppService.apiService.signOut().catch(() => undefined);
+    const token = ZPLoginStore.instance.getInfo()?.token;
     await ZPMidLoginService.instance.logoutClean();
     UserSetting.saveUser(undefined);
     UserSetting.saveFriend(undefined);
     MusicService.instance.stopMusic();
     MusicService.instance.musicOn = 0;
     kAppRouter.go("/zplogin");
+    // Then the server ends that token too, once nothing on the device uses it any more. Its
+    // answer changes nothing here: offline, or after the account was cancelled, the device has
+    // forgotten the login all the same.
+    if (token) await AppService.apiService.signOut({ token }).catch(() => undefined);
   },
 };
