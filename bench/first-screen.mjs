@@ -15,6 +15,7 @@
  * Needs the production build (`bench:first-screen` builds it first).
  */
 import { existsSync, readdirSync, readFileSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
@@ -106,7 +107,9 @@ const browser = await chromium.launch({
 /** The service worker the build registers, when its file is in the build too. */
 const worker = readdirSync(path.join(dist, "static"))
   .filter((f) => f.endsWith(".js"))
-  .map((f) => /serviceWorker\.register\("\/([^"]+)"/.exec(readFileSync(path.join(dist, "static", f), "utf8")))
+  .map((f) =>
+    /serviceWorker\.register\(["'`]\/([^"'`]+)/.exec(readFileSync(path.join(dist, "static", f), "utf8")),
+  )
   .find(Boolean)?.[1];
 const hasWorker = !!worker && existsSync(path.join(dist, worker));
 
@@ -146,6 +149,7 @@ async function visit(context) {
 
 const first = [];
 const repeat = [];
+const loads = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({
@@ -158,6 +162,7 @@ try {
     await context.addInitScript(watchFirstScreen, AGREE);
     first.push(await visit(context));
     repeat.push(await visit(context));
+    loads.push(os.loadavg()[0]);
     await context.close();
     if (hasWorker && !repeat.at(-1).controlled)
       throw new Error("the repeat visit was not served by the service worker");
@@ -177,8 +182,13 @@ const row = (label, runs, key, format) => {
   const values = runs.map((r) => r[key]).filter((v) => v !== undefined);
   return `  ${label.padEnd(30)} ${format(values.length ? median(values) : undefined).padStart(10)}`;
 };
+// A busy machine slows the page on top of the throttling: the figures are only as good as this.
+const load = loads.reduce((a, b) => a + b, 0) / loads.length;
 console.log(
-  `\nFirst screen at 390 × 844, CPU ${PROFILE.cpuSlowdown}× slower, ${PROFILE.downKbps / 1000} Mbit/s down, ${PROFILE.upKbps} kbit/s up, ${PROFILE.rttMs} ms round trip; median of ${RUNS}:`,
+  `\nMachine: ${os.cpus().length} cores, load average ${load.toFixed(1)}${load > os.cpus().length ? " (busy: times run long)" : ""}`,
+);
+console.log(
+  `First screen at 390 × 844, CPU ${PROFILE.cpuSlowdown}× slower, ${PROFILE.downKbps / 1000} Mbit/s down, ${PROFILE.upKbps} kbit/s up, ${PROFILE.rttMs} ms round trip; median of ${RUNS}:`,
 );
 for (const [name, runs, goal] of [
   ["first visit", first, GOALS.firstMs],
