@@ -110,6 +110,17 @@ describe("stand-in passwords", () => {
     expect(await accountOf("口令乙", "first-secret")).not.toBe(first);
   });
 
+  it("shows the form again with the reason when a page sign-in has the wrong password", async () => {
+    await accountOf("口令页", "page-secret");
+    const response = await form("wechat", { name: "口令页", password: "not-it-at-all", state: "s9" });
+    expect(response.status).toBe(401);
+    const html = await response.text();
+    expect(html).toContain('class="error"');
+    expect(html).toContain("密码不对");
+    expect(html).toContain('name="state" value="s9"');
+    expect(html).not.toContain("lumora-idp");
+  });
+
   it("keeps the hash only: a slow salted one, different for the same password", async () => {
     await accountOf("口令丙", "same-secret");
     await accountOf("口令丁", "same-secret");
