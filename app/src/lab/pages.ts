@@ -9,6 +9,7 @@ export const labPages: Record<string, () => Promise<unknown>> = {
   "match-prompt": () => import("./match-prompt-lab"),
   layout: () => import("./layout-lab"),
   home: () => import("./home-lab"),
+  profile: () => import("./profile-lab"),
   chess: () => import("./chess-lab"),
   dice: () => import("./dice-lab"),
 };

@@ -184,3 +184,77 @@ test("a failed picture upload says so and sends no profile; a refused profile sh
   await expect(page.getByText("连接异常")).toBeVisible();
   await expect(page).toHaveURL(/\/init_user_setting$/);
 });
+
+test("edit mode sends one request per change and shows each change once the server took it", async ({
+  page,
+}, testInfo) => {
+  await signInNew(page, "编辑");
+  await page.getByRole("button", { name: "下一步" }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto("/lab.html?page=profile");
+  const posts = profilePosts(page);
+  const nicknameRow = page.getByRole("button", { name: /^昵称/ });
+  await expect(nicknameRow).toBeVisible();
+  const before = (await nicknameRow.getAttribute("aria-label")) ?? "";
+  await shot(page, testInfo, "11-edit");
+
+  // The nickname: sent at once, shown only when the server has answered.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(isProfile, async (route) => {
+    if (route.request().method() === "POST") await held;
+    await route.fallback();
+  });
+  await nicknameRow.click();
+  await page.keyboard.type("新的名字");
+  await page.getByRole("button", { name: "确定" }).click();
+  await expect.poll(() => posts.length).toBe(1);
+  expect(posts[0].postDataJSON()).toEqual({ Nickname: "新的名字" });
+  await expect(nicknameRow).toHaveAttribute("aria-label", before);
+  release();
+  await expect(page.getByRole("button", { name: "昵称 新的名字" })).toBeVisible();
+  await page.unroute(isProfile);
+  expect(await serverUser(page)).toMatchObject({ Nickname: "新的名字" });
+  expect(await page.evaluate(() => localStorage.getItem("kv:user.store:name"))).toBe("t:新的名字");
+
+  // The sex.
+  await page.getByRole("button", { name: "男", exact: true }).click();
+  await expect(page.getByRole("button", { name: "男", exact: true })).toHaveCSS("opacity", "1");
+  expect(posts.map((p) => p.postDataJSON())).toEqual([{ Nickname: "新的名字" }, { Sex: 1 }]);
+
+  // A refused change is not shown; the server's message is.
+  await page.route(isProfile, (route) =>
+    route.request().method() === "POST"
+      ? route.fulfill({ json: { code: 400, msg: "资料暂时不能修改", data: null } })
+      : route.fallback(),
+  );
+  await page.getByRole("button", { name: "女", exact: true }).click();
+  await expect(page.getByText("资料暂时不能修改")).toBeVisible();
+  await expect(page.getByRole("button", { name: "男", exact: true })).toHaveCSS("opacity", "1");
+  await expect(page.getByRole("button", { name: "女", exact: true })).toHaveCSS("opacity", "0.5");
+  await shot(page, testInfo, "12-refused");
+  await page.unroute(isProfile);
+  expect(posts).toHaveLength(3);
+
+  // The avatar: uploaded at once, then shown small from the CDN.
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "头像" }).click();
+  await (await chooser).setFiles(PICTURE);
+  await page.getByRole("button", { name: "完成" }).click();
+  const avatar = page.getByRole("button", { name: "头像" }).locator("img");
+  await expect(avatar).toHaveAttribute(
+    "src",
+    /\/cdn\/lumora\/user\/avatar\/\d+\/\d{13}1\?\/imageView2\/0\/q\/10$/,
+  );
+  await expect
+    .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  expect(posts).toHaveLength(4);
+  expect(posts[3].postDataJSON()).toEqual({ Avatar: expect.stringMatching(/\/cdn\/lumora\/user\/avatar\//) });
+  await shot(page, testInfo, "13-avatar");
+  expect(await serverUser(page)).toMatchObject({
+    Nickname: "新的名字",
+    Sex: 1,
+    Avatar: posts[3].postDataJSON().Avatar,
+  });
+});

@@ -56,11 +56,11 @@ export class ImageUploader {
  */
 export class ImageService {
   readonly store = kvStore("image.cache.store");
-  private readonly uploader: ImageUploader;
 
-  constructor(api: () => ApiService) {
-    this.uploader = new ImageUploader(api);
-  }
+  constructor(
+    api: () => ApiService,
+    private readonly uploader: Pick<ImageUploader, "uploadFile"> = new ImageUploader(api),
+  ) {}
 
   /**
    * The folder of the logged-in user's avatars plus the time in milliseconds; none without a
