@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from "@playwright/test";
 import { collectErrors, expect, test } from "./fixtures";
+import { storedEvents } from "./server-data";
 import { settled, signInNew } from "./sign-in";
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -76,6 +77,7 @@ async function toHome(page: Page): Promise<void> {
 
 test("the home screen: ambient video, music only when started, the panels and the task card", async ({
   page,
+  server,
 }, testInfo) => {
   const errors = collectErrors(page);
   await toHome(page);
@@ -91,6 +93,13 @@ test("the home screen: ambient video, music only when started, the panels and th
     return !!v && v.muted && !v.paused && v.currentTime > 0.3;
   });
   expect((await music(page)).playing).toBe(false);
+  await expect
+    .poll(() =>
+      storedEvents(server.dataDir)
+        .filter((e) => e.code === "Home.IM")
+        .map((e) => e.args.type),
+    )
+    .toContain("未匹配");
   await shot(page, testInfo, "01-home");
 
   await play.click();

@@ -4,6 +4,7 @@ import { AppAnalysis } from "../../../base/analytics/app-analysis";
 import { useRouter } from "../../../base/router/platform/router-view";
 import { DeviceSettings } from "../../../storage/device-settings";
 import { ZPLoginStore } from "../../../zp_mid/login/zp-login-store";
+import { UpdateUtil } from "../../../zp_mid/upgrade/update-util";
 import { Clickable } from "../../components/clickable";
 import { getMediaPath, type MediaInfo, MediaType, MusicInfo, VideoInfo } from "../../models/media-info";
 import { AppService } from "../../service/app-service";
@@ -62,9 +63,15 @@ export const AppHomeScreen = observer(function AppHomeScreen() {
   const { v, toggle } = usePanelAnimation(() => setOpenType(MediaType.unknown));
   const playing = music.isPlaying;
 
+  // Once per screen: the visit is reported and the upgrade check starts.
   useEffect(() => {
     const matched = AppService.userContext.isMatched;
     void AppAnalysis.reportEvent("Home.IM", { args: { type: matched ? "已匹配" : "未匹配" } });
+    const context = { mounted: true };
+    void UpdateUtil.checkAppUpgrade(context).catch(() => {});
+    return () => {
+      context.mounted = false;
+    };
   }, []);
 
   // The back gesture closes an open panel and stays on the screen.
