@@ -52,7 +52,7 @@ export function apiRoutes({ db, broker, provider, files, signupsPerAddressPerHou
     await app.register(loginRoutes(db, provider, signupsPerAddressPerHour));
     await app.register(async (signedIn) => {
       requireUser(signedIn, db);
-      await signedIn.register(userRoutes(db, broker));
+      await signedIn.register(userRoutes(db, broker, files.store));
       await signedIn.register(matchRoutes(db, broker));
       await signedIn.register(fileTokenRoutes(files));
       await signedIn.register(boardRoutes(db));

@@ -186,6 +186,20 @@ describe("avatars", () => {
     expect(objects()).toContain("a4");
   });
 
+  it("go when the account is cancelled", async () => {
+    const leaving = await signUp(server.url, uniqueName());
+    const token = (await api<string>(server.url, leaving, "GET", "/file/token")).data;
+    const key = `lumora/user/avatar/${leaving.userId}/bye`;
+    const uploaded = await fetch(`${server.url}/api/file/upload?key=${key}`, {
+      method: "POST",
+      headers: { authorization: `UpToken ${token}`, "content-type": "image/png" },
+      body: PNG,
+    });
+    expect(uploaded.status).toBe(200);
+    expect((await api(server.url, leaving, "POST", "/user/logout")).code).toBe(200);
+    expect((await fetch(`${server.url}/cdn/${key}`)).status).toBe(404);
+  });
+
   it(`take at most ${AVATAR_UPLOADS.perAccount} uploads per account in ten minutes`, async () => {
     const statuses: number[] = [];
     for (let i = 0; i < AVATAR_UPLOADS.perAccount; i++) statuses.push(await upload(`q${i}`));

@@ -9,6 +9,7 @@ import { bearerToken } from "../http/auth";
 import { ok, parseWith } from "../http/envelope";
 import type { Broker } from "../mq/broker";
 import { pairTopic, stateTopic, userTopic } from "../mq/topics";
+import { avatarPrefix, type ObjectStore } from "../storage/object-store";
 
 /** Birthdays before this year are typing slips. */
 const OLDEST_YEAR = 1900;
@@ -38,7 +39,7 @@ const profileUpdate = z
   .refine((body) => Object.values(body).some((v) => v !== undefined), "没有要修改的资料");
 
 /** Profile, and cancelling the account. */
-export function userRoutes(db: Db, broker: Broker) {
+export function userRoutes(db: Db, broker: Broker, store: ObjectStore) {
   return async function register(app: FastifyInstance) {
     app.get("/user/info", async (request) => ok(await userInfo(db, request.userId)));
 
@@ -71,6 +72,8 @@ export function userRoutes(db: Db, broker: Broker) {
     app.post("/user/logout", async (request) => {
       const userId = request.userId;
       const { pair, games } = await cancelAccount(db, userId);
+      // The account's pictures go with its profile.
+      await store.keepOnly(avatarPrefix(userId), []);
       forgetTokensOf(db, userId);
       broker.disconnectUser(userId);
       if (pair) {
