@@ -36,10 +36,17 @@ const FRESH_FIRST = /^\\/(?:host\\/manifest\\.json|assets\\/manifest\\.json|asse
 /** Everything else of the server is never answered from a cache. */
 const SERVER = /^\\/(?:api|host|idp|cdn|config|mqtt)(?:\\/|$)/;
 
+// The first worker takes over at once. A newer build waits while pages of the old one run (their
+// lazy bundles are in the old cache) until the app's update asks it to take over, or they close.
 self.addEventListener("install", (event) => {
+  const first = !self.registration.active;
   event.waitUntil(
-    caches.open(SHELL).then((cache) => cache.addAll(PRECACHE)).then(() => self.skipWaiting()),
+    caches.open(SHELL).then((cache) => cache.addAll(PRECACHE)).then(() => (first ? self.skipWaiting() : undefined)),
   );
+});
+
+self.addEventListener("message", (event) => {
+  if (event.data && event.data.type === "SKIP_WAITING") self.skipWaiting();
 });
 
 self.addEventListener("activate", (event) => {

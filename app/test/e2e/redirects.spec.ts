@@ -69,6 +69,9 @@ test("the agreements open before any login and fit the screen", async ({ page },
   await expect(frame.locator('meta[name="viewport"][content*="user-scalable=no"]')).toHaveCount(1);
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath("user-agreement.png") });
+  // A reload has lost the value handed to the page; the address still names the agreement.
+  await page.reload();
+  await expect(frame.getByRole("heading", { name: "Lumora 用户协议" })).toBeVisible();
   await page.getByRole("button", { name: "返回" }).click();
   await expect(page).toHaveURL(/\/app\/privacy$/);
 
@@ -80,6 +83,15 @@ test("the agreements open before any login and fit the screen", async ({ page },
   // Following the link does not tick the agreement box.
   await page.getByRole("button", { name: "返回" }).click();
   await expect(page.getByRole("checkbox")).toHaveAttribute("aria-checked", "false");
+});
+
+test("the agreement page without an agreement goes back instead of staying blank", async ({ page }) => {
+  await page.goto("/zplogin/privacyweb");
+  await expect(page).toHaveURL(/\/app\/privacy$/);
+  await expect(page.getByText("隐私协议与用户协议")).toBeVisible();
+  await page.goto("/zplogin/privacyweb?path=index.html");
+  await expect(page).toHaveURL(/\/app\/privacy$/);
+  await expect(page.locator("iframe")).toHaveCount(0);
 });
 
 test("on an iPhone Apple is offered too, and signs in", async ({ browser, baseURL }, testInfo) => {

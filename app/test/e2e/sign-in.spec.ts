@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from "@playwright/test";
 import { collectErrors, expect, test } from "./fixtures";
+import { storedEvents } from "./server-data";
 import { answerPopup, appPath, consent, logOut, settled, signIn, tickAgreement, uniqueName } from "./sign-in";
 
 /** Every text the page shows, input values included. */
@@ -20,6 +21,7 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
 test("a new user consents, signs in, stays signed in, and a logout leaves nothing behind", async ({
   browser,
   baseURL,
+  server,
 }, testInfo) => {
   const first = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
   const page = await first.newPage();
@@ -37,6 +39,16 @@ test("a new user consents, signs in, stays signed in, and a logout leaves nothin
 
   await consent(page);
   await shot(page, testInfo, "03-login");
+  const deviceId = await page.evaluate(() =>
+    (localStorage.getItem("kv:device_info:deviceid") ?? "").slice(2),
+  );
+  await expect
+    .poll(() =>
+      storedEvents(server.dataDir, deviceId)
+        .filter((e) => e.code === "SC.PrivacyPolicy.CK")
+        .map((e) => e.args.pt),
+    )
+    .toEqual(["不同意", "同意"]);
 
   // Unticked: the privacy dialog asks first.
   await page.getByRole("button", { name: "微信登录" }).click();

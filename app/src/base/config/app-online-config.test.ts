@@ -1,10 +1,9 @@
 import { writeFileSync } from "node:fs";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import path from "node:path";
 import axios from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type StartedServer, startTestServer } from "../../../../scripts/run-server.mjs";
+import { type CountingProxy, startCountingProxy } from "../../../test/support/counting-proxy";
 import { setMethodCallHandler } from "../../host/channel";
 import { kvStore } from "../../storage/stores";
 import type { LogRecord } from "../../zp_base_log/log-record";
@@ -14,7 +13,7 @@ import { kAppOnlineConfig } from "./app-online-config";
 const MINUTE = 60_000;
 
 let server: StartedServer;
-let proxy: http.Server;
+let proxy: CountingProxy;
 let proxyUrl: string;
 /** Paths asked of the configuration service, through a counting proxy in front of the server. */
 let requests: string[] = [];
@@ -22,25 +21,14 @@ let requests: string[] = [];
 beforeAll(async () => {
   axios.defaults.adapter = "http";
   server = await startTestServer();
-  const target = new URL(server.url);
-  proxy = http.createServer((req, res) => {
+  proxy = await startCountingProxy(server.url, (req) => {
     requests.push(req.url ?? "");
-    const forward = http.request(
-      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    req.pipe(forward);
   });
-  await new Promise<void>((resolve) => proxy.listen(0, "127.0.0.1", resolve));
-  proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  proxyUrl = proxy.url;
 }, 60_000);
 
 afterAll(async () => {
-  proxy?.closeAllConnections();
-  await new Promise((resolve) => proxy?.close(resolve));
+  await proxy?.close();
   await server?.stop();
 });
 

@@ -5,6 +5,7 @@ import { useTapGuard } from "../../uikit/clickable/clickable";
 import { isAgreementPath } from "./agreement-links";
 import { ZPMidPrivacyModel } from "./zp-auth-info";
 import "./zp-mid-login.css";
+import { BackArrowIcon } from "../../uikit/icons/back-arrow-icon";
 
 const VIEWPORT = "width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no";
 
@@ -44,15 +45,7 @@ export function ZPMidLoginWebView({ state }: { state: RouterState }) {
     <div className="zpl-web">
       <header className="zpl-web-bar">
         <button type="button" className="zpl-web-back" aria-label="返回" onClick={back}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path
-              d="M15 5l-7 7 7 7"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-            />
-          </svg>
+          <BackArrowIcon />
         </button>
         <h1 className="zpl-web-title">{agreement.name}</h1>
       </header>

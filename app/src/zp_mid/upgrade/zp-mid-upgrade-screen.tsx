@@ -7,6 +7,7 @@ import { ZPMidPrivacyModel } from "../login/zp-auth-info";
 import { UpdateUtil, type UpgradeContext } from "./update-util";
 import { ZPMidUpgradeStore } from "./zp-mid-upgrade-store";
 import "./upgrade.css";
+import { BackArrowIcon } from "../../uikit/icons/back-arrow-icon";
 
 /** A context that stays true while the screen is shown. */
 function useScreenContext(): UpgradeContext {
@@ -52,15 +53,7 @@ export function ZPMidUpgradeScreen({ router }: { router: StackRouterApi }) {
     >
       <header className="zpu-bar" style={{ color: data.titleColor }}>
         <button type="button" className="zpu-back" aria-label="返回" onClick={back}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path
-              d="M15 5l-7 7 7 7"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-            />
-          </svg>
+          <BackArrowIcon />
         </button>
         <h1 className="zpu-bar-title">关于我们</h1>
       </header>

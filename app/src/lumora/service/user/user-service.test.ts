@@ -1,8 +1,7 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import axios from "axios";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { freePort, type StartedServer, startTestServer } from "../../../../../scripts/run-server.mjs";
+import { type CountingProxy, startCountingProxy } from "../../../../test/support/counting-proxy";
 import { setMethodCallHandler } from "../../../host/channel";
 import { kvStore } from "../../../storage/stores";
 import { OverlayKit } from "../../../uikit/overlay_kit";
@@ -16,7 +15,7 @@ import { UserSetting } from "../../store/user-setting";
 import { kMatchRetryCap, kMatchRetryHint, UserService } from "./user-service";
 
 let server: StartedServer;
-let proxy: http.Server;
+let proxy: CountingProxy;
 let proxyUrl: string;
 /** Requests that reached the server, through a counting proxy in front of it. */
 let requests: string[] = [];
@@ -26,26 +25,15 @@ let bearers: (string | undefined)[] = [];
 beforeAll(async () => {
   axios.defaults.adapter = "http";
   server = await startTestServer();
-  const target = new URL(server.url);
-  proxy = http.createServer((req, res) => {
+  proxy = await startCountingProxy(server.url, (req) => {
     requests.push(`${req.method} ${new URL(req.url ?? "", "http://x").pathname}`);
     bearers.push(req.headers.authorization);
-    const forward = http.request(
-      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    req.pipe(forward);
   });
-  await new Promise<void>((resolve) => proxy.listen(0, "127.0.0.1", resolve));
-  proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  proxyUrl = proxy.url;
 }, 60_000);
 
 afterAll(async () => {
-  proxy?.closeAllConnections();
-  await new Promise((resolve) => proxy?.close(resolve));
+  await proxy?.close();
   await server?.stop();
 });
 
