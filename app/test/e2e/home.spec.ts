@@ -168,9 +168,16 @@ test("the home screen: ambient video, music only when started, the panels and th
     await expect(card).toHaveCount(0);
   }
 
-  // After a restart track 3 and video 2 are current.
+  // After a restart track 3 and video 2 are current; the video is fetched after the first paint.
   await page.reload();
   await expect(video).toHaveAttribute("src", "/assets/video/video_2.mp4");
+  const timing = await page.waitForFunction(() => {
+    const paint = performance.getEntriesByName("first-paint")[0]?.startTime;
+    const media = performance.getEntriesByType("resource").find((e) => e.name.includes("/assets/video/"));
+    return paint !== undefined && media ? { paint, media: media.startTime } : undefined;
+  });
+  const { paint, media } = (await timing.jsonValue()) as { paint: number; media: number };
+  expect(media).toBeGreaterThan(paint);
   await play.click();
   await expectSounding(page, "music_3.mp3");
   expect(errors).toEqual([]);

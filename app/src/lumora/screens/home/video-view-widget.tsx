@@ -14,8 +14,11 @@ function VideoPlayer({ path, cornerRadius }: { path: string; cornerRadius: numbe
   const video = useRef<HTMLVideoElement>(null);
   const [src, setSrc] = useState<string | undefined>(undefined);
 
+  // A frame callback runs before that frame is painted; the one after it follows the first paint.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setSrc(`/${path}`));
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setSrc(`/${path}`));
+    });
     return () => cancelAnimationFrame(frame);
   }, [path]);
 

@@ -1,4 +1,4 @@
-import { type CSSProperties, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { kConnectionFailedMsg } from "../../../base/network";
 import { OverlayKit, OverlayStatus } from "../../../uikit/overlay_kit";
 import { ZPLoginStore } from "../../../zp_mid/login/zp-login-store";
@@ -74,7 +74,12 @@ export function UserInfoSetting({ user, isInit }: { user: UserInfo | undefined; 
   const [picked, setPicked] = useState<File | undefined>(undefined);
   const shownId = useRef(user?.id);
   const alive = useRef(true);
-  alive.current = true;
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
 
   // A different user takes the card over; the same user leaves it as it is.
   if (user?.id !== shownId.current) {
