@@ -4,6 +4,18 @@ import { expect, test } from "./fixtures";
 import { storedEvents } from "./server-data";
 import { appPath, settled } from "./sign-in";
 
+/** Counts the broker's SUBACK packets that reach the page: each is one granted subscription. */
+function subscriptionsGranted(page: Page): { count: number } {
+  const granted = { count: 0 };
+  page.on("websocket", (socket) =>
+    socket.on("framereceived", ({ payload }) => {
+      const first = typeof payload === "string" ? payload.charCodeAt(0) : payload[0];
+      if (first === 0x90) granted.count++;
+    }),
+  );
+  return granted;
+}
+
 /** Requests to the matching endpoints that the page sends from now on. */
 function matchRequests(page: Page): string[] {
   const seen: string[] = [];
@@ -181,6 +193,71 @@ test("a user without a sex is matched without a pair label", async ({ browser, s
     .filter((e) => e.code === "Match.SUC")
     .slice(before);
   expect(event.args.type).toBeUndefined();
+  await a.close();
+  await b.close();
+});
+
+test("from the chess home without a partner: the prompt, matching through the screens, then a two-device game", async ({
+  browser,
+  server,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const shot = (page: Page, name: string) =>
+    settled(page).then(() => page.screenshot({ path: testInfo.outputPath(`${name}.png`) }));
+  const a = await browser.newContext({ baseURL: server.url });
+  const b = await browser.newContext({ baseURL: server.url });
+  const pageA = await a.newPage();
+  const pageB = await b.newPage();
+  await signUpWithProfile(pageA, 1, "壬");
+  await signUpWithProfile(pageB, 1, "癸");
+  const codeB = String((await api(pageB, "GET", "/user/info")).data?.MatchCode);
+  const [board] = (await api(pageA, "GET", "/flyChess/index")).data?.FlyChessList as { Name: string }[];
+
+  const enterChess = async (page: Page) => {
+    await page.getByRole("button", { name: "情侣飞行棋" }).click();
+    await expect(page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible({ timeout: 10_000 });
+  };
+  const playTogether = async (page: Page) => {
+    await page.getByRole("button", { name: board.Name }).click();
+    await expect(page.getByRole("dialog", { name: "选择模式" })).toBeVisible();
+    await page.getByRole("button", { name: "双人模式" }).click();
+  };
+  const grantedA = subscriptionsGranted(pageA);
+  const grantedB = subscriptionsGranted(pageB);
+  await enterChess(pageA);
+
+  // A two-device game without a partner: the prompt leads to the settings, and on to matching.
+  await playTogether(pageA);
+  await expect(pageA.getByRole("dialog", { name: "该模式需要先匹配另一半" })).toBeVisible();
+  await shot(pageA, "chess-match-prompt");
+  await pageA.getByRole("button", { name: "立即去匹配" }).click();
+  await expect(pageA).toHaveURL(/\/app_setting$/);
+  await pageA.getByText("去匹配").click();
+  await pageA.getByRole("button", { name: "点击输入" }).click();
+  await pageA.getByRole("textbox", { name: "输入对方匹配码" }).fill(codeB);
+  const grantedBefore = grantedA.count;
+  await pageA.getByRole("button", { name: "确定" }).click();
+  await expect(pageA.getByText("匹配成功")).toBeVisible();
+  await expect(pageA).toHaveURL(/\/app_setting$/);
+  await expect(pageA.getByTestId("partner-avatar")).toBeVisible();
+  // The chess home, still open below, took the match in: its player now has a partner and it
+  // subscribes again, to the pair's topics as well.
+  await expect.poll(() => grantedA.count).toBeGreaterThan(grantedBefore);
+
+  // B opens the chess home now, matched, and is there to be invited.
+  await enterChess(pageB);
+  await expect.poll(() => grantedB.count).toBeGreaterThan(0);
+
+  // Back on the chess home, which took in the match: the same choice now opens the waiting room.
+  await pageA.getByRole("button", { name: "返回" }).click();
+  await expect(pageA.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible();
+  await playTogether(pageA);
+  await expect(pageA.getByRole("dialog", { name: "该模式需要先匹配另一半" })).toHaveCount(0);
+  await expect(pageA).toHaveURL(/zpfjoin/);
+  // B's phone is invited, joins by itself after its countdown, and both open the game.
+  await expect(pageA.getByTestId("game-screen")).toBeVisible({ timeout: 15_000 });
+  await expect(pageB.getByTestId("game-screen")).toBeVisible({ timeout: 15_000 });
+  await shot(pageB, "chess-two-device-game");
   await a.close();
   await b.close();
 });
