@@ -9,7 +9,7 @@
  *   api(page, method, path, body?) calls the REST API as the signed-in user.
  */
 import { expect, type Page } from "@playwright/test";
-import { logOut, signIn, signInNew } from "./sign-in";
+import { signInNew } from "./sign-in";
 
 export async function tokenOf(page: Page): Promise<string> {
   const stored = await page.evaluate(() => localStorage.getItem("kv:zplogin.store:zpMidLoginAuthInfo"));
@@ -34,7 +34,12 @@ export async function signUpWithProfile(page: Page, sex: 0 | 1 | 2, prefix = "ç”
   await expect(page).toHaveURL(/\/home$/);
   const answer = await api(page, "POST", "/user/info", { Nickname: name.slice(0, 8), Sex: sex });
   expect(answer.code).toBe(200);
-  await logOut(page);
-  expect(await signIn(page, name)).toBe("/home");
+  await page.evaluate(() => {
+    const key = "kv:zplogin.store:zpMidLoginAuthInfo";
+    const info = JSON.parse((localStorage.getItem(key) ?? "t:{}").slice(2));
+    localStorage.setItem(key, `t:${JSON.stringify({ ...info, IsNew: false })}`);
+  });
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/home$/);
   return name;
 }

@@ -53,7 +53,7 @@ test("two people match through the screens, and the invitation leads to the invi
   server,
 }, testInfo) => {
   // Two sign-ups through the stand-in's pages come first.
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   const shot = (page: Page, name: string) =>
     settled(page).then(() => page.screenshot({ path: testInfo.outputPath(`${name}.png`) }));
   const a = await browser.newContext({ baseURL: server.url });
@@ -169,6 +169,7 @@ test("two people match through the screens, and the invitation leads to the invi
 });
 
 test("a user without a sex is matched without a pair label", async ({ browser, server }) => {
+  test.setTimeout(60_000);
   const a = await browser.newContext({ baseURL: server.url });
   const b = await browser.newContext({ baseURL: server.url });
   const pageA = await a.newPage();

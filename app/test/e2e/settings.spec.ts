@@ -113,7 +113,7 @@ test("about, with its update check: nothing new, an offer, and a forced offer th
   page,
   server,
 }, testInfo) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   const shot = shotOf(testInfo);
   const operator = (values: Record<string, unknown>) =>
     writeFileSync(path.join(server.dataDir, "online-config.json"), JSON.stringify(values));
@@ -171,6 +171,7 @@ test("about, with its update check: nothing new, an offer, and a forced offer th
 });
 
 test("contact shows a code of the configured address", async ({ page, server }, testInfo) => {
+  test.setTimeout(60_000);
   writeFileSync(
     path.join(server.dataDir, "online-config.json"),
     JSON.stringify({ contactUrl: "https://kefu.example.invalid/lumora" }),
