@@ -212,7 +212,8 @@ test("from the chess home without a partner: the prompt, matching through the sc
   await signUpWithProfile(pageA, 1, "壬");
   await signUpWithProfile(pageB, 1, "癸");
   const codeB = String((await api(pageB, "GET", "/user/info")).data?.MatchCode);
-  const [board] = (await api(pageA, "GET", "/flyChess/index")).data?.FlyChessList as { Name: string }[];
+  const index = (await api(pageA, "GET", "/flyChess/index")).data as { FlyChessList: { Name: string }[] };
+  const [board] = index.FlyChessList;
 
   const enterChess = async (page: Page) => {
     await page.getByRole("button", { name: "情侣飞行棋" }).click();
