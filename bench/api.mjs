@@ -12,6 +12,7 @@ export async function signUp(base, name) {
     headers: { "content-type": "application/json", accept: "application/json" },
     body: JSON.stringify({ name, password: "bench-password" }),
   });
+  if (!idp.result?.authCode) throw new Error(`sign-in stand-in refused ${name}: ${JSON.stringify(idp)}`);
   const login = await json(`${base}/api/login/wechat`, {
     method: "POST",
     headers: { "content-type": "application/json" },

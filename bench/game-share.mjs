@@ -2,16 +2,16 @@
  * One share of the games load in `bench:server`, in a process of its own (started with fork).
  * Messages from the parent:
  * - {init: {url, host, port, period}}: the server, and how often each game throws (ms);
- * - {add: {count, prefix}}: signs up and pairs `count` couples, connects both devices of each
- *   over WebSocket MQTT (subscribed as the app is, presence published and retained), starts a
- *   two-device game and throws in it every `period` ms, whoever's turn it is; a finished game is
- *   followed by a new one;
+ * - {add: [{a, b, pairId}]}: couples already paired ({id, token} each); connects both devices
+ *   of each over WebSocket MQTT (subscribed as the app is, presence published and retained),
+ *   starts a two-device game and throws in it every `period` ms, whoever's turn it is; a
+ *   finished game is followed by a new one;
  * - {measure: true}: starts counting afresh; {report: true}: answers what was counted;
  * - {stop: true}: closes everything and exits.
  * Counted per throw: the HTTP answer time, and the time from that answer to the partner's
  * position message (0 when the message came first).
  */
-import { call, newGame, signUp } from "./api.mjs";
+import { call, newGame } from "./api.mjs";
 import { connectRaw } from "./mqtt-raw.mjs";
 
 let settings;
@@ -47,15 +47,7 @@ async function device(user, partnerId, pairId, onPosition) {
   return client;
 }
 
-async function addCouple(prefix, i) {
-  const [a, b] = await Promise.all([
-    signUp(settings.url, `${prefix}a${i}`),
-    signUp(settings.url, `${prefix}b${i}`),
-  ]);
-  const code = (await call(settings.url, b, "GET", "/user/info")).data.MatchCode;
-  const matched = await call(settings.url, a, "POST", `/match/add/${code}`);
-  if (matched.code !== 200) throw new Error(`match failed: ${matched.code} ${matched.msg}`);
-  const pairId = (await call(settings.url, a, "GET", "/user/info")).data.MatchID;
+async function addCouple({ a, b, pairId }) {
   const game = { a, b, pairId, id: 0, current: a, busy: false, answerAt: 0, positionAt: 0 };
   const onPosition = () => {
     const now = performance.now();
@@ -115,8 +107,8 @@ process.on("message", async (message) => {
     settings = message.init;
     process.send({ ok: true });
   } else if (message.add) {
-    const { count, prefix } = message.add;
-    await pool(count, 16, (i) => addCouple(prefix, i));
+    const couples = message.add;
+    await pool(couples.length, 16, (i) => addCouple(couples[i]));
     process.send({ games: games.length });
   } else if (message.measure) {
     answers = [];

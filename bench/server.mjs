@@ -82,8 +82,34 @@ const table = (rows) => {
   for (const r of rows) log(`  ${r.map((c, i) => String(c).padStart(widths[i])).join("  ")}`);
 };
 
+/** Paired accounts made in a fresh data folder before the server starts on it. */
+function seedCouples(count) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), "lumora-bench-"));
+  const output = path.join(dataDir, "couples.json");
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", here("./seed-couples.mjs"), dataDir, String(count), output],
+      {
+        stdio: ["ignore", "inherit", "inherit"],
+      },
+    );
+    child.on("exit", (code) =>
+      code === 0
+        ? resolve({ dataDir, couples: JSON.parse(readFileSync(output, "utf8")) })
+        : reject(new Error(`seeding exited ${code}`)),
+    );
+  });
+}
+
 async function gamesServed() {
-  const server = await startTestServer({ env: { LOG_LEVEL: "error" }, nodeArgs: SERVER_ARGS });
+  const t0 = performance.now();
+  const { dataDir, couples } = await seedCouples(Math.max(...STEPS));
+  log(`  (${couples.length} couples made in ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
+  const server = await startTestServer({
+    env: { LOG_LEVEL: "error", DATA_DIR: dataDir },
+    nodeArgs: SERVER_ARGS,
+  });
   const url = server.url;
   const shares = Array.from({ length: GAME_SHARES }, () => helper("./game-share.mjs"));
   await Promise.all(
@@ -105,10 +131,10 @@ async function gamesServed() {
   let have = 0;
   let capacity = 0;
   for (const n of STEPS) {
-    const per = Math.ceil((n - have) / GAME_SHARES);
+    const adding = couples.slice(have, n);
     const t0 = performance.now();
-    await Promise.all(shares.map((s, i) => s.ask({ add: { count: per, prefix: `g${n}s${i}` } })));
-    have += per * GAME_SHARES;
+    await Promise.all(shares.map((s, i) => s.ask({ add: adding.filter((_, j) => j % GAME_SHARES === i) })));
+    have = n;
     log(`  (${have} games set up in ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
     await sleep(WARMUP_S * 1000);
     await Promise.all(shares.map((s) => s.ask({ measure: true })));
@@ -123,6 +149,12 @@ async function gamesServed() {
     const errors = {};
     for (const r of reports) for (const [k, v] of Object.entries(r.errors)) errors[k] = (errors[k] ?? 0) + v;
     const genCpu = (reports.reduce((s, r) => s + r.cpuSeconds, 0) / seconds) * 100;
+    if (process.env.BENCH_DEBUG) {
+      const q = (v, f) => Float64Array.from(v).sort()[Math.floor(v.length * f)]?.toFixed(1);
+      log(
+        `  answers p50 ${q(answers, 0.5)} p90 ${q(answers, 0.9)} p95 ${q(answers, 0.95)} max ${q(answers, 0.9999)}`,
+      );
+    }
     const pa = p99(answers);
     const pp = p99(partner);
     rows.push([
@@ -145,6 +177,7 @@ async function gamesServed() {
   }
   for (const s of shares) s.child.send({ stop: true });
   await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
   log("\nGames served (one throw every 3 s per game, partner on WebSocket MQTT):");
   table(rows);
   log(
@@ -364,7 +397,9 @@ async function bounds() {
 }
 
 const only = process.env.BENCH_ONLY;
-log(`bench:server on ${os.cpus().length} cores, Node ${process.version}`);
+log(
+  `bench:server on ${os.cpus().length} cores, Node ${process.version}, load average ${os.loadavg()[0].toFixed(1)} at the start`,
+);
 if (!only || only === "games") await gamesServed();
 if (!only || only === "flood") await brokerFlood();
 if (!only || only === "bounds") await bounds();

@@ -54,8 +54,17 @@ async function listener(user: SignedUp, topic: string) {
 const loginAlice = (message: ZPMQConnectMessage = cleanLogin(), token = alice.token) =>
   mq.loginMQ(alice.mqttUser, token, message);
 
-/** Long enough for a message to cross the broker on loopback. */
-const settle = () => new Promise((r) => setTimeout(r, 250));
+/**
+ * Sends a marker to a listener through `send` and waits for it: what was sent before it on the
+ * same connection (or could only have been sent before it) has arrived by then. The marker is
+ * taken out of what the listener got.
+ */
+async function marked(inbox: { got: string[] }, send: (text: string) => unknown): Promise<void> {
+  const text = roomMsg("mark");
+  await send(text);
+  await vi.waitFor(() => expect(inbox.got).toContain(tagOf(text)));
+  inbox.got.splice(inbox.got.indexOf(tagOf(text)), 1);
+}
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -108,7 +117,9 @@ describe("ZPMQ against the broker", () => {
     const sent = [roomMsg("cache"), roomMsg("cache"), roomMsg("cache")];
     for (const text of sent) mq.publishMsg(bobTopic(), text);
     mq.publishMsg(bobTopic(), roomMsg("lost"), { cacheOnNotConnected: false });
-    await settle();
+    const alicePeer = await peer(alice);
+    await marked(bobInbox, (text) => alicePeer.publishAsync(bobTopic(), text, { qos: 1 }));
+    await alicePeer.endAsync();
     expect(bobInbox.got).toEqual([]);
 
     expect(await loginAlice()).toBe(true);
@@ -116,7 +127,7 @@ describe("ZPMQ against the broker", () => {
     // The cache is empty: another connection sends nothing again.
     mq.logOutMQ();
     expect(await loginAlice()).toBe(true);
-    await settle();
+    await marked(bobInbox, (text) => mq.publishMsg(bobTopic(), text));
     expect(bobInbox.got).toEqual(sent.map(tagOf));
     expect(events.filter((e) => e === ZPMQEvent.onConnected)).toHaveLength(2);
   });
@@ -224,7 +235,8 @@ describe("ZPMQ against the broker", () => {
     await bobClient.publishAsync(aliceTopic(), roomMsg("after"), { qos: 1 });
     const held: string[] = [];
     mq.subscribe("lumora/held", (text) => held.push(text));
-    await settle();
+    // A stale publish would have left on this connection before the marker.
+    await marked(bobInbox, (text) => mq.publishMsg(bobTopic(), text));
     expect(old).toEqual([]);
     expect(held).toEqual([]);
     expect(bobInbox.got).toEqual([]);

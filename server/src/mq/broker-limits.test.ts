@@ -184,7 +184,11 @@ describe("retained messages", () => {
     const bobClient = await connect(bob);
     await bobClient.subscribeAsync(userTopic(bob.userId), { qos: 1 });
     const arrived: string[] = [];
-    bobClient.on("message", (_topic, payload) => arrived.push(payload.toString()));
+    const both = new Promise<void>((resolve) =>
+      bobClient.on("message", (_topic, payload) => {
+        if (arrived.push(payload.toString()) === 2) resolve();
+      }),
+    );
     const room = message(MsgType.enterRoom, { isEnter: true });
     const will = message(MsgType.creatRoom);
     const aliceClient = await connect(alice, {
@@ -199,7 +203,8 @@ describe("retained messages", () => {
     (aliceClient.stream as net.Socket).destroy();
     await gone;
     // The room message and the will still reach the partner, as live messages.
-    await expect.poll(() => arrived).toEqual([room, will]);
+    await both;
+    expect(arrived).toEqual([room, will]);
     expect(await retainedOn(userTopic(bob.userId))).toEqual([]);
     expect(await retainedOn(stateTopic(alice.userId))).toHaveLength(1);
   });

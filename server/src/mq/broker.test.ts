@@ -58,29 +58,51 @@ async function connect(
 /** Collects the messages a client receives, parsed. */
 function inbox(client: MqttClient) {
   const received: { topic: string; message: ReturnType<typeof ZPFMQMessage.parse>; retain: boolean }[] = [];
+  const waiting = new Set<() => void>();
   client.on("message", (topic, payload, packet) => {
     received.push({
       topic,
       message: ZPFMQMessage.parse(JSON.parse(payload.toString())),
       retain: packet.retain,
     });
+    for (const check of waiting) check();
   });
   return {
     received,
-    async waitFor(pred: (m: (typeof received)[number]) => boolean, ms = 3000) {
-      const until = Date.now() + ms;
-      while (Date.now() < until) {
-        const hit = received.find(pred);
-        if (hit) return hit;
-        await new Promise((r) => setTimeout(r, 20));
-      }
-      throw new Error(`no such message in ${JSON.stringify(received)}`);
+    /** The first message received that matches, once it has arrived. */
+    waitFor(pred: (m: (typeof received)[number]) => boolean) {
+      return new Promise<(typeof received)[number]>((resolve) => {
+        const check = () => {
+          const hit = received.find(pred);
+          if (!hit) return;
+          waiting.delete(check);
+          resolve(hit);
+        };
+        waiting.add(check);
+        check();
+      });
     },
   };
 }
 
 const message = (type: number, data: Record<string, unknown> = {}) =>
   JSON.stringify({ msg_type: type, msg_id: newMsgId(), data });
+
+/**
+ * Sends a room message from `from` to `to` and waits for it: messages published before it, on
+ * the connections that were already there, have been delivered or dropped by then.
+ */
+async function sentinel(from: MqttClient, to: SignedUp, box: ReturnType<typeof inbox>) {
+  const id = newMsgId();
+  await from.publishAsync(userTopic(to.userId), JSON.stringify({ msg_type: 8, msg_id: id, data: {} }), {
+    qos: 1,
+  });
+  await box.waitFor((m) => m.message.msg_id === id);
+  box.received.splice(
+    box.received.findIndex((m) => m.message.msg_id === id),
+    1,
+  );
+}
 
 /** Resolves once the broker has granted a client a subscription to the topic. */
 function subscriptionOf(clientId: string, topic: string): Promise<void> {
@@ -93,9 +115,6 @@ function subscriptionOf(clientId: string, topic: string): Promise<void> {
     server.broker.aedes.on("subscribe", seen);
   });
 }
-
-/** Enough time for a message to cross the broker on loopback. */
-const settle = () => new Promise((r) => setTimeout(r, 300));
 
 describe("connect", () => {
   it.each<Transport>(["tcp", "ws"])("accepts lumora_<id> with its token over %s", async (transport) => {
@@ -206,7 +225,8 @@ describe("publish", () => {
       qos: 1,
       retain: true,
     });
-    await settle();
+    // The last message sent is the last one allowed: once it is in, every earlier one is.
+    await bobInbox.waitFor((m) => m.topic === stateTopic(alice.userId));
 
     expect(bobInbox.received.map((r) => [r.topic, r.message.msg_type])).toEqual([
       [userTopic(bob.userId), 7],
@@ -219,11 +239,11 @@ describe("publish", () => {
 
   it("keeps a retained presence for a partner who connects later", async () => {
     const aliceClient = await connect(alice);
+    // The broker acknowledges a retained message once it has kept it.
     await aliceClient.publishAsync(stateTopic(alice.userId), message(6, { inGame: false }), {
       qos: 1,
       retain: true,
     });
-    await settle();
     const bobClient = await connect(bob);
     const bobInbox = inbox(bobClient);
     await bobClient.subscribeAsync(stateTopic(alice.userId), { qos: 1 });
@@ -239,7 +259,7 @@ describe("publish", () => {
     const carolClient = await connect(carol);
     await carolClient.publishAsync(userTopic(bob.userId), message(8), { qos: 1 });
     await carolClient.publishAsync(stateTopic(bob.userId), message(6, { inGame: false }), { qos: 1 });
-    await settle();
+    await sentinel(await connect(alice), bob, bobInbox);
     expect(bobInbox.received).toEqual([]);
   });
 });
@@ -272,7 +292,7 @@ describe("server messages", () => {
 
     expect((await api(server.url, bob, "POST", `/flyChess/play/end/${gameId}`)).code).toBe(200);
     await aInbox.waitFor((m) => m.message.msg_type === 4);
-    await settle();
+    await Promise.all([sentinel(b, alice, aInbox), sentinel(a, bob, bInbox)]);
     // The thrower and the one who ended hear nothing of their own action.
     expect(aInbox.received.filter((m) => m.message.msg_type === 3)).toEqual([]);
     expect(bInbox.received.filter((m) => m.message.msg_type === 4)).toEqual([]);
@@ -327,10 +347,15 @@ describe("unmatching", () => {
 
 describe("will", () => {
   it("reaches the partner within 1.5 × the keep-alive when a client goes silent without DISCONNECT", async () => {
+    // Alice's presence as kept now comes first on subscribing; the will comes after it.
+    const present = JSON.parse(message(6, { inGame: true })) as { msg_id: string };
+    const aliceNow = await connect(alice);
+    await aliceNow.publishAsync(stateTopic(alice.userId), JSON.stringify(present), { qos: 1, retain: true });
+    await aliceNow.endAsync();
     const bobClient = await connect(bob);
     const bobInbox = inbox(bobClient);
     await bobClient.subscribeAsync(stateTopic(alice.userId), { qos: 1 });
-    await settle();
+    await bobInbox.waitFor((m) => m.message.msg_id === present.msg_id);
     bobInbox.received.length = 0;
 
     // A raw client: CONNECT with a will and a one-second keep-alive, then nothing more, as a
@@ -365,7 +390,7 @@ describe("will", () => {
     );
     expect(await connack).toBe(0);
     const silentSince = Date.now();
-    const will = await bobInbox.waitFor((m) => m.topic === stateTopic(alice.userId), 5000);
+    const will = await bobInbox.waitFor((m) => m.topic === stateTopic(alice.userId));
     const elapsed = Date.now() - silentSince;
     socket.destroy();
     expect(will.message.data).toEqual({ inGame: false });
@@ -380,8 +405,19 @@ describe("will", () => {
     const evil = await connect(alice, "tcp", {
       will: { topic: userTopic(bob.userId), payload: Buffer.from(message(4)), qos: 1, retain: false },
     });
+    const gone = new Promise<void>((resolve) => {
+      const seen = (client: { id: string }) => {
+        if (client.id !== evil.options.clientId) return;
+        server.broker.aedes.off("clientDisconnect", seen);
+        resolve();
+      };
+      server.broker.aedes.on("clientDisconnect", seen);
+    });
     (evil.stream as net.Socket).destroy();
-    await new Promise((r) => setTimeout(r, 500));
+    // The broker has dealt with the will when it lets the client go; a message sent after that
+    // arrives after the will would have.
+    await gone;
+    await sentinel(await connect(alice), bob, bobInbox);
     expect(bobInbox.received).toEqual([]);
   });
 });

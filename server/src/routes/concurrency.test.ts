@@ -102,3 +102,38 @@ describe("a game ended beside a throw", () => {
     expect(await moves(gameId)).toBe(1);
   });
 });
+
+describe("a throw sent again with its idempotency key", () => {
+  beforeAll(() => endRunning(a));
+
+  const throwWithKey = async (gameId: number, key: string | undefined) => {
+    const response = await fetch(`${server.url}/api/flyChess/play/arrival/${gameId}`, {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${a.token}`,
+        ...(key === undefined ? {} : { "idempotency-key": key }),
+      },
+    });
+    return (await response.json()) as { code: number; msg: string; data: unknown };
+  };
+
+  it("gets the first answer again and moves nothing, even when 50 arrive at once", async () => {
+    const gameId = await newGame(a, 1);
+    const answers = await Promise.all(Array.from({ length: 50 }, () => throwWithKey(gameId, "tap-1")));
+    expect(answers[0].code).toBe(200);
+    expect(new Set(answers.map((r) => JSON.stringify(r)))).toEqual(new Set([JSON.stringify(answers[0])]));
+    expect(await moves(gameId)).toBe(1);
+    // Another key is another throw; no key at all behaves as before.
+    expect((await throwWithKey(gameId, "tap-2")).code).toBe(200);
+    expect((await throwWithKey(gameId, undefined)).code).toBe(200);
+    expect(await moves(gameId)).toBe(3);
+    await api(server.url, a, "POST", `/flyChess/play/end/${gameId}`);
+  });
+
+  it("refuses a key that is not a short visible text", async () => {
+    const gameId = await newGame(a, 1);
+    expect(await throwWithKey(gameId, "x".repeat(129))).toMatchObject({ code: 400 });
+    expect(await moves(gameId)).toBe(0);
+    await api(server.url, a, "POST", `/flyChess/play/end/${gameId}`);
+  });
+});

@@ -5,6 +5,7 @@ import { createGame, endGame, GAME_MISSING, gameInfo, type ThrowAttempt, throwDi
 import { type ApiError, conflict, forbidden, notFound, ok, parseWith } from "../../http/envelope";
 import type { GamePublisher } from "../../mq/broker";
 import { pathId } from "../params";
+import { RepeatGuard } from "./repeat-guard";
 
 const newGame = z.object({
   FlyChessID: z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
@@ -20,8 +21,12 @@ const THROW_REFUSED: Record<Extract<ThrowAttempt, { refused: unknown }>["refused
   lostRace: () => conflict("骰子已经掷过了，请稍后再试"),
 };
 
+/** What a client may send as a throw's idempotency key: a short text of visible ASCII. */
+const idempotencyKey = z.string().regex(/^[\x21-\x7e]{1,128}$/, "Idempotency-Key 应为1–128个可见字符");
+
 /** Creating, reading, playing and ending games. Messages go out after the change is stored. */
 export function playRoutes(db: Db, publisher: GamePublisher) {
+  const repeats = new RepeatGuard<ReturnType<typeof ok>>();
   return async function register(app: FastifyInstance) {
     app.post("/flyChess/play", async (request) => {
       const body = parseWith(newGame, request.body);
@@ -37,14 +42,28 @@ export function playRoutes(db: Db, publisher: GamePublisher) {
     );
 
     app.post("/flyChess/play/arrival/:id", async (request) => {
-      const attempt = await throwDice(db, request.userId, pathId(request.params, GAME_MISSING));
-      if ("refused" in attempt) throw THROW_REFUSED[attempt.refused]();
-      const { result, notify } = attempt;
-      const data = { Step: result.step, User: result.user, Arrival: result.arrival, Content: result.content };
-      if (notify !== undefined) {
-        await publisher.position(notify, data).catch((error) => request.log.error(error, "position message"));
-      }
-      return ok(data);
+      const gameId = pathId(request.params, GAME_MISSING);
+      const play = async () => {
+        const attempt = await throwDice(db, request.userId, gameId);
+        if ("refused" in attempt) throw THROW_REFUSED[attempt.refused]();
+        const { result, notify } = attempt;
+        const data = {
+          Step: result.step,
+          User: result.user,
+          Arrival: result.arrival,
+          Content: result.content,
+        };
+        if (notify !== undefined) {
+          await publisher
+            .position(notify, data)
+            .catch((error) => request.log.error(error, "position message"));
+        }
+        return ok(data);
+      };
+      // A throw sent again with the same key (a retry, a double tap) is answered, not played.
+      const key = request.headers["idempotency-key"];
+      if (key === undefined) return play();
+      return repeats.run(`${request.userId}/${gameId}/${parseWith(idempotencyKey, key)}`, play);
     });
 
     app.post("/flyChess/play/end/:id", async (request) => {
