@@ -12,4 +12,5 @@ export const labPages: Record<string, () => Promise<unknown>> = {
   profile: () => import("./profile-lab"),
   chess: () => import("./chess-lab"),
   dice: () => import("./dice-lab"),
+  position: () => import("./position-lab"),
 };
