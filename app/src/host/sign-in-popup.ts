@@ -46,6 +46,9 @@ function resultOf(raw: unknown): AuthResult {
   };
 }
 
+/** Ends the sign-in still waiting for its popup, which a new one takes over. */
+let supersede: (() => void) | undefined;
+
 /**
  * Signs in through the provider's page in a popup. The popup is opened before the first
  * await so that it still counts as part of the user's tap; it answers by a `postMessage` from
@@ -58,12 +61,17 @@ export function signInWithPopup(platform: number, win: Window = window): Promise
   const url = `${win.location.origin}/idp/${path}?state=${state}`;
   const popup = win.open(url, "lumora-sign-in", "popup,width=420,height=640");
   if (!popup) return Promise.resolve(failure(kSignInBlocked, "登录窗口被拦截"));
+  // The popup's name is fixed, so a second sign-in reuses its window: the first one is over.
+  supersede?.();
   return new Promise<AuthResult>((resolve) => {
     const finish = (result: AuthResult) => {
       win.removeEventListener("message", onMessage);
       clearInterval(poll);
+      if (supersede === cancel) supersede = undefined;
       resolve(result);
     };
+    const cancel = () => finish(failure(kSignInCancelled, "取消登录"));
+    supersede = cancel;
     const onMessage = (event: MessageEvent) => {
       if (event.origin !== win.location.origin || event.source !== popup) return;
       const data: unknown = event.data;
@@ -77,7 +85,7 @@ export function signInWithPopup(platform: number, win: Window = window): Promise
     let seenClosed = false;
     const poll = setInterval(() => {
       if (!popup.closed) return;
-      if (seenClosed) finish(failure(kSignInCancelled, "取消登录"));
+      if (seenClosed) cancel();
       seenClosed = true;
     }, CLOSED_POLL_MS);
   });

@@ -43,6 +43,9 @@ test("an existing user's first login on a device lands on /home with the user fe
   await settled(other);
   await other.screenshot({ path: testInfo.outputPath("existing-user-home.png") });
   await expect(other.getByText("登录失败，请稍后再试")).toHaveCount(0);
+  // The login screen is for guests: asked for it, the user stays home.
+  await other.goto("/zplogin");
+  await expect(other).toHaveURL(/\/home$/);
   await phone.close();
 });
 
@@ -112,10 +115,11 @@ test("on an iPhone Apple is offered too, and signs in", async ({ browser, baseUR
   await iphone.close();
 });
 
-test("elsewhere Apple is not offered", async ({ page }) => {
+test("elsewhere Apple is not offered, and QQ signs in", async ({ page }) => {
   await page.goto("/");
   await consent(page);
   await expect(page.getByRole("button", { name: "微信登录" })).toBeVisible();
   await expect(page.getByRole("button", { name: "QQ登录" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Apple登录" })).toHaveCount(0);
+  expect(await signIn(page, uniqueName("企鹅"), { platform: "qq" })).toBe("/init_user_setting");
 });

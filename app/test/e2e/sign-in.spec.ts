@@ -23,6 +23,8 @@ test("a new user consents, signs in, stays signed in, and a logout leaves nothin
   baseURL,
   server,
 }, testInfo) => {
+  // Four sign-ins on two devices and a profile set-up on the way to the logout.
+  test.setTimeout(60_000);
   const first = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
   const page = await first.newPage();
   const errors = collectErrors(page);
@@ -116,4 +118,24 @@ test("a popup closed without signing in says 取消登录", async ({ page }) => 
   await popup.close();
   await expect(page.getByText("取消登录")).toBeVisible();
   await expect(page).toHaveURL(/\/zplogin$/);
+});
+
+test("a second tab follows a logout and a login by the router's refresh alone", async ({
+  context,
+}, testInfo) => {
+  const first = await context.newPage();
+  await signIn(first, uniqueName("甲"));
+  const second = await context.newPage();
+  await second.goto("/");
+  await expect(second).toHaveURL(/\/init_user_setting$/);
+
+  await logOut(first);
+  // Nothing navigates the second tab; the login it shared is gone, and its router moves on.
+  await expect(second).toHaveURL(/\/zplogin$/);
+  await expect(second.getByRole("button", { name: "微信登录" })).toBeVisible();
+  await shot(second, testInfo, "second-tab-logged-out");
+
+  const next = uniqueName("乙");
+  expect(await signIn(first, next)).toBe("/init_user_setting");
+  await expect(second).toHaveURL(/\/init_user_setting$/);
 });

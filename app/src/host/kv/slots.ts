@@ -46,3 +46,22 @@ export function removeSlot(storeId: string, key: string): void {
     // nothing stored that could be lost
   }
 }
+
+/**
+ * Calls `listener` when another tab of the app writes or removes the entry (a page's own writes
+ * are not reported to it). Answers the way to stop.
+ */
+export function watchSlotElsewhere(
+  storeId: string,
+  key: string,
+  listener: () => void,
+  win: Pick<Window, "addEventListener" | "removeEventListener"> = window,
+): () => void {
+  const name = slotName(storeId, key);
+  const onStorage = (event: StorageEvent) => {
+    // A null key means the whole storage was cleared.
+    if (event.key === name || event.key === null) listener();
+  };
+  win.addEventListener("storage", onStorage);
+  return () => win.removeEventListener("storage", onStorage);
+}

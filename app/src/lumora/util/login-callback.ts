@@ -9,6 +9,7 @@ import {
 } from "../../zp_mid/login/zp-auth-info";
 import { ZPFMQService } from "../../zp_mid_flight/game_handler/mqtt/zpf-mq-service";
 import { ZPFGameHandler } from "../../zp_mid_flight/game_handler/zpf-game-handler";
+import { ZPFGameService } from "../../zp_mid_flight/game_handler/zpf-game-service";
 import { kAppRouter } from "../router/app-router";
 import { AppService } from "../service/app-service";
 import { UserSetting } from "../store/user-setting";
@@ -40,6 +41,7 @@ function forgetSession(): void {
   UserSetting.saveUser(undefined);
   UserSetting.saveFriend(undefined);
   ZPFGameHandler.instance.clearSession();
+  ZPFGameService.instance.token = "";
   ZPFMQService.instance.onUserLogOut();
 }
 

@@ -3,7 +3,8 @@ import { Logger } from "../../zp_base_log/logger";
 import { ZPAuthInfo, type ZPMidLoginCallback, type ZPMidLoginViewInitData } from "./zp-auth-info";
 
 export const kLoginLog = Logger.get("zplogin日志");
-const KEY = "zpMidLoginAuthInfo";
+export const kLoginAuthInfoKey = "zpMidLoginAuthInfo";
+const KEY = kLoginAuthInfoKey;
 
 /** The stored login and the view data the app configured the login layer with. */
 export class ZPLoginStore {

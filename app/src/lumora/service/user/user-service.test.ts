@@ -9,6 +9,7 @@ import { ZPAuthInfo, ZPMidAuthType } from "../../../zp_mid/login/zp-auth-info";
 import { ZPLoginStore } from "../../../zp_mid/login/zp-login-store";
 import { ZPMidLoginService } from "../../../zp_mid/login/zp-mid-login-service";
 import { ZPFGameHandler } from "../../../zp_mid_flight/game_handler/zpf-game-handler";
+import { ZPFGameService } from "../../../zp_mid_flight/game_handler/zpf-game-service";
 import { ApiService } from "../../api/api-service";
 import { UserInfo } from "../../models/user-info";
 import { UserSetting } from "../../store/user-setting";
@@ -128,17 +129,24 @@ describe("UserService against the server", () => {
     expect(ZPMidLoginService.instance.loggedIn).toBe(true);
   });
 
-  it("stops retrying once the user has logged out", async () => {
+  it.each([
+    ["logged out", () => ZPLoginStore.instance.removeAuthInfo()],
+    [
+      "been unmatched",
+      (service: UserService) =>
+        service.updateCurrentUserInfo(new UserInfo(1, "甲", 1, "2000-01-01", "", false)),
+    ],
+  ])("stops retrying once the user has %s", async (_, change) => {
     const closed = `http://127.0.0.1:${await freePort()}`;
     logIn(await newAccount());
     UserSetting.saveUser(new UserInfo(1, "甲", 1, "2000-01-01", "", true, "12345678", 3, 2));
     vi.spyOn(OverlayKit, "showToast").mockResolvedValue();
     const waits: number[] = [];
-    const service = new UserService(
+    const service: UserService = new UserService(
       () => apiAt(closed),
       async (ms) => {
         waits.push(ms);
-        if (waits.length === 2) ZPLoginStore.instance.removeAuthInfo();
+        if (waits.length === 2) change(service);
       },
     );
     await expect(service.updateMatchInfo()).resolves.toBeUndefined();
@@ -211,6 +219,7 @@ describe("the app's login callback", () => {
     await settle(service);
     expect(service.userInfoObs.get()?.id).toBe(account.id);
     ZPFGameHandler.instance.gameId = 42;
+    ZPFGameService.instance.token = account.token;
 
     // A refresh is on its way when the user logs out.
     const late = service.updateUserInfo();
@@ -225,5 +234,6 @@ describe("the app's login callback", () => {
     expect(UserSetting.getFriend().nickname).toBe("");
     expect(ZPFGameHandler.instance.gameId).toBe(-1);
     expect(ZPFGameHandler.instance.hasCurrentPlayer).toBe(false);
+    expect(ZPFGameService.instance.token).toBe("");
   });
 });
