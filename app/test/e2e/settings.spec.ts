@@ -1,6 +1,8 @@
-import { writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
+import { startTestServer } from "../../../scripts/run-server.mjs";
 import { api, signUpWithProfile, tokenOf } from "./couple";
 import { expect, test } from "./fixtures";
 import { settled, signIn } from "./sign-in";
@@ -183,4 +185,57 @@ test("contact shows a code of the configured address", async ({ page, server }, 
   const code = page.getByRole("img", { name: "客服二维码" });
   await expect(code).toHaveAttribute("data-qr-text", "https://kefu.example.invalid/lumora");
   await shotOf(testInfo)(page, "contact");
+});
+
+test.describe("with the service worker", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("a forced update makes the waiting new build take over", async ({ browser }) => {
+    test.setTimeout(90_000);
+    // A server of its own, whose build the test replaces while the app runs.
+    const dist = mkdtempSync(path.join(os.tmpdir(), "lumora-build-"));
+    cpSync(path.resolve("app/dist-e2e"), dist, { recursive: true });
+    const server = await startTestServer({ appDist: dist });
+    const context = await browser.newContext({ baseURL: server.url, serviceWorkers: "allow" });
+    try {
+      const page = await context.newPage();
+      await signUpWithProfile(page, 1, "壬");
+      const shellCaches = () =>
+        page.evaluate(async () => (await caches.keys()).filter((key) => key.startsWith("lumora-shell-")));
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const [current] = await shellCaches();
+      expect(current).toBeTruthy();
+
+      // A new build is deployed; its worker installs beside the running one and waits.
+      const worker = path.join(dist, "sw.js");
+      const source = readFileSync(worker, "utf8").replace(
+        /const VERSION = "([^"]+)"/,
+        'const VERSION = "$1-next"',
+      );
+      for (const compressed of ["sw.js.br", "sw.js.gz"]) rmSync(path.join(dist, compressed), { force: true });
+      writeFileSync(worker, source);
+      writeFileSync(
+        path.join(server.dataDir, "online-config.json"),
+        JSON.stringify({
+          upgrade: { version: "99.0.0", title: "发现新版本", msg: "新的版本", url: "", force: true },
+        }),
+      );
+      await openSettings(page);
+      await page.getByRole("button", { name: "关于我们" }).click();
+      await page.getByRole("button", { name: "检查更新" }).click();
+      const reloaded = page.waitForEvent("load");
+      await page.getByRole("button", { name: "立即更新" }).click();
+      await reloaded;
+      // The new build's worker is in control, and the old build's cache is gone.
+      await expect.poll(shellCaches).toEqual([`${current}-next`]);
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+      ).toBeNull();
+      await expect(page.getByRole("button", { name: "检查更新" })).toBeVisible();
+    } finally {
+      await context.close();
+      await server.stop();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
 });
