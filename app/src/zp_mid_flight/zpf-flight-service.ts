@@ -17,6 +17,10 @@ export class ZPFFlightService {
 
   private constructor() {}
 
+  get hasFlyTypes(): boolean {
+    return this._allFlyTypes !== undefined;
+  }
+
   /** The styles last fetched; read only after a successful `getFlyChess`. */
   get allFlyTypes(): FlyChees[] {
     if (!this._allFlyTypes) throw new Error("ZPFFlightService: the board styles are not loaded yet");
@@ -34,13 +38,15 @@ export class ZPFFlightService {
     return false;
   }
 
-  async getFlyCheesInfo(id: number): Promise<DiyFiyInfo | undefined> {
+  /** The board, or none; a failure's message (the server's, or "连接异常") goes to `onFailure`. */
+  async getFlyCheesInfo(id: number, onFailure?: (msg: string) => void): Promise<DiyFiyInfo | undefined> {
     const response = await ZPFApiService.api.getFlyChessInfo(id);
     if (response.code === 200 && response.data) {
       this.log.info(`获取${id}的详情信息 成功`);
       return response.data;
     }
     this.log.info(`获取${id}的详情信息 失败${String(response.error ?? response.msg ?? "")}`);
+    onFailure?.(response.msg ?? "");
     return undefined;
   }
 }

@@ -2,6 +2,7 @@ import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
 import { screenBuilder } from "../base/router/platform/types";
 import { RedirectAware, ScreenRoute, UserScreen } from "../base/router/screen-route";
 import { isMap } from "../foundation/json";
+import { GameStyle } from "./game/game-style";
 import { generationRoutes } from "./game/generation/routes";
 import { ZPFGameHandler } from "./game_handler/zpf-game-handler";
 import { ZPFGameService } from "./game_handler/zpf-game-service";
@@ -12,7 +13,10 @@ import { storedLoginToken } from "./utils/stored-login-token";
 const ZPFHomeScreen = lazy(() => import("./screens/home/zpf-home-screen"));
 const ZPFGameScreen = lazy(() => import("./screens/game_screen/zpf-game-screen"));
 const ZPFJoin = lazy(() => import("./screens/join/zpf-join"));
-const Placeholder = lazy(() => import("./screens/placeholder-screen"));
+const FlightStoreScreen = lazy(() => import("./screens/flight_store/flight-store-screen"));
+const CustomFlightScreen = lazy(() => import("./screens/custom_flight/custom-flight-screen"));
+const RecordScreen = lazy(() => import("./screens/record/record-screen"));
+const RecordDetailsScreen = lazy(() => import("./screens/record/record-details-screen"));
 
 function loaded<P extends object>(Screen: ComponentType<P>, props: P): ReactNode {
   return (
@@ -20,6 +24,11 @@ function loaded<P extends object>(Screen: ComponentType<P>, props: P): ReactNode
       <Screen {...props} />
     </Suspense>
   );
+}
+
+/** A catalogue screen opened before the chess module has loaded its player (a reload) gives way to the chess home. */
+function needsChessHome(): string | undefined {
+  return ZPFGameHandler.instance.hasCurrentPlayer ? undefined : "/zpmidflight";
 }
 
 /** The chess home; its extra value's "token" becomes the module's token, else the stored login's. */
@@ -38,34 +47,40 @@ export class ZPMidFlightRouter extends ScreenRoute {
 export class CustomScreenRoute extends ScreenRoute {
   readonly routePath = "/custom/flight";
   readonly routeName = "custom_flight";
-  override readonly traits = [UserScreen];
+  override readonly traits = [UserScreen, RedirectAware];
+  override redirect = needsChessHome;
   readonly builder = screenBuilder((_, state) =>
-    loaded(Placeholder, { title: "自定义棋局", detail: `${queryInt(state.query.id) ?? "new"}` }),
+    loaded(CustomFlightScreen, { id: queryInt(state.query.id) ?? null }),
   );
 }
 
 export class ZPFlightStoreScreenRouter extends ScreenRoute {
   readonly routePath = "/zpmidflight/store";
   readonly routeName = "zpmidflight-store";
-  override readonly traits = [UserScreen];
-  readonly builder = screenBuilder(() => loaded(Placeholder, { title: "棋局商店" }));
+  override readonly traits = [UserScreen, RedirectAware];
+  override redirect = needsChessHome;
+  readonly builder = screenBuilder(() => loaded(FlightStoreScreen, {}));
 }
 
 export class ZPRecordScreenRouter extends ScreenRoute {
   readonly routePath = "/zpfg/record";
   readonly routeName = "zpfg-record";
-  override readonly traits = [UserScreen];
-  readonly builder = screenBuilder(() => loaded(Placeholder, { title: "游戏记录" }));
+  override readonly traits = [UserScreen, RedirectAware];
+  override redirect = needsChessHome;
+  readonly builder = screenBuilder(() => loaded(RecordScreen, {}));
 }
 
 export class ZPDetailsScreenRouter extends ScreenRoute {
   readonly routePath = "/zpfg/details";
   readonly routeName = "zpfg-details";
-  override readonly traits = [UserScreen];
+  override readonly traits = [UserScreen, RedirectAware];
+  override redirect = needsChessHome;
   readonly builder = screenBuilder((_, state) =>
-    loaded(Placeholder, {
-      title: state.query.name ?? "我们的棋局",
-      detail: `${queryInt(state.query.id) ?? 0}`,
+    loaded(RecordDetailsScreen, {
+      id: queryInt(state.query.id) ?? 0,
+      gameStyle: GameStyle.gamefrom(state.query.style ?? "ax"),
+      name: state.query.name ?? "我们的棋局",
+      time: state.query.time ?? "",
     }),
   );
 }

@@ -16,6 +16,8 @@ export interface ServiceRequest {
   extra?: Record<string, unknown>;
   expect?: ExpectedResult;
   responseType?: ResponseType;
+  /** Reads the answer's text itself (for numbers JSON.parse would round); the answer is asked for as text. */
+  decode?: (text: string) => unknown;
 }
 
 function hasNoBody(method: Method): boolean {
@@ -73,11 +75,13 @@ export abstract class ServiceClient {
         baseURL: _combineBaseUrls(this.http.defaults.baseURL, this.baseUrl),
         extra: { ...(request.extra ?? {}) },
       },
-      request.expect ?? "json",
+      request.decode ? "text" : (request.expect ?? "json"),
     );
     try {
       const response = await this.http.request(options);
-      return ApiResponse.fromJson(response.data, converter);
+      const body =
+        request.decode && typeof response.data === "string" ? request.decode(response.data) : response.data;
+      return ApiResponse.fromJson(body, converter);
     } catch (error) {
       return new ApiResponse<T>(-1, undefined, kConnectionFailedMsg, error);
     }

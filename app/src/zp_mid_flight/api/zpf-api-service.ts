@@ -25,6 +25,23 @@ function id(value: number): string {
   return String(value);
 }
 
+/** The record cursor starts above every id and may exceed 2^53: it stays decimal text throughout. */
+export const kRecordCursorStart = "9223372036854775807";
+
+/** A paging cursor: decimal digits only. */
+function cursor(value: string): string {
+  if (!/^\d{1,19}$/.test(value)) throw new RangeError(`not a cursor: ${value}`);
+  return value;
+}
+
+/**
+ * Parses a record page with its "MaxID" kept as the server wrote it: a key followed by a colon is
+ * always a key in valid JSON (quotes inside strings are escaped), so quoting that number is safe.
+ */
+export function decodeExactMaxId(text: string): unknown {
+  return JSON.parse(text.replace(/("MaxID"\s*:\s*)(-?\d+)(?=\s*[,}])/g, '$1"$2"'));
+}
+
 /** The chess module's REST client. */
 export class ZPFApiService extends ServiceClient {
   private static _api: ZPFApiService | undefined;
@@ -49,6 +66,7 @@ export class ZPFApiService extends ServiceClient {
     path: () => string,
     converter: (json: unknown) => T,
     body?: Record<string, unknown>,
+    decode?: (text: string) => unknown,
   ): Promise<ApiResponse<T>> {
     let url: string;
     try {
@@ -57,7 +75,7 @@ export class ZPFApiService extends ServiceClient {
       return new ApiResponse<T>(-1, undefined, "参数错误", error);
     }
     try {
-      return await this.send({ method, path: url, body }, converter);
+      return await this.send({ method, path: url, body, decode }, converter);
     } catch (error) {
       // Data that do not fit the model: a failure envelope rather than an exception.
       return new ApiResponse<T>(-1, undefined, "数据异常", error);
@@ -97,8 +115,14 @@ export class ZPFApiService extends ServiceClient {
   endTheGame(gameId: number) {
     return this.call("POST", () => `/flyChess/play/end/${id(gameId)}`, ignored);
   }
-  getGameRecord(maxId: number) {
-    return this.call("GET", () => `/flyChess/record/${id(maxId)}`, GameRecordResponse.fromMap);
+  getGameRecord(maxId: string) {
+    return this.call(
+      "GET",
+      () => `/flyChess/record/${cursor(maxId)}`,
+      GameRecordResponse.fromMap,
+      undefined,
+      decodeExactMaxId,
+    );
   }
   getGameDetail(recordId: number) {
     return this.call(

@@ -10,12 +10,15 @@ export function TopImageScaffold({
   title,
   color = 0xff333333,
   topImage,
+  actions,
   children,
 }: {
   title?: string;
   /** One colour for title and arrow. */
   color?: number;
   topImage?: string;
+  /** On the right of the bar. */
+  actions?: ReactNode;
   children?: ReactNode;
 }) {
   const router = useRouter();
@@ -34,6 +37,7 @@ export function TopImageScaffold({
             {title}
           </h1>
         ) : null}
+        {actions ? <div className="zpf-bar__actions">{actions}</div> : null}
       </header>
       <main className="zpf-screen__body">{children}</main>
     </div>

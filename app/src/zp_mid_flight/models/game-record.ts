@@ -44,18 +44,25 @@ export class GameRecord {
   }
 }
 
-/** One page of records; "MaxID" is the cursor of the next page. */
+/** "MaxID" as exact decimal text: read from its text when the page was decoded so, else from a safe integer. */
+function readCursor(value: unknown): string {
+  if (typeof value === "string" && /^\d{1,19}$/.test(value)) return value;
+  if (typeof value === "number" && Number.isSafeInteger(value) && value >= 0) return String(value);
+  throw new TypeError(`GameRecordResponse: "MaxID" must be a cursor, got ${JSON.stringify(value)}`);
+}
+
+/** One page of records; "MaxID" is the cursor of the next page ("0": none), kept as decimal text. */
 export class GameRecordResponse {
   constructor(
     readonly list: GameRecord[],
-    readonly maxId: number,
+    readonly maxId: string,
   ) {}
 
   static fromMap(value: unknown): GameRecordResponse {
     const r = MapReader.of("GameRecordResponse", value);
     return new GameRecordResponse(
       r.required("List", "list").map(GameRecord.fromMap),
-      r.required("MaxID", "int"),
+      readCursor((value as Json).MaxID),
     );
   }
 

@@ -23,7 +23,8 @@ export function ZPFHomeChessItem({
   name: string;
   subText?: string;
   subTextView?: ReactNode;
-  onTap: () => unknown;
+  /** Without one the banner is no button: its trailing part (a button of its own) takes the taps. */
+  onTap?: () => unknown;
   onLongPress?: () => unknown;
   gameStyle: GameStyle;
   trailing?: ReactNode;
@@ -39,6 +40,24 @@ export function ZPFHomeChessItem({
     if (pressed.current) swallowNextPointerUp();
     onLongPress?.();
   };
+  const content = (
+    <>
+      <img className="zpf-banner__bg" src={FlightResource.getBannerImg(s)} alt="" draggable={false} />
+      <span className="zpf-banner__texts">
+        {FlightResource.bannerTitleView(s, name)}
+        {subText !== "" && !subTextView ? FlightResource.bannerTextView(s, subText) : subTextView}
+      </span>
+      {trailing ?? (
+        <img className="zpf-banner__icon" src={FlightResource.getBannerIcon(s)} alt="" draggable={false} />
+      )}
+    </>
+  );
+  if (!onTap)
+    return (
+      <section className="zpf-banner" aria-label={name}>
+        {content}
+      </section>
+    );
   return (
     <button
       type="button"
@@ -70,14 +89,7 @@ export function ZPFHomeChessItem({
         onTap();
       }}
     >
-      <img className="zpf-banner__bg" src={FlightResource.getBannerImg(s)} alt="" draggable={false} />
-      <span className="zpf-banner__texts">
-        {FlightResource.bannerTitleView(s, name)}
-        {subText !== "" && !subTextView ? FlightResource.bannerTextView(s, subText) : subTextView}
-      </span>
-      {trailing ?? (
-        <img className="zpf-banner__icon" src={FlightResource.getBannerIcon(s)} alt="" draggable={false} />
-      )}
+      {content}
     </button>
   );
 }

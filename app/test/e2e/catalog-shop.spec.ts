@@ -1,0 +1,83 @@
+import { api } from "../../../server/src/testing/sign-up";
+import { boards, gameErrors, openChessHome, shot } from "./chess-journey";
+import { expect, test } from "./fixtures";
+import { storedEvents } from "./server-data";
+
+interface ShopItem {
+  ID: number;
+  Name: string;
+  Des?: string;
+}
+
+test.describe("the board shop", () => {
+  test("closing the alert adds and reports nothing; 添加 copies the preset onto the chess home; a refusal shows the server's message", async ({
+    page,
+    server,
+  }, info) => {
+    test.setTimeout(60_000);
+    const errors = gameErrors(page);
+    const { user } = await openChessHome(page, server.url, "商店");
+    const shop = (await api<ShopItem[]>(server.url, user, "GET", "/flyChess/shop")).data;
+    expect(shop.length).toBeGreaterThan(1);
+    const before = await boards(server.url, user);
+    const item = shop[1];
+
+    await page.getByRole("button", { name: "棋局商店" }).click();
+    await expect(page).toHaveURL(/\/zpmidflight\/store$/);
+    const banner = page.getByRole("region", { name: item.Name });
+    await expect(banner).toBeVisible();
+    for (const offered of shop) await expect(page.getByRole("region", { name: offered.Name })).toBeAttached();
+    await shot(page, info.outputPath("shop.png"));
+
+    // The close icon, then a tap outside: nothing is added, the shop stays.
+    const alert = page.getByRole("alertdialog", { name: item.Name });
+    await banner.getByRole("button", { name: "添加" }).click();
+    await expect(alert).toBeVisible();
+    if (item.Des) await expect(alert).toContainText(item.Des);
+    await shot(page, info.outputPath("shop-add-alert.png"));
+    await alert.getByRole("button", { name: "关闭" }).click();
+    await expect(alert).toBeHidden();
+    await banner.getByRole("button", { name: "添加" }).click();
+    await expect(alert).toBeVisible();
+    await page.mouse.click(195, 60);
+    await expect(alert).toBeHidden();
+    await expect(page).toHaveURL(/\/zpmidflight\/store$/);
+    expect(await boards(server.url, user)).toHaveLength(before.length);
+
+    // 添加 closes the shop and the chess home lists the copy.
+    await banner.getByRole("button", { name: "添加" }).click();
+    await alert.getByRole("button", { name: "添加" }).click();
+    await expect(page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible();
+    await expect(page.getByRole("list", { name: "我的棋局" }).getByRole("button", { name: item.Name })).toBeVisible();
+    const after = await boards(server.url, user);
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.map((b) => b.Name)).toContain(item.Name);
+    await shot(page, info.outputPath("shop-added-home.png"));
+    // One success, after the server took it; the two closed alerts reported nothing.
+    await expect
+      .poll(() => storedEvents(server.dataDir).filter((e) => e.code === "QJStore.ADD.SUC").length)
+      .toBe(1);
+    expect(storedEvents(server.dataDir).find((e) => e.code === "QJStore.ADD.SUC")?.args).toMatchObject({
+      name: item.Name,
+    });
+
+    // At the board limit the server refuses: its message shows and the shop stays open.
+    const copies = 200 - after.length;
+    for (let i = 0; i < copies; i += 25)
+      await Promise.all(
+        Array.from({ length: Math.min(25, copies - i) }, () =>
+          api(server.url, user, "POST", `/flyChess/shop/${item.ID}`),
+        ),
+      );
+    expect(await boards(server.url, user)).toHaveLength(200);
+    await page.getByRole("button", { name: "棋局商店" }).click();
+    await banner.getByRole("button", { name: "添加" }).click();
+    await alert.getByRole("button", { name: "添加" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "棋局数量已达上限，先删掉一些吧" })).toBeVisible();
+    await shot(page, info.outputPath("shop-refused.png"));
+    await expect(page).toHaveURL(/\/zpmidflight\/store$/);
+    expect(await boards(server.url, user)).toHaveLength(200);
+    expect(storedEvents(server.dataDir).filter((e) => e.code === "QJStore.ADD.SUC")).toHaveLength(1);
+    expect(errors()).toEqual([]);
+  });
+});
