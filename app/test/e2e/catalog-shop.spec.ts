@@ -48,7 +48,9 @@ test.describe("the board shop", () => {
     await banner.getByRole("button", { name: "添加" }).click();
     await alert.getByRole("button", { name: "添加" }).click();
     await expect(page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible();
-    await expect(page.getByRole("list", { name: "我的棋局" }).getByRole("button", { name: item.Name })).toBeVisible();
+    await expect(
+      page.getByRole("list", { name: "我的棋局" }).getByRole("button", { name: item.Name }),
+    ).toBeVisible();
     const after = await boards(server.url, user);
     expect(after).toHaveLength(before.length + 1);
     expect(after.map((b) => b.Name)).toContain(item.Name);
@@ -73,7 +75,9 @@ test.describe("the board shop", () => {
     await page.getByRole("button", { name: "棋局商店" }).click();
     await banner.getByRole("button", { name: "添加" }).click();
     await alert.getByRole("button", { name: "添加" }).click();
-    await expect(page.getByRole("status").filter({ hasText: "棋局数量已达上限，先删掉一些吧" })).toBeVisible();
+    await expect(
+      page.getByRole("status").filter({ hasText: "棋局数量已达上限，先删掉一些吧" }),
+    ).toBeVisible();
     await shot(page, info.outputPath("shop-refused.png"));
     await expect(page).toHaveURL(/\/zpmidflight\/store$/);
     expect(await boards(server.url, user)).toHaveLength(200);
