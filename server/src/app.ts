@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { Cluster } from "./cluster/cluster";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db";
 import { securityHeaders } from "./http/security-headers";
@@ -19,6 +20,8 @@ export interface AppDeps {
   config: ServerConfig;
   db: Db;
   broker: Broker;
+  /** What the server processes share; counts the limits. */
+  cluster: Cluster;
 }
 
 export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
@@ -51,7 +54,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
   securityHeaders(app, config);
   refuseMalformedText(app);
 
-  await app.register(hostRoutes(config, deps.db, deps.broker.tcpPort));
+  await app.register(hostRoutes(config, deps.db, deps.broker.tcpPort, deps.cluster));
   await app.register(configRoutes(config));
   await app.register(invitePageRoutes());
 
@@ -59,10 +62,10 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
   const standIn = config.devIdp ? new StandInProvider(deps.db) : undefined;
   if (standIn) await app.register(idpRoutes(standIn));
   const files = {
-    store: new ObjectStore(`${config.dataDir}/objects`),
+    store: new ObjectStore(config.objectsDir),
     secret: uploadSecret(config.uploadSecret),
   };
-  await app.register(objectRoutes(files, deps.db));
+  await app.register(objectRoutes(files, deps.db, deps.cluster));
   await app.register(
     apiRoutes({
       db: deps.db,

@@ -10,6 +10,13 @@ export interface ServerConfig {
   dataDir: string;
   /** `postgres://…` selects PostgreSQL; empty means SQLite in the data folder. */
   databaseUrl: string;
+  /**
+   * `redis://…` lets several server processes share one PostgreSQL database: the broker's
+   * messages, sessions and the counted limits go through this Redis. Empty = one process alone.
+   */
+  redisUrl: string;
+  /** Folder of the stored pictures (avatars); one folder every process mounts. */
+  objectsDir: string;
   /** Origin the manifest, CDN and invite URLs are built from; empty = the origin of each request. */
   publicUrl: string;
   production: boolean;
@@ -63,12 +70,23 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const production = env.NODE_ENV === "production";
   const port = intSetting(env, "PORT", 8080);
   const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, "data"));
+  const databaseUrl = env.DATABASE_URL || "";
+  const redisUrl = (env.REDIS_URL || "").trim();
+  if (redisUrl) {
+    if (!/^rediss?:\/\//.test(redisUrl)) throw new Error(`REDIS_URL must start with redis:// or rediss://`);
+    // Each process would otherwise keep its own data and sign its own upload tokens.
+    if (!/^postgres(ql)?:\/\//.test(databaseUrl))
+      throw new Error("REDIS_URL needs DATABASE_URL (PostgreSQL)");
+    if (!env.UPLOAD_SECRET) throw new Error("REDIS_URL needs UPLOAD_SECRET, the same on every process");
+  }
   return {
     port,
     host: env.HOST || "0.0.0.0",
     mqttPort: intSetting(env, "MQTT_PORT", 1883),
     dataDir,
-    databaseUrl: env.DATABASE_URL || "",
+    databaseUrl,
+    redisUrl,
+    objectsDir: path.resolve(env.OBJECTS_DIR || path.join(dataDir, "objects")),
     publicUrl: (env.PUBLIC_URL || "").replace(/\/+$/, ""),
     production,
     devIdp: !production || env.LUMORA_DEV_IDP === "1",

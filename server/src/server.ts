@@ -1,6 +1,7 @@
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
+import { type Cluster, openCluster } from "./cluster/cluster";
 import type { ServerConfig } from "./config";
 import { type Db, migrate, openDb } from "./db";
 import { syncData } from "./db/seed";
@@ -23,15 +24,18 @@ export interface RunningServer {
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const db = openDb(config);
   let broker: Broker | undefined;
+  let cluster: Cluster | undefined;
   try {
     await migrate(db);
     await syncData(db);
-    broker = await startBroker({ db, host: config.host, port: config.mqttPort });
-    const app = await buildApp({ config, db, broker });
+    cluster = await openCluster(config.redisUrl);
+    broker = await startBroker({ db, host: config.host, port: config.mqttPort, cluster });
+    const app = await buildApp({ config, db, broker, cluster });
     broker.attachWebSocket(app.server);
     await app.listen({ port: config.port, host: config.host });
     const port = (app.server.address() as AddressInfo).port;
     const running = broker;
+    const shared = cluster;
     let closed = false;
     return {
       config,
@@ -46,11 +50,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         closed = true;
         await running.close();
         await app.close();
+        await shared.close();
         await db.destroy();
       },
     };
   } catch (error) {
     await broker?.close().catch(() => {});
+    await cluster?.close().catch(() => {});
     await db.destroy().catch(() => {});
     throw error;
   }

@@ -30,19 +30,28 @@ export async function issueToken(db: Db, userId: number, now = Date.now()): Prom
 
 /**
  * Recently checked tokens. Every request checks its token; keeping the answer for a while spares
- * the database. Ending an account's tokens here clears its entries at once, and an entry never
- * outlives its token's expiry. What the time bounds is a token ended by another server process
- * (several may share one PostgreSQL database): such a token stays usable here for at most
- * TOKEN_CACHE_MS.
+ * the database. Ending an account's tokens clears its entries at once (on every server process,
+ * which hear of it through the shared Redis), and an entry never outlives its token's expiry.
  */
 export const TOKEN_CACHE_MS = 10_000;
 const MAX_CACHED_TOKENS = 50_000;
 const checked = new WeakMap<Db, Map<string, { userId: number; expiresAt: number; until: number }>>();
 
 const cacheOf = (db: Db) => mapOf(checked, db);
+/** Counts the forgettings, so that a check under way as one happens does not cache its answer. */
+const forgettings = new WeakMap<Db, { n: number }>();
+const forgottenOf = (db: Db) => {
+  let counter = forgettings.get(db);
+  if (!counter) {
+    counter = { n: 0 };
+    forgettings.set(db, counter);
+  }
+  return counter;
+};
 
 /** Forgets the cached tokens of a user whose tokens were just ended. */
 export function forgetTokensOf(db: Db, userId: number): void {
+  forgottenOf(db).n++;
   const cache = cacheOf(db);
   for (const [token, entry] of cache) if (entry.userId === userId) cache.delete(token);
 }
@@ -68,11 +77,14 @@ export async function userOfToken(db: Db, token: string, now = Date.now()): Prom
   const recent = recentUserOfToken(db, token, now);
   if (recent !== undefined) return recent;
   const cache = cacheOf(db);
+  const forgotten = forgottenOf(db).n;
   const row = await lookUp(db, sha256(token), now);
   if (!row) {
     cache.delete(token);
     return undefined;
   }
+  // The row was read before an ending this process has just heard of: answer, but keep nothing.
+  if (forgottenOf(db).n !== forgotten) return row.user_id;
   if (cache.size >= MAX_CACHED_TOKENS) cache.clear();
   cache.set(token, { userId: row.user_id, expiresAt: row.expires_at, until: now + TOKEN_CACHE_MS });
   return row.user_id;

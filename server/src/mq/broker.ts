@@ -1,14 +1,26 @@
 import type { Server as HttpServer, IncomingMessage } from "node:http";
 import net, { type AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
-import { Aedes, type AuthenticateError, type Client } from "aedes";
+import { Aedes, type AedesOptions, type AuthenticateError, type Client } from "aedes";
+import aedesPersistenceRedis from "aedes-persistence-redis";
+import { Redis } from "ioredis";
+import mqemitterRedis from "mqemitter-redis";
 import { WebSocketServer } from "ws";
-import { sha256, userOfToken } from "../accounts/tokens";
+import { forgetTokensOf, sha256, userOfToken } from "../accounts/tokens";
+import type { Cluster } from "../cluster/cluster";
 import type { Db } from "../db";
 import { type Partner, partnerOf } from "../db/users";
 import { type GameMessage, gameMessage, MsgType } from "./messages";
 import { guardClient, MAX_PACKET, type PacketSizeGuard } from "./packet-guard";
-import { type MqIdentity, mayPublish, mayRetain, maySubscribe, userIdOfName, userTopic } from "./topics";
+import {
+  type MqIdentity,
+  mayPublish,
+  mayRetain,
+  maySubscribe,
+  userIdOfName,
+  userIdOfStateTopic,
+  userTopic,
+} from "./topics";
 import { batchWrites } from "./write-batching";
 import { WebSocketConn } from "./ws-conn";
 
@@ -48,6 +60,38 @@ export interface BrokerOptions {
   db: Db;
   host: string;
   port: number;
+  /** With Redis, messages, retained presence, wills and sessions are shared by every process. */
+  cluster?: Cluster;
+}
+
+/** With several processes, how often each tells the others it is alive (a silent one's wills are sent after 3). */
+const CLUSTER_HEARTBEAT_MS = 5_000;
+
+/** Where the broker keeps messages and sessions: in memory, or in Redis shared by every process. */
+function sharedParts(cluster: Cluster | undefined): Partial<AedesOptions> {
+  if (!cluster?.redisUrl) return {};
+  return {
+    mq: mqemitterRedis({ connectionString: cluster.redisUrl }),
+    persistence: aedesPersistenceRedis({ conn: new Redis(cluster.redisUrl) }),
+    heartbeatInterval: CLUSTER_HEARTBEAT_MS,
+  };
+}
+
+/**
+ * The account of each persistent session, in Redis, since a session made on one process may be
+ * resumed on another. Kept as long as sessions are (which do not expire either).
+ */
+function sessionOwnersIn(redis: Redis, prefix: string) {
+  return {
+    async ownerOf(clientId: string): Promise<number | undefined> {
+      const owner = await redis.get(prefix + clientId);
+      return owner === null ? undefined : Number(owner);
+    },
+    own(clientId: string, userId: number | undefined): void {
+      const done = userId === undefined ? redis.del(prefix + clientId) : redis.set(prefix + clientId, userId);
+      done.catch(() => {});
+    },
+  };
 }
 
 /** Connections one account may hold at once; the oldest goes when one more arrives. */
@@ -72,7 +116,7 @@ interface Account {
  * pair is read once, when its first connection arrives, and kept while it has connections; the
  * server tells the broker when a pair changes, so no packet waits for the database.
  */
-export async function startBroker({ db, host, port }: BrokerOptions): Promise<Broker> {
+export async function startBroker({ db, host, port, cluster }: BrokerOptions): Promise<Broker> {
   const users = new WeakMap<Client, number>();
   const accounts = new Map<number, Account>();
   /** Counts, per user, the pair changes and the endings the broker was told of. */
@@ -84,7 +128,8 @@ export async function startBroker({ db, host, port }: BrokerOptions): Promise<Br
   const endedTokens = new Map<string, number>();
   /** The account each persistent session was made by, online or not. */
   const sessionOwners = new Map<string, number>();
-  const aedes = await Aedes.createBroker({ drainTimeout: 30_000 });
+  const sharedSessions = cluster?.redis && sessionOwnersIn(cluster.redis, `${cluster.prefix}session:`);
+  const aedes = await Aedes.createBroker({ drainTimeout: 30_000, ...sharedParts(cluster) });
 
   const count = (map: Map<number, number>, userId: number) => map.get(userId) ?? 0;
   const bump = (map: Map<number, number>, userId: number) => map.set(userId, count(map, userId) + 1);
@@ -157,15 +202,17 @@ export async function startBroker({ db, host, port }: BrokerOptions): Promise<Br
     const tokenHash = sha256(token);
     userOfToken(db, token)
       .then(async (tokenUser) => (tokenUser === userId ? identityOf(userId) : undefined))
+      .then(async (who) => ({ who, sharedOwner: who && (await sharedSessions?.ownerOf(client.id)) }))
       .then(
-        (who) => {
+        ({ who, sharedOwner }) => {
           if (!who || count(endings, userId) !== ended || endedTokens.has(tokenHash)) {
             return done(authError("bad token", 4), false);
           }
-          const taken = sessionOwners.get(client.id);
+          const taken = sessionOwners.get(client.id) ?? sharedOwner;
           if (taken !== undefined && taken !== userId) return done(authError("client id taken", 2), false);
           if (client.clean) sessionOwners.delete(client.id);
           else sessionOwners.set(client.id, userId);
+          sharedSessions?.own(client.id, client.clean ? undefined : userId);
           const guard = guards.get(client);
           if (guard) guard.accepted = true;
           tokenOf.set(client, tokenHash);
@@ -176,13 +223,24 @@ export async function startBroker({ db, host, port }: BrokerOptions): Promise<Br
       );
   };
 
+  /**
+   * A will a stopped process left in Redis, which this one sends: it stands for its user when that
+   * client has not come back here since (a client that did is online, and its will is stale).
+   */
+  function orphanWillSender(client: Client | null, packet: { topic: string }): MqIdentity | undefined {
+    const { brokerId, clientId } = packet as { brokerId?: string; clientId?: string };
+    if (!brokerId || !clientId || brokerId === aedes.id || client) return undefined;
+    const userId = userIdOfStateTopic(packet.topic);
+    return userId === undefined ? undefined : { userId };
+  }
+
   aedes.authorizeSubscribe = (client, subscription, done) => {
     const who = identity(client);
     done(null, who && maySubscribe(subscription.topic, who) ? subscription : null);
   };
 
   aedes.authorizePublish = (client, packet, done) => {
-    const who = identity(client);
+    const who = identity(client) ?? orphanWillSender(client, packet);
     if (!who || !mayPublish(packet.topic, packet.payload as Buffer, who)) {
       // Dropped quietly: a bad message must not cost the sender its connection.
       packet.topic = DROPPED_TOPIC;
@@ -192,6 +250,39 @@ export async function startBroker({ db, host, port }: BrokerOptions): Promise<Br
     }
     done(null);
   };
+
+  function applyPair(userId: number, partner: Partner | undefined): void {
+    bump(pairChanges, userId);
+    const who = accounts.get(userId)?.who;
+    if (who) Object.assign(who, { pairId: partner?.pairId, partnerId: partner?.partnerId });
+  }
+
+  function endUser(userId: number): void {
+    bump(endings, userId);
+    const account = accounts.get(userId);
+    accounts.delete(userId);
+    for (const client of account?.clients ?? []) client.close();
+  }
+
+  function endToken(userId: number, hash: string): void {
+    const now = Date.now();
+    // A login takes a moment, not a minute: older entries can no longer matter.
+    for (const [old, at] of endedTokens) if (at < now - 60_000) endedTokens.delete(old);
+    endedTokens.set(hash, now);
+    for (const client of accounts.get(userId)?.clients ?? []) {
+      if (tokenOf.get(client) !== hash) continue;
+      forget(client);
+      client.close();
+    }
+  }
+
+  // What another process did to an account holds here too: its cached tokens go with it.
+  cluster?.onEvent((event) => {
+    if (event.kind === "pair") return applyPair(event.userId, event.partner);
+    forgetTokensOf(db, event.userId);
+    if (event.kind === "end-user") endUser(event.userId);
+    else endToken(event.userId, event.tokenHash);
+  });
 
   const tcp = net.createServer((socket) => {
     socket.setNoDelay(true);
@@ -259,27 +350,17 @@ export async function startBroker({ db, host, port }: BrokerOptions): Promise<Br
       await publish(userTopic(to), gameMessage(MsgType.endGame));
     },
     setPair(userId, partner) {
-      bump(pairChanges, userId);
-      const who = accounts.get(userId)?.who;
-      if (who) Object.assign(who, { pairId: partner?.pairId, partnerId: partner?.partnerId });
+      applyPair(userId, partner);
+      cluster?.announce({ kind: "pair", userId, partner });
     },
     disconnectUser(userId) {
-      bump(endings, userId);
-      const account = accounts.get(userId);
-      accounts.delete(userId);
-      for (const client of account?.clients ?? []) client.close();
+      endUser(userId);
+      cluster?.announce({ kind: "end-user", userId });
     },
     disconnectToken(userId, token) {
-      const hash = sha256(token);
-      const now = Date.now();
-      // A login takes a moment, not a minute: older entries can no longer matter.
-      for (const [old, at] of endedTokens) if (at < now - 60_000) endedTokens.delete(old);
-      endedTokens.set(hash, now);
-      for (const client of accounts.get(userId)?.clients ?? []) {
-        if (tokenOf.get(client) !== hash) continue;
-        forget(client);
-        client.close();
-      }
+      const tokenHash = sha256(token);
+      endToken(userId, tokenHash);
+      cluster?.announce({ kind: "end-token", userId, tokenHash });
     },
     async clearRetained(topics) {
       await Promise.all(

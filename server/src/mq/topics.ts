@@ -21,6 +21,12 @@ export function userIdOfName(username: string | undefined): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
+/** The user whose presence topic this is, or undefined. */
+export function userIdOfStateTopic(topic: string): number | undefined {
+  const match = /^lumora\/uid_([1-9][0-9]{0,15})\/state$/.exec(topic);
+  return match ? userIdOfName(`lumora_${match[1]}`) : undefined;
+}
+
 /** A client may follow its own topic, its pair's topic and its partner's presence; no wildcards. */
 export function maySubscribe(topic: string, who: MqIdentity): boolean {
   if (topic === userTopic(who.userId)) return true;

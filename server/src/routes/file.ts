@@ -3,11 +3,11 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { sha256, tokenHashIsLive } from "../accounts/tokens";
+import type { Cluster } from "../cluster/cluster";
 import type { Db } from "../db";
 import { avatarOf } from "../db/users";
 import { bearerToken } from "../http/auth";
 import { badInput, ok, parseWith } from "../http/envelope";
-import { RateLimiter } from "../http/rate-limit";
 import {
   avatarPrefix,
   imageType,
@@ -55,8 +55,9 @@ export const AVATAR_UPLOADS = { perAccount: 20, windowMs: 10 * 60 * 1000 } as co
  * object is then served at "/cdn/" + key. An account keeps at most two objects: the avatar its
  * profile names and the latest upload (which the profile is about to name); older ones go.
  */
-export function objectRoutes({ store, secret }: FileDeps, db: Db) {
-  const uploads = new RateLimiter(AVATAR_UPLOADS.perAccount, AVATAR_UPLOADS.windowMs);
+export function objectRoutes({ store, secret }: FileDeps, db: Db, cluster: Cluster) {
+  const mayUpload = (prefix: string) =>
+    cluster.take(`upload:${prefix}`, AVATAR_UPLOADS.perAccount, AVATAR_UPLOADS.windowMs);
   // One upload of an account at a time, so that clearing the older ones cannot race a new one.
   const busy = new Map<string, Promise<unknown>>();
   const oneAtATime = <T>(prefix: string, work: () => Promise<T>): Promise<T> => {
@@ -90,7 +91,7 @@ export function objectRoutes({ store, secret }: FileDeps, db: Db) {
       if (!imageType(body)) return fail(415, "只能上传图片");
       const userId = userOfPrefix(grant.prefix);
       if (userId === undefined) return fail(403, "上传凭证不允许写这个文件");
-      if (!uploads.take(grant.prefix)) return fail(429, "上传太频繁了，请稍后再试");
+      if (!(await mayUpload(grant.prefix))) return fail(429, "上传太频繁了，请稍后再试");
       await oneAtATime(grant.prefix, async () => {
         await store.put(key, body);
         const current = keyOfAvatarUrl(await avatarOf(db, userId));

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
+import type { Cluster } from "../cluster/cluster";
 import type { ServerConfig } from "../config";
 import type { Db } from "../db";
 import { dropEventsBefore, storeEvents } from "../db/analytics";
 import { RotatingLog } from "../host/log-file";
 import { publicOrigin, websocketOrigin } from "../http/origin";
-import { RateLimiter } from "../http/rate-limit";
 import { escapeLogText, safeToken } from "../http/text";
 import { parseBody } from "../http/validate";
 
@@ -53,18 +53,21 @@ const RETENTION_SWEEP_MS = 60 * MINUTE;
  * sign-in guards the writes, so each device and each address may make only so many a minute.
  * `mqttPort` is the broker's bound TCP port, which differs from the setting when that is 0.
  */
-export function hostRoutes(config: ServerConfig, db: Db, mqttPort: number) {
+export function hostRoutes(config: ServerConfig, db: Db, mqttPort: number, cluster: Cluster) {
   const log = new RotatingLog({
     dir: `${config.dataDir}/logs`,
     name: "device",
     maxBytes: 5 * 1024 * 1024,
     keep: 5,
   });
-  const limiter = (perMinute: number) => (perMinute > 0 ? new RateLimiter(perMinute, MINUTE) : undefined);
-  const byAddress = limiter(config.hostRequestsPerAddressPerMinute);
-  const byDevice = limiter(config.hostRequestsPerDevicePerMinute);
-  const admitted = (request: FastifyRequest, reply: FastifyReply, deviceId: string) => {
-    if ((!byAddress || byAddress.take(request.ip)) && (!byDevice || byDevice.take(deviceId))) return true;
+  // Counted across the server processes.
+  const within = (perMinute: number, key: string) => perMinute === 0 || cluster.take(key, perMinute, MINUTE);
+  const admitted = async (request: FastifyRequest, reply: FastifyReply, deviceId: string) => {
+    if (
+      (await within(config.hostRequestsPerAddressPerMinute, `host:a${request.ip}`)) &&
+      (await within(config.hostRequestsPerDevicePerMinute, `host:d${deviceId}`))
+    )
+      return true;
     reply.code(429).header("retry-after", "60").send({ error: "too many requests", message: "请稍后再发送" });
     return false;
   };
@@ -90,7 +93,7 @@ export function hostRoutes(config: ServerConfig, db: Db, mqttPort: number) {
 
     app.post("/host/analytics", { bodyLimit: HOST_LIMITS.analyticsBodyBytes }, async (request, reply) => {
       const batch = parseBody(analyticsBatch, request, reply);
-      if (!batch || !admitted(request, reply, batch.deviceId)) return reply;
+      if (!batch || !(await admitted(request, reply, batch.deviceId))) return reply;
       const receivedAt = Date.now();
       await keepRecent(receivedAt);
       await storeEvents(db, batch.deviceId, batch.events, receivedAt);
@@ -99,7 +102,7 @@ export function hostRoutes(config: ServerConfig, db: Db, mqttPort: number) {
 
     app.post("/host/log", { bodyLimit: HOST_LIMITS.logBodyBytes }, async (request, reply) => {
       const batch = parseBody(logBatch, request, reply);
-      if (!batch || !admitted(request, reply, batch.deviceId)) return reply;
+      if (!batch || !(await admitted(request, reply, batch.deviceId))) return reply;
       const stamp = new Date().toISOString();
       const tag = `${batch.biz || "-"}/${batch.deviceId || "-"}`;
       log.append(batch.lines.map((line) => `${stamp} ${tag} ${escapeLogText(line)}`));

@@ -20,6 +20,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     port: 0,
     mqttPort: 0,
     dataDir,
+    objectsDir: path.join(dataDir, "objects"),
     databaseUrl: process.env.TEST_DATABASE_URL ?? "",
     appDist: path.join(dataDir, "no-app"),
     logLevel: "silent",

@@ -1,0 +1,105 @@
+import { randomUUID } from "node:crypto";
+import { Redis } from "ioredis";
+import type { Partner } from "../db/users";
+import { RateLimiter } from "../http/rate-limit";
+
+/** What one server process tells the others, so that each applies it to its own connections. */
+export type ClusterEvent =
+  | { kind: "pair"; userId: number; partner?: Partner }
+  | { kind: "end-user"; userId: number }
+  | { kind: "end-token"; userId: number; tokenHash: string };
+
+/**
+ * What the server processes share. Without Redis there is one process and this is all local:
+ * events reach nobody else and limits are counted in memory.
+ */
+export interface Cluster {
+  /** The Redis URL, or "" for one process alone. */
+  redisUrl: string;
+  /** Tells every other process; the caller has applied the event here already. */
+  announce(event: ClusterEvent): void;
+  /** Hears the events of the other processes. */
+  onEvent(handler: (event: ClusterEvent) => void): void;
+  /** Counts one attempt of `key` when it has one left in its window; false when none is left. */
+  take(key: string, limit: number, windowMs: number): Promise<boolean>;
+  /** A connection for the broker's own keys (the owners of persistent sessions), or undefined. */
+  redis?: Redis;
+  /** Prefix of this deployment's keys and channels. */
+  prefix: string;
+  close(): Promise<void>;
+}
+
+/** Fixed window: the first attempt starts it, the key ends with it. */
+const TAKE = `local n = redis.call('INCR', KEYS[1])
+if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+return n`;
+
+function localCluster(): Cluster {
+  const limiters = new Map<string, RateLimiter>();
+  return {
+    redisUrl: "",
+    prefix: "lumora:",
+    announce() {},
+    onEvent() {},
+    async take(key, limit, windowMs) {
+      const kind = `${limit}/${windowMs}`;
+      let limiter = limiters.get(kind);
+      if (!limiter) {
+        limiter = new RateLimiter(limit, windowMs);
+        limiters.set(kind, limiter);
+      }
+      return limiter.take(key);
+    },
+    async close() {},
+  };
+}
+
+/**
+ * Opens what the processes share: with a Redis URL, a channel every process listens on and the
+ * limit counters in Redis. The database number of the URL also names the channel, because
+ * Redis channels are not kept apart by database.
+ */
+export async function openCluster(redisUrl: string): Promise<Cluster> {
+  if (!redisUrl) return localCluster();
+  const redis = new Redis(redisUrl, { lazyConnect: true, maxRetriesPerRequest: 3 });
+  const listener = new Redis(redisUrl, { lazyConnect: true });
+  for (const conn of [redis, listener]) {
+    // ioredis reconnects by itself; an unhandled error event would end the process instead.
+    conn.on("error", () => {});
+  }
+  await Promise.all([redis.connect(), listener.connect()]);
+  const prefix = `lumora:${redis.options.db ?? 0}:`;
+  const channel = `${prefix}events`;
+  const me = randomUUID();
+  const handlers: ((event: ClusterEvent) => void)[] = [];
+  listener.on("message", (from: string, text: string) => {
+    if (from !== channel) return;
+    let message: { from?: string; event?: ClusterEvent };
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (message.from === me || !message.event) return;
+    for (const handler of handlers) handler(message.event);
+  });
+  await listener.subscribe(channel);
+  return {
+    redisUrl,
+    redis,
+    prefix,
+    announce(event) {
+      redis.publish(channel, JSON.stringify({ from: me, event })).catch(() => {});
+    },
+    onEvent(handler) {
+      handlers.push(handler);
+    },
+    async take(key, limit, windowMs) {
+      const n = Number(await redis.eval(TAKE, 1, `${prefix}limit:${limit}/${windowMs}:${key}`, windowMs));
+      return n <= limit;
+    },
+    async close() {
+      await Promise.all([redis.quit().catch(() => {}), listener.quit().catch(() => {})]);
+    },
+  };
+}
