@@ -5,7 +5,7 @@ import type { Plugin, ResolvedConfig } from "vite";
 
 /** Pictures and pages of the first screens (consent, login), cached when the worker installs. */
 const FIRST_SCREENS = [
-  /^assets\/images\/kp_bj_img\.png$/,
+  /^assets\/images\/kp_bj_img\.(?:png|webp)$/,
   /^assets\/images\/login\/login_(back_image|top_log|method_tip)\.png$/,
   /^assets\/images\/lumora_(app_icon|favicon)\.png$/,
   /^assets\/images\/pwa\/[^/]+\.png$/,

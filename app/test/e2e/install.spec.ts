@@ -32,6 +32,15 @@ test("a second start offline shows the shell", async ({ page, context }, testInf
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  const brokenPictures = () =>
+    page.evaluate(() =>
+      [...document.images].filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.src),
+    );
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText("隐私协议与用户协议")).toBeVisible();
+  await expect.poll(brokenPictures).toEqual([]);
+  await context.setOffline(false);
   await page.getByRole("button", { name: "同意", exact: true }).click();
   await expect(page).toHaveURL(/\/zplogin$/);
 
@@ -41,10 +50,7 @@ test("a second start offline shows the shell", async ({ page, context }, testInf
   await expect(page.getByRole("button", { name: "微信登录" })).toBeVisible();
   await expect(page.getByText("阅读并同意")).toBeVisible();
   // The pictures come from the cache too.
-  const broken = await page.evaluate(() =>
-    [...document.images].filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.src),
-  );
-  expect(broken).toEqual([]);
+  await expect.poll(brokenPictures).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath("offline-login.png") });
   await context.setOffline(false);
 });
