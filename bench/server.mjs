@@ -32,6 +32,14 @@ const WARMUP_S = 5;
 const MEASURE_S = 20;
 /** Extra Node options for the server process, e.g. BENCH_SERVER_ARGS="--cpu-prof" to profile it. */
 const SERVER_ARGS = (process.env.BENCH_SERVER_ARGS ?? "").split(" ").filter(Boolean);
+/**
+ * Scheduling priority for the server and the load processes (BENCH_PRIORITY, e.g. -10): on a
+ * machine shared with other work, so that the figures are the server's and not its neighbours'.
+ */
+const PRIORITY = Number(process.env.BENCH_PRIORITY ?? 0);
+const prioritise = (pid) => {
+  if (PRIORITY) os.setPriority(pid, PRIORITY);
+};
 const BOUNDS = { answer: 50, partner: 100 };
 const FLOOD_PAIRS = 50;
 const FLOOD_SHARES = 5;
@@ -42,11 +50,12 @@ const log = (...args) => console.log(...args);
 const here = (file) => new URL(file, import.meta.url).pathname;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-function p99(values) {
+function quantile(values, q) {
   if (values.length === 0) return Number.NaN;
   const sorted = Float64Array.from(values).sort();
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
 }
+const p99 = (values) => quantile(values, 0.99);
 
 /** CPU seconds a process has used so far. */
 function cpuSeconds(pid) {
@@ -62,6 +71,7 @@ function rssMb(pid) {
 /** A forked helper that answers each message with one message. */
 function helper(file) {
   const child = fork(here(file), { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  prioritise(child.pid);
   const waiting = [];
   child.on("message", (m) => waiting.shift()?.(m));
   child.on("exit", (code) => {
@@ -149,18 +159,13 @@ async function gamesServed() {
     const errors = {};
     for (const r of reports) for (const [k, v] of Object.entries(r.errors)) errors[k] = (errors[k] ?? 0) + v;
     const genCpu = (reports.reduce((s, r) => s + r.cpuSeconds, 0) / seconds) * 100;
-    if (process.env.BENCH_DEBUG) {
-      const q = (v, f) => Float64Array.from(v).sort()[Math.floor(v.length * f)]?.toFixed(1);
-      log(
-        `  answers p50 ${q(answers, 0.5)} p90 ${q(answers, 0.9)} p95 ${q(answers, 0.95)} max ${q(answers, 0.9999)}`,
-      );
-    }
     const pa = p99(answers);
     const pp = p99(partner);
     rows.push([
       have,
       2 * have,
       (answers.length / seconds).toFixed(0),
+      quantile(answers, 0.5).toFixed(1),
       pa.toFixed(1),
       pp.toFixed(1),
       serverCpu.toFixed(0),
@@ -247,6 +252,7 @@ async function startMosquitto() {
     ].join("\n"),
   );
   const child = spawn("mosquitto", ["-c", conf], { stdio: ["ignore", "ignore", "inherit"] });
+  prioritise(child.pid);
   for (;;) {
     const up = await new Promise((resolve) => {
       const s = net.connect(tcpPort, "127.0.0.1", () => {
@@ -271,6 +277,7 @@ async function startMosquitto() {
 
 async function brokerFlood() {
   const server = await startTestServer({ env: { LOG_LEVEL: "error" }, nodeArgs: SERVER_ARGS });
+  prioritise(server.pid);
   const pairs = await lumoraPairs(server.url);
   const mosquitto = await startMosquitto();
   const anonymous = pairs.map((p, i) => ({
@@ -312,35 +319,11 @@ async function brokerFlood() {
   log(`  Lumora WebSocket / Mosquitto WebSocket: ${(runs.lumoraWs.rate / runs.mosquittoWs.rate).toFixed(2)}`);
 }
 
-/** A fixed header announcing `length` bytes of a packet of the given type byte. */
-function fixedHeader(type, length) {
-  const bytes = [type];
-  let rest = length;
-  do {
-    let byte = rest % 128;
-    rest = Math.floor(rest / 128);
-    if (rest > 0) byte |= 0x80;
-    bytes.push(byte);
-  } while (rest > 0);
-  return Buffer.from(bytes);
-}
-
-async function manifestMs(url) {
-  const t0 = performance.now();
-  const response = await fetch(`${url}/host/manifest.json`);
-  await response.arrayBuffer();
-  return performance.now() - t0;
-}
-
-async function bounds() {
-  const server = await startTestServer({ env: { LOG_LEVEL: "error" }, nodeArgs: SERVER_ARGS });
-  await sleep(1000);
-  const idle = rssMb(server.pid);
-  // Ten connections that never sign in, each announcing a 255 MB CONNECT and streaming it;
-  // every cut connection is opened again at once, for six seconds.
-  let peak = idle;
+/** Ten sockets announcing 255 MB CONNECTs for `ms`; gives the server's peak RSS and the cuts. */
+async function pushOversized(server, ms) {
+  let peak = 0;
   let cuts = 0;
-  const until = performance.now() + 6000;
+  const until = performance.now() + ms;
   const filler = Buffer.alloc(256 * 1024, 0x61);
   const header = fixedHeader(0x10, 255 * 1024 * 1024);
   const pusher = async () => {
@@ -369,7 +352,39 @@ async function bounds() {
   }, 100);
   await Promise.all(Array.from({ length: 10 }, pusher));
   clearInterval(sampler);
-  peak = Math.max(peak, rssMb(server.pid));
+  return { peak: Math.max(peak, rssMb(server.pid)), cuts };
+}
+
+/** A fixed header announcing `length` bytes of a packet of the given type byte. */
+function fixedHeader(type, length) {
+  const bytes = [type];
+  let rest = length;
+  do {
+    let byte = rest % 128;
+    rest = Math.floor(rest / 128);
+    if (rest > 0) byte |= 0x80;
+    bytes.push(byte);
+  } while (rest > 0);
+  return Buffer.from(bytes);
+}
+
+async function manifestMs(url) {
+  const t0 = performance.now();
+  const response = await fetch(`${url}/host/manifest.json`);
+  await response.arrayBuffer();
+  return performance.now() - t0;
+}
+
+async function bounds() {
+  const server = await startTestServer({ env: { LOG_LEVEL: "error" }, nodeArgs: SERVER_ARGS });
+  prioritise(server.pid);
+  // Ten connections that never sign in, each announcing a 255 MB CONNECT and streaming it;
+  // every cut connection is opened again at once. A first second warms the server up (its
+  // code compiled, its heap grown to its working size); idle is read after it.
+  await pushOversized(server, 1000);
+  await sleep(2000);
+  const idle = rssMb(server.pid);
+  const { peak, cuts } = await pushOversized(server, 6000);
 
   const user = await signUp(server.url, "wide-subscriber");
   const baseline = [];
