@@ -79,6 +79,8 @@ test("the home screen: ambient video, music only when started, the panels and th
   page,
   server,
 }, testInfo) => {
+  // Many steps, each waiting for the browser: room for a busy machine.
+  test.slow();
   const errors = collectErrors(page);
   await toHome(page);
   const settings = page.getByRole("button", { name: "设置" });

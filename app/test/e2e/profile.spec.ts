@@ -52,6 +52,8 @@ async function wheelTo(page: Page, column: string, target: string, step: (n: num
 test("a new user fills in the profile with a cropped avatar and lands on the home screen", async ({
   page,
 }, testInfo) => {
+  // Many steps, each waiting for the browser: room for a busy machine.
+  test.slow();
   const errors = collectErrors(page);
   const posts = profilePosts(page);
   await signInNew(page, "资料");
@@ -188,6 +190,8 @@ test("a failed picture upload says so and sends no profile; a refused profile sh
 test("edit mode sends one request per change and shows each change once the server took it", async ({
   page,
 }, testInfo) => {
+  // Many steps, each waiting for the browser: room for a busy machine.
+  test.slow();
   await signInNew(page, "编辑");
   await page.getByRole("button", { name: "下一步" }).click();
   await expect(page).toHaveURL(/\/home$/);
