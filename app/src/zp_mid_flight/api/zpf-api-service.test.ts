@@ -7,7 +7,7 @@ import { ChessShop } from "../models/chess-shop";
 import { DiyFiyInfo, TackData } from "../models/diy-fiy-info";
 import { queryInt } from "../utils/query";
 import { ZPMidFlightRouter } from "../zpf-routes";
-import { ZPFApiService } from "./zpf-api-service";
+import { kRecordCursorStart, ZPFApiService } from "./zpf-api-service";
 
 interface Seen {
   method: string;
@@ -23,6 +23,10 @@ let server: Server;
 function answer(request: IncomingMessage): unknown {
   if (request.url === "/api/flyChess/index") return { code: 200, msg: "", data: { GameID: 0 } };
   if (request.url === "/api/flyChess/shop") return { code: 200, msg: "", data: { not: "a list" } };
+  // Written by hand: a cursor above 2^53 that JSON.parse would round, and a name that mimics the key.
+  if (request.url?.startsWith("/api/flyChess/record/9"))
+    return '{"code":200,"msg":"","data":{"List":[{"ID":3,"PlayType":1,"Name":"\\"MaxID\\":1","Style":"ax","CreatedAt":"2026-05-06 20:15:00","UpdatedAt":"2026-05-06 20:41:09"}],"MaxID": 9007199254740993}}';
+  if (request.url === "/api/flyChess/record/0") return { code: 200, msg: "", data: { List: [], MaxID: 0 } };
   return { code: 200, msg: "", data: null };
 }
 
@@ -49,7 +53,8 @@ beforeAll(async () => {
         body,
       });
       response.setHeader("content-type", "application/json");
-      response.end(JSON.stringify(answer(request)));
+      const reply = answer(request);
+      response.end(typeof reply === "string" ? reply : JSON.stringify(reply));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -86,6 +91,19 @@ describe("ZPFApiService", () => {
       expect(response.code).toBe(-1);
     }
     expect(seen).toEqual([]);
+  });
+
+  it("keeps the record cursor exact as decimal text, from the first page's 9223372036854775807 on", async () => {
+    const page = await ZPFApiService.api.getGameRecord(kRecordCursorStart);
+    expect(seen.map((s) => s.url)).toEqual(["/api/flyChess/record/9223372036854775807"]);
+    expect(page.code).toBe(200);
+    expect(page.data?.maxId).toBe("9007199254740993");
+    expect(page.data?.list.map((r) => r.name)).toEqual(['"MaxID":1']);
+    const last = await ZPFApiService.api.getGameRecord("0");
+    expect(last.data?.maxId).toBe("0");
+    for (const bad of ["", "-1", "1e3", "12/../x", "99999999999999999999"])
+      expect((await ZPFApiService.api.getGameRecord(bad)).code).toBe(-1);
+    expect(seen).toHaveLength(2);
   });
 
   it("reads a home index without a game as none, and a shop answer that is no list as empty", async () => {
