@@ -5,7 +5,9 @@ import type { Plugin, ResolvedConfig } from "vite";
 
 /** Pictures and pages of the first screens (consent, login), cached when the worker installs. */
 const FIRST_SCREENS = [
-  /^assets\/images\/kp_bj_img\.(?:png|webp)$/,
+  // The consent screen shows the WebP twin. A browser without WebP shows the PNG, which the
+  // picture rule keeps as it is first shown, so half a megabyte is not fetched for nobody.
+  /^assets\/images\/kp_bj_img\.webp$/,
   /^assets\/images\/login\/login_(back_image|top_log|method_tip)\.png$/,
   /^assets\/images\/lumora_(app_icon|favicon)\.png$/,
   /^assets\/images\/pwa\/[^/]+\.png$/,
@@ -35,6 +37,8 @@ const PICTURE = /\\.(?:png|jpe?g|gif|webp|avif|svg|ico)$/i;
 const FRESH_FIRST = /^\\/(?:host\\/manifest\\.json|assets\\/manifest\\.json|assets\\/html\\/[^/]+\\.html|app\\.webmanifest)$/;
 /** Everything else of the server is never answered from a cache. */
 const SERVER = /^\\/(?:api|host|idp|cdn|config|mqtt)(?:\\/|$)/;
+/** The app's own pages (the server answers index.html for them): no file name, not the server's. */
+const appPage = (pathname) => !pathname.includes(".") && !SERVER.test(pathname);
 
 // The first worker takes over at once. A newer build waits while pages of the old one run (their
 // lazy bundles are in the old cache) until the app's update asks it to take over, or they close.
@@ -72,6 +76,11 @@ async function freshFirst(request, key) {
   }
 }
 
+async function keptPage(request) {
+  const kept = await (await caches.open(SHELL)).match("/index.html");
+  return kept || freshFirst(request, "/index.html");
+}
+
 async function cachedFirst(request, name) {
   const cache = await caches.open(name);
   const cached = await cache.match(request, { ignoreSearch: true });
@@ -86,8 +95,10 @@ self.addEventListener("fetch", (event) => {
   if (request.method !== "GET") return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  if (request.mode === "navigate") {
-    event.respondWith(freshFirst(request, "/index.html"));
+  if (request.mode === "navigate" && appPage(url.pathname)) {
+    // Starting the app takes the kept page of this build at once: no round trip before the first
+    // screen. A reload asks for a fresh page (the update reloads into a new build that way).
+    event.respondWith(request.cache === "no-cache" || request.cache === "reload" ? freshFirst(request, "/index.html") : keptPage(request));
   } else if (FRESH_FIRST.test(url.pathname)) {
     event.respondWith(freshFirst(request, url.pathname));
   } else if (SERVER.test(url.pathname)) {

@@ -4,7 +4,11 @@
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  navigator.serviceWorker.register("/sw.js").catch(() => {
-    // Without it the app still works, only not offline.
-  });
+  const register = () =>
+    navigator.serviceWorker.register("/sw.js").catch(() => {
+      // Without it the app still works, only not offline.
+    });
+  // Its first install fetches every bundle and picture: not while the first screen is loading.
+  if (document.readyState === "complete") void register();
+  else window.addEventListener("load", () => void register(), { once: true });
 }
