@@ -1,12 +1,8 @@
-import { useEffect, useMemo } from "react";
-import { attachBrowserHistory } from "../base/router/platform/browser-history";
-import { RouterView, usePage } from "../base/router/platform/router-view";
+import { usePage } from "../base/router/platform/router-view";
 import { screenBuilder } from "../base/router/platform/types";
-import { createRouter } from "../base/router/router";
 import { InitialScreen, ScreenRoute } from "../base/router/screen-route";
 import { AppHomeScreen } from "../lumora/screens/home/app-home-screen";
-import { OverlayKitRoot } from "../uikit/overlay_kit/overlay-kit-root";
-import "../lumora/theme/global.css";
+import { LabApp } from "./lab-app";
 
 function Shown({ title }: { title: string }) {
   const page = usePage();
@@ -37,26 +33,9 @@ class SettingRoute extends ScreenRoute {
   builder = screenBuilder(() => <Shown title="app_setting" />);
 }
 
-const Wrapper = OverlayKitRoot.init();
+const screens = () => [new HomeRoute(), new GameRoute(), new SettingRoute()];
 
 /** The home screen alone, with stand-ins for the screens it opens. */
 export default function HomeLab() {
-  const router = useMemo(
-    () =>
-      createRouter({
-        observers: [OverlayKitRoot.observer],
-        redirectors: [],
-        listenables: [],
-        screens: [new HomeRoute(), new GameRoute(), new SettingRoute()],
-      }),
-    [],
-  );
-  useEffect(() => attachBrowserHistory(router), [router]);
-  return (
-    <div className="lm-app">
-      <Wrapper router={router}>
-        <RouterView router={router} />
-      </Wrapper>
-    </div>
-  );
+  return <LabApp screens={screens} />;
 }

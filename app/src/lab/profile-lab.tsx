@@ -1,13 +1,10 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useState } from "react";
 import { AppEnv } from "../base/env/app-env";
-import { RouterView } from "../base/router/platform/router-view";
 import { screenBuilder } from "../base/router/platform/types";
-import { createRouter } from "../base/router/router";
 import { InitialScreen, ScreenRoute } from "../base/router/screen-route";
 import { UserInfoSetting } from "../lumora/screens/init/user-info-setting";
 import { UserSetting } from "../lumora/store/user-setting";
-import { OverlayKitRoot } from "../uikit/overlay_kit/overlay-kit-root";
-import "../lumora/theme/global.css";
+import { LabApp } from "./lab-app";
 
 /** The profile card in edit mode, for the user the app has stored. */
 function EditCard() {
@@ -36,7 +33,7 @@ class EditRoute extends ScreenRoute {
   builder = screenBuilder(() => <EditCard />);
 }
 
-const Wrapper = OverlayKitRoot.init();
+const screens = () => [new EditRoute()];
 
 /** The profile card in edit mode, against the real server. */
 export default function ProfileLab() {
@@ -44,22 +41,5 @@ export default function ProfileLab() {
   useEffect(() => {
     void AppEnv.init().then(() => setReady(true));
   }, []);
-  const router = useMemo(
-    () =>
-      createRouter({
-        observers: [OverlayKitRoot.observer],
-        redirectors: [],
-        listenables: [],
-        screens: [new EditRoute()],
-      }),
-    [],
-  );
-  if (!ready) return null;
-  return (
-    <div className="lm-app">
-      <Wrapper router={router}>
-        <RouterView router={router} />
-      </Wrapper>
-    </div>
-  );
+  return ready ? <LabApp screens={screens} /> : null;
 }

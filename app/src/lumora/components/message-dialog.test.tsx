@@ -1,27 +1,7 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RouterView } from "../../base/router/platform/router-view";
-import { StackRouter } from "../../base/router/platform/stack-router";
-import { screenBuilder } from "../../base/router/platform/types";
-import { DialogProxy } from "../../uikit/overlay_kit/dialog-proxy";
-import { OverlayKitRoot } from "../../uikit/overlay_kit/overlay-kit-root";
 import { MessageDialog } from "./message-dialog";
-
-function mount(): StackRouter {
-  DialogProxy.reset();
-  const router = new StackRouter({
-    routes: [{ path: "/a", name: "a", builder: screenBuilder(() => <h1>page</h1>) }],
-    initialLocation: "/a",
-    observers: [OverlayKitRoot.observer],
-  });
-  const Wrapper = OverlayKitRoot.init();
-  render(
-    <Wrapper router={router}>
-      <RouterView router={router} />
-    </Wrapper>,
-  );
-  return router;
-}
+import { mountOverlayKit } from "./overlay-test-root";
 
 const advance = (ms: number) =>
   act(async () => {
@@ -49,7 +29,7 @@ afterEach(() => {
 
 describe("MessageDialog", () => {
   it("ignores taps in its first second, then confirms with true", async () => {
-    mount();
+    mountOverlayKit();
     const dialog = await open({ title: "请前往打开相册权限,获取照片上传", confirmText: "允许使用" });
     fireEvent.click(screen.getByRole("button", { name: "允许使用" }));
     fireEvent.click(screen.getByRole("button", { name: "关闭" }));
@@ -63,7 +43,7 @@ describe("MessageDialog", () => {
   });
 
   it("closes with false from the close icon; neither a tap beside it nor back closes it", async () => {
-    const router = mount();
+    const router = mountOverlayKit();
     const dialog = await open({ title: "标题", showContent: true, content: "内容" });
     await advance(1000);
     const mask = document.querySelector(".lm-ov-mask");
@@ -79,7 +59,7 @@ describe("MessageDialog", () => {
   });
 
   it("counts down 确定(5) … 确定(1), refusing taps meanwhile, then reads 确定", async () => {
-    mount();
+    mountOverlayKit();
     const dialog = await open({ title: "注销账号", countdown: true });
     const seen: string[] = [];
     for (let i = 0; i < 6; i++) {

@@ -1,11 +1,7 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RouterView } from "../../base/router/platform/router-view";
-import { StackRouter } from "../../base/router/platform/stack-router";
-import { screenBuilder } from "../../base/router/platform/types";
 import { setMethodCallHandler } from "../../host/channel";
-import { DialogProxy } from "../../uikit/overlay_kit/dialog-proxy";
-import { OverlayKitRoot } from "../../uikit/overlay_kit/overlay-kit-root";
+import { mountOverlayKit } from "../components/overlay-test-root";
 import { GrantState, Permission, PermissionHelper } from "./permission-helper";
 
 const stored = () => localStorage.getItem("kv:prefs.store:permission_9");
@@ -22,21 +18,6 @@ function host(status: number) {
     return null;
   });
   return seen;
-}
-
-function mount() {
-  DialogProxy.reset();
-  const router = new StackRouter({
-    routes: [{ path: "/a", name: "a", builder: screenBuilder(() => <h1>page</h1>) }],
-    initialLocation: "/a",
-    observers: [OverlayKitRoot.observer],
-  });
-  const Wrapper = OverlayKitRoot.init();
-  render(
-    <Wrapper router={router}>
-      <RouterView router={router} />
-    </Wrapper>,
-  );
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -58,7 +39,7 @@ describe("PermissionHelper", () => {
   });
 
   it("a first refusal for good gives appsetting without a dialog; the next asks to open the settings", async () => {
-    mount();
+    mountOverlayKit();
     host(4);
     expect(await PermissionHelper.requestPermissionWithDialog(Permission.photos)).toBe(GrantState.appsetting);
     expect(screen.queryByRole("dialog")).toBeNull();

@@ -1,16 +1,7 @@
-import { lazy, Suspense } from "react";
+import { lazy } from "react";
+import { LazyScreen } from "../../components/lazy-screen";
 
 const UserInitScreen = lazy(() => import("./user-init-screen"));
 
 /** The profile set-up screen, its code fetched once the route is first shown. */
-export function LazyUserInitScreen() {
-  return (
-    <Suspense
-      fallback={
-        <div className="lm-init-loading" style={{ position: "absolute", inset: 0, background: "#2d2944" }} />
-      }
-    >
-      <UserInitScreen />
-    </Suspense>
-  );
-}
+export const LazyUserInitScreen = () => <LazyScreen screen={UserInitScreen} background="#2d2944" />;

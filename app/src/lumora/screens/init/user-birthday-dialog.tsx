@@ -3,6 +3,7 @@ import Picker from "react-mobile-picker";
 import { OverlayKit, OverlayStatus } from "../../../uikit/overlay_kit";
 import { Clickable } from "../../components/clickable";
 import { appCupertinoLocalizations } from "../../theme/cupertino-localizations";
+import { DialogCloseIcon } from "./dialog-close-icon";
 import "./init.css";
 
 const kFirstYear = 1900;
@@ -93,9 +94,7 @@ export function UserBirthdayDialog({ initialDate }: { initialDate: string }) {
           <span className="lm-init-dialog__confirm">确定</span>
         </Clickable>
       </div>
-      <Clickable className="lm-init-dialog__close" label="关闭" action={() => close()}>
-        <img src="/assets/images/tc_icon.png" alt="" width={36} height={36} />
-      </Clickable>
+      <DialogCloseIcon className="lm-init-dialog__close" />
     </div>
   );
 }

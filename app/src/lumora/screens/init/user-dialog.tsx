@@ -3,6 +3,7 @@ import { cssColor } from "../../../foundation/color";
 import { OverlayKit, OverlayStatus } from "../../../uikit/overlay_kit";
 import { Clickable } from "../../components/clickable";
 import { AppTheme } from "../../theme/app-theme";
+import { DialogCloseIcon } from "./dialog-close-icon";
 import "./init.css";
 
 const kMaxLength = 8;
@@ -43,9 +44,7 @@ export function UserDialog() {
           </span>
         </Clickable>
       </div>
-      <Clickable className="lm-init-dialog__close" label="关闭" action={() => close()}>
-        <img src="/assets/images/tc_icon.png" alt="" width={36} height={36} />
-      </Clickable>
+      <DialogCloseIcon className="lm-init-dialog__close" />
     </div>
   );
 }
