@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useRouter } from "../../base/router/platform/router-view";
 import { SocialsPlatform } from "../../base/socials/socials";
 import { runsOnAppleDevice } from "../../host/platform";
@@ -49,14 +49,9 @@ function LoginButton({ method, onTap }: { method: ZPMidLoginMethod; onTap: () =>
 export function ZPMidLoginMethods({ data }: { data: ZPMidLoginViewInitData }) {
   const router = useRouter();
   const [agreed, setAgreed] = useState(data.agreements.length === 0);
-  const [methods, setMethods] = useState<ZPMidLoginMethod[]>([]);
-  const checking = useRef(false);
-  useEffect(() => {
-    if (checking.current) return;
-    checking.current = true;
-    setMethods(methodsForDevice());
-    checking.current = false;
-  }, []);
+  // On the web every platform signs in through the provider's page, so the methods are known at
+  // once; whether a platform is there is asked on tap.
+  const [methods] = useState(() => methodsForDevice());
   const rows: ZPMidLoginMethod[][] = [];
   for (let i = 0; i < methods.length; i += 3) rows.push(methods.slice(i, i + 3));
   return (
