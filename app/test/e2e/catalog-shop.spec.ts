@@ -81,7 +81,21 @@ test.describe("the board shop", () => {
     await shot(page, info.outputPath("shop-refused.png"));
     await expect(page).toHaveURL(/\/zpmidflight\/store$/);
     expect(await boards(server.url, user)).toHaveLength(200);
-    expect(storedEvents(server.dataDir).filter((e) => e.code === "QJStore.ADD.SUC")).toHaveLength(1);
+
+    // With room again another preset is added; the refusal before it reported nothing.
+    const spare = (await boards(server.url, user)).at(-1);
+    expect((await api(server.url, user, "POST", `/flyChess/del/${spare?.ID}`)).code).toBe(200);
+    const other = shop[2];
+    const otherAlert = page.getByRole("alertdialog", { name: other.Name });
+    await page.getByRole("region", { name: other.Name }).getByRole("button", { name: "添加" }).click();
+    await otherAlert.getByRole("button", { name: "添加" }).click();
+    await expect(page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible();
+    const successes = () =>
+      storedEvents(server.dataDir)
+        .filter((e) => e.code === "QJStore.ADD.SUC")
+        .map((e) => e.args.name);
+    await expect.poll(successes).toContain(other.Name);
+    expect(successes()).toEqual([item.Name, other.Name]);
     expect(errors()).toEqual([]);
   });
 });

@@ -10,8 +10,8 @@ export function ImageButton({ action, label = "保存" }: { action: () => unknow
         <img
           src={ZPFUtil.packageImgPath("zdy_save_icon.png")}
           alt=""
-          width={60}
-          height={28}
+          width={30}
+          height={30}
           draggable={false}
         />
       </Tap>
