@@ -10,7 +10,6 @@ export const labPages: Record<string, () => Promise<unknown>> = {
   layout: () => import("./layout-lab"),
   home: () => import("./home-lab"),
   profile: () => import("./profile-lab"),
-  chess: () => import("./chess-lab"),
   dice: () => import("./dice-lab"),
   position: () => import("./position-lab"),
 };

@@ -1,7 +1,7 @@
 import { Fragment } from "react";
+import { Clickable } from "../../uikit/clickable/clickable";
 import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
 import { Alignment } from "../../uikit/overlay_kit/overlay-types";
-import { Tap } from "./tap";
 import "./components.css";
 
 /** An action sheet: one row per label in order, then "取消". A row runs its action; closing is up to it. */
@@ -12,15 +12,15 @@ export const DrawerDialog = {
         <div className="zpf-drawer" role="menu">
           {actions.map(([label, action], i) => (
             <Fragment key={label}>
-              <Tap className="zpf-drawer__row" action={action}>
+              <Clickable className="zpf-drawer__row" action={action}>
                 {label}
-              </Tap>
+              </Clickable>
               {i < actions.length - 1 ? <div className="zpf-drawer__divider" /> : null}
             </Fragment>
           ))}
-          <Tap className="zpf-drawer__row zpf-drawer__cancel" action={() => OverlayKit.dismiss()}>
+          <Clickable className="zpf-drawer__row zpf-drawer__cancel" action={() => OverlayKit.dismiss()}>
             取消
-          </Tap>
+          </Clickable>
         </div>
       ),
       { alignment: Alignment.bottomCenter, bindPage: true, debounce: true },

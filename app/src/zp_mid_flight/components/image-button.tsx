@@ -1,12 +1,12 @@
+import { Clickable } from "../../uikit/clickable/clickable";
 import { ZPFUtil } from "../utils/zpf-util";
-import { Tap } from "./tap";
 import "./components.css";
 
 /** The save icon, right-aligned, that runs the action. */
 export function ImageButton({ action, label = "保存" }: { action: () => unknown; label?: string }) {
   return (
     <div className="zpf-image-button">
-      <Tap action={action} label={label}>
+      <Clickable action={action} label={label}>
         <img
           src={ZPFUtil.packageImgPath("zdy_save_icon.png")}
           alt=""
@@ -14,7 +14,7 @@ export function ImageButton({ action, label = "保存" }: { action: () => unknow
           height={30}
           draggable={false}
         />
-      </Tap>
+      </Clickable>
     </div>
   );
 }

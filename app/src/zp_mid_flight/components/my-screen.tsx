@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
+import { Clickable } from "../../uikit/clickable/clickable";
 import { ZPFUtil } from "../utils/zpf-util";
-import { Tap } from "./tap";
 import "./components.css";
 
 /** A back arrow in the colour of the text around it. */
@@ -39,9 +39,9 @@ export function MyScreen({
     <div className={`zpf-screen${className ? ` ${className}` : ""}`}>
       {background ? <img className="zpf-screen__bg" src={background} alt="" draggable={false} /> : null}
       <header className="zpf-bar" style={{ color }}>
-        <Tap className="zpf-bar__leading" label={leadingLabel} action={onLeading}>
+        <Clickable className="zpf-bar__leading" label={leadingLabel} action={onLeading}>
           {leading ?? <BackArrow />}
-        </Tap>
+        </Clickable>
         {title ? (
           <h1 className="zpf-bar__title" style={{ margin: 0, color }}>
             {title}

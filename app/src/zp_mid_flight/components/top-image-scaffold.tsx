@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { useRouter } from "../../base/router/platform/router-view";
+import { Clickable } from "../../uikit/clickable/clickable";
 import { ZPFUtil } from "../utils/zpf-util";
 import { BackArrow } from "./my-screen";
-import { Tap } from "./tap";
 import "./components.css";
 
 /** A screen frame with a back arrow that pops, a title of size 17, and a picture across the top. */
@@ -29,9 +29,9 @@ export function TopImageScaffold({
         <img className="zpf-screen__bg zpf-screen__bg--top" src={topImage} alt="" draggable={false} />
       ) : null}
       <header className="zpf-bar" style={{ color: css }}>
-        <Tap className="zpf-bar__leading" label="返回" action={() => router.canPop() && router.pop()}>
+        <Clickable className="zpf-bar__leading" label="返回" action={() => router.canPop() && router.pop()}>
           <BackArrow />
-        </Tap>
+        </Clickable>
         {title ? (
           <h1 className="zpf-bar__title" style={{ margin: 0, fontSize: 17, color: css }}>
             {title}

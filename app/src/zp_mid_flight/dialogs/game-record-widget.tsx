@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
+import { Clickable } from "../../uikit/clickable/clickable";
 import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
 import { Alignment, OverlayStatus } from "../../uikit/overlay_kit/overlay-types";
 import { ZPFApiService } from "../api/zpf-api-service";
 import { SmartImageView } from "../components/smart-image-view";
-import { Tap } from "../components/tap";
 import { ZPFGameHandler } from "../game_handler/zpf-game-handler";
 import type { GameRecordDetailModel, GameRecordDetailResponse } from "../models/game-record";
 import { ZPFUtil } from "../utils/zpf-util";
@@ -95,9 +95,9 @@ export function GameRecordWidget({ gameId, closable = true }: { gameId: number; 
     <section className="zpf-record" aria-label="本局记录">
       <h2 className="zpf-record__title">本局记录</h2>
       {closable ? (
-        <Tap className="zpf-record__close" label="关闭" action={() => OverlayKit.dismiss()}>
+        <Clickable className="zpf-record__close" label="关闭" action={() => OverlayKit.dismiss()}>
           ✕
-        </Tap>
+        </Clickable>
       ) : null}
       <ol className="zpf-record__list">
         {details?.list.map((_, i) => (

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
+import { Clickable } from "../../uikit/clickable/clickable";
 import { OverlayHandle } from "../../uikit/overlay_kit/overlay-handle";
 import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
-import { Tap } from "../components/tap";
 import { ZPFUtil } from "../utils/zpf-util";
 import "./dialogs.css";
 
@@ -27,15 +27,15 @@ function AlertView({ options, handle }: { options: ZPFAlertOptions; handle: Over
   const cancel =
     cancelWidget ??
     (cancelTitle !== undefined ? (
-      <Tap className="zpf-btn zpf-btn--outline" action={() => handle.dismiss("cancel")}>
+      <Clickable className="zpf-btn zpf-btn--outline" action={() => handle.dismiss("cancel")}>
         {cancelTitle}
-      </Tap>
+      </Clickable>
     ) : null);
   const confirm =
     confirmTitle !== undefined ? (
-      <Tap className="zpf-btn zpf-btn--filled" action={() => handle.dismiss("confirm")}>
+      <Clickable className="zpf-btn zpf-btn--filled" action={() => handle.dismiss("confirm")}>
         {confirmTitle}
-      </Tap>
+      </Clickable>
     ) : null;
   return (
     <div className="zpf-alert" role="alertdialog" aria-label={title}>
@@ -50,9 +50,9 @@ function AlertView({ options, handle }: { options: ZPFAlertOptions; handle: Over
         ) : null}
       </div>
       {showCloseIcon ? (
-        <Tap className="zpf-alert__close" label="关闭" action={() => handle.dismiss("closed")}>
+        <Clickable className="zpf-alert__close" label="关闭" action={() => handle.dismiss("closed")}>
           <img src={ZPFUtil.packageImgPath("tc_gbx_icon.png")} alt="" width={36} height={36} />
-        </Tap>
+        </Clickable>
       ) : null}
     </div>
   );

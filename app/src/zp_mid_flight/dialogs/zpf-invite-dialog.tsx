@@ -1,9 +1,9 @@
 import { toBlob } from "html-to-image";
 import { useRef } from "react";
 import { MethodChannel } from "../../host/channel";
+import { Clickable } from "../../uikit/clickable/clickable";
 import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
 import { Alignment } from "../../uikit/overlay_kit/overlay-types";
-import { Tap } from "../components/tap";
 import { ZPFUtil } from "../utils/zpf-util";
 import { appIcon } from "../zpf-globals";
 import "./dialogs.css";
@@ -59,17 +59,17 @@ function InviteView() {
       <div className="zpf-invite__bottom">
         <p className="zpf-invite__hint">请选择提醒Ta的方式</p>
         <div className="zpf-invite__apps">
-          <Tap label="QQ" action={() => shareTo(PLATFORM_QQ, card.current)}>
+          <Clickable label="QQ" action={() => shareTo(PLATFORM_QQ, card.current)}>
             <img src={ZPFUtil.packageImgPath("zpf_share_qq.png")} alt="" />
-          </Tap>
-          <Tap label="微信" action={() => shareTo(PLATFORM_WECHAT, card.current)}>
+          </Clickable>
+          <Clickable label="微信" action={() => shareTo(PLATFORM_WECHAT, card.current)}>
             <img src={ZPFUtil.packageImgPath("zpf_share_wechat.png")} alt="" />
-          </Tap>
+          </Clickable>
         </div>
         <div className="zpf-invite__line" />
-        <Tap className="zpf-invite__cancel" action={() => OverlayKit.dismiss({ result: false })}>
+        <Clickable className="zpf-invite__cancel" action={() => OverlayKit.dismiss({ result: false })}>
           取消
-        </Tap>
+        </Clickable>
       </div>
     </div>
   );

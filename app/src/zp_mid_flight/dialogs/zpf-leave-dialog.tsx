@@ -1,9 +1,9 @@
 import { AppAnalysis } from "../../base/analytics/app-analysis";
+import { Clickable } from "../../uikit/clickable/clickable";
 import { OverlayHandle } from "../../uikit/overlay_kit/overlay-handle";
 import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
 import { OverlayStatus } from "../../uikit/overlay_kit/overlay-types";
 import { BackArrow } from "../components/my-screen";
-import { Tap } from "../components/tap";
 import { ZPFGameHandler } from "../game_handler/zpf-game-handler";
 import { ZPFUtil } from "../utils/zpf-util";
 import "./dialogs.css";
@@ -19,9 +19,9 @@ function LeaveView({ handle }: { handle: OverlayHandle }) {
   };
   return (
     <div className="zpf-leave" role="dialog" aria-label="对方已离线 无法继续">
-      <Tap className="zpf-leave__back" label="离开" action={leave}>
+      <Clickable className="zpf-leave__back" label="离开" action={leave}>
         <BackArrow />
-      </Tap>
+      </Clickable>
       <img src={ZPFUtil.packageImgPath("zpf_init_die.png")} alt="" width={162} height={100} />
       <div className="zpf-leave__banner">
         <img src={ZPFUtil.packageImgPath("zpf_init_center_back.png")} alt="" />

@@ -1,7 +1,7 @@
+import { Clickable } from "../../uikit/clickable/clickable";
 import { OverlayHandle } from "../../uikit/overlay_kit/overlay-handle";
 import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
 import { SmartImageView } from "../components/smart-image-view";
-import { Tap } from "../components/tap";
 import { ZPFUtil } from "../utils/zpf-util";
 import "./dialogs.css";
 
@@ -80,12 +80,12 @@ export function ZPFTaskImageCard({
           {o.content}
         </div>
       </div>
-      <Tap className="zpf-card__button" action={onClose}>
+      <Clickable className="zpf-card__button" action={onClose}>
         <span>
           <img src={img("task/zpf_surebutton_bg.png")} alt="" />
           <span style={{ position: "relative" }}>{o.buttonText}</span>
         </span>
-      </Tap>
+      </Clickable>
       {o.userIcon !== undefined ? (
         <div className="zpf-card__winner">
           <img className="zpf-card__wings" src={img("task/zpf_victory_wings.png")} alt="" />

@@ -1,7 +1,7 @@
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
+import { Clickable } from "../../../uikit/clickable/clickable";
 import { OverlayKit } from "../../../uikit/overlay_kit/overlay-kit";
 import { Alignment } from "../../../uikit/overlay_kit/overlay-types";
-import { Tap } from "../../components/tap";
 import { ZPFBeginActionType } from "../../game_handler/zpf-game-handler";
 import { ZPFUtil } from "../../utils/zpf-util";
 import "./home.css";
@@ -14,23 +14,23 @@ export const ZPFHomeBeginDialog = {
       () => (
         <div className="zpf-begin" role="dialog" aria-label="选择模式">
           <h2 className="zpf-begin__title">选择模式</h2>
-          <Tap className="zpf-begin__close" label="关闭" action={() => OverlayKit.dismiss()}>
+          <Clickable className="zpf-begin__close" label="关闭" action={() => OverlayKit.dismiss()}>
             <span aria-hidden="true">✕</span>
-          </Tap>
-          <Tap
+          </Clickable>
+          <Clickable
             className="zpf-begin__choice"
             label="单人模式"
             action={() => OverlayKit.dismiss({ result: ZPFBeginActionType.offine })}
           >
             <img src={ZPFUtil.packageImgPath("zpf_begin_offline.png")} alt="" />
-          </Tap>
-          <Tap
+          </Clickable>
+          <Clickable
             className="zpf-begin__choice"
             label="双人模式"
             action={() => OverlayKit.dismiss({ result: ZPFBeginActionType.online })}
           >
             <img src={ZPFUtil.packageImgPath("zpf_begin_online.png")} alt="" />
-          </Tap>
+          </Clickable>
         </div>
       ),
       { alignment: Alignment.bottomCenter },

@@ -1,7 +1,7 @@
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
 import { useRouter } from "../../../base/router/platform/router-view";
 import { isMap } from "../../../foundation/json";
-import { Tap } from "../../components/tap";
+import { Clickable } from "../../../uikit/clickable/clickable";
 import { ZPFUtil } from "../../utils/zpf-util";
 import "./home.css";
 
@@ -47,7 +47,7 @@ export function ZPFHomeHeader({ reload }: { reload: () => void }) {
   return (
     <div className="zpf-home__header">
       {ITEMS.map((item, i) => (
-        <Tap key={item.title} className="zpf-home__entry" action={actions[i]}>
+        <Clickable key={item.title} className="zpf-home__entry" action={actions[i]}>
           <img className="zpf-home__entry-bg" src={ZPFUtil.packageImgPath(item.background)} alt="" />
           <img
             className="zpf-home__entry-icon"
@@ -58,7 +58,7 @@ export function ZPFHomeHeader({ reload }: { reload: () => void }) {
           <span className="zpf-home__entry-title" style={{ color: ZPFUtil.cssColor(item.titleColor) }}>
             {item.title}
           </span>
-        </Tap>
+        </Clickable>
       ))}
     </div>
   );

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
 import { useRouter } from "../../../base/router/platform/router-view";
+import { Clickable } from "../../../uikit/clickable/clickable";
 import { MyScreen } from "../../components/my-screen";
-import { Tap } from "../../components/tap";
 import { ZPFMQService } from "../../game_handler/mqtt/zpf-mq-service";
 import { zpfEventBus } from "../../game_handler/zpf-event-bus";
 import { ZPFGameHandler } from "../../game_handler/zpf-game-handler";
@@ -58,7 +58,7 @@ export default function ZPFHomeScreen() {
       onLeading={() => router.canPop() && router.pop()}
       background={ZPFUtil.packageImgPath("zpf_init_background.png")}
       actions={
-        <Tap
+        <Clickable
           label="游戏记录"
           action={() => {
             void AppAnalysis.reportEvent("FXQ.Record.CK");
@@ -66,7 +66,7 @@ export default function ZPFHomeScreen() {
           }}
         >
           <img src={ZPFUtil.packageImgPath("zpf_home_nav_right.png")} alt="" width={44} height={44} />
-        </Tap>
+        </Clickable>
       }
     >
       <div className="zpf-home__scroll">

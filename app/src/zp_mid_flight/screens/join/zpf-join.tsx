@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
 import { usePage, useRouter } from "../../../base/router/platform/router-view";
+import { Clickable } from "../../../uikit/clickable/clickable";
 import { OverlayKit } from "../../../uikit/overlay_kit/overlay-kit";
 import { SmartImageView } from "../../components/smart-image-view";
-import { Tap } from "../../components/tap";
 import { ZPFInviteDialog } from "../../dialogs/zpf-invite-dialog";
 import { ZPFMQService } from "../../game_handler/mqtt/zpf-mq-service";
 import { useZpfEvent } from "../../game_handler/use-zpf-event";
@@ -37,9 +37,9 @@ function Head({
   return (
     <div className="zpf-join__head">
       {onTap ? (
-        <Tap action={onTap} label={label}>
+        <Clickable action={onTap} label={label}>
           {face}
-        </Tap>
+        </Clickable>
       ) : (
         face
       )}
@@ -112,9 +112,9 @@ export default function ZPFJoin({ flyChessId }: { flyChessId: number }) {
   return (
     <div className="zpf-join" data-testid="waiting-room" data-joined={joined}>
       <img className="zpf-join__bg" src={img("zpf_init_background.png")} alt="" />
-      <Tap className="zpf-join__back" label="返回" action={exit}>
+      <Clickable className="zpf-join__back" label="返回" action={exit}>
         <img src={img("zpf_join_navback.png")} alt="" />
-      </Tap>
+      </Clickable>
       <div className="zpf-join__body">
         <p className="zpf-join__status">{joined ? "双方已加入" : "等待对方加入..."}</p>
         <div className="zpf-join__row">
