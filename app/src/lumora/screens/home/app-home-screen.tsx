@@ -34,8 +34,10 @@ function usePanelAnimation(onClosed: () => void) {
     cancelAnimationFrame(frame.current);
     const [from, to] = current.current > 10 ? [PANEL_HEIGHT, 0] : [0, PANEL_HEIGHT];
     const start = performance.now();
+    // With reduced motion the panel is simply there (or gone) on the next frame.
+    const duration = matchMedia("(prefers-reduced-motion: reduce)").matches ? 0 : PANEL_MS;
     const step = (now: number) => {
-      const t = Math.min(1, (now - start) / PANEL_MS);
+      const t = duration === 0 ? 1 : Math.min(1, (now - start) / duration);
       const value = from + (to - from) * t;
       current.current = value;
       setV(value);
