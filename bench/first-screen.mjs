@@ -20,7 +20,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { chromium } from "@playwright/test";
-import { chromiumPath } from "../scripts/chromium.mjs";
+import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
 import { startTestServer } from "../scripts/run-server.mjs";
 import { startPhoneNetwork } from "./phone-network.mjs";
 
@@ -93,15 +93,7 @@ const server = await startTestServer({ appDist: dist });
 const network = await startPhoneNetwork({ target: server.url, ...PROFILE });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-  ],
+  args: chromiumArgs(),
 });
 
 /** The service worker the build registers, when its file is in the build too. */

@@ -17,3 +17,16 @@ export function chromiumPath() {
   }
   throw new Error("No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH");
 }
+
+/** Flags for a quiet, reproducible browser: no GPU, no QUIC, no background traffic of its own. */
+export function chromiumArgs() {
+  return [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+  ];
+}

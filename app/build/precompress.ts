@@ -1,22 +1,15 @@
-import { readdir, readFile, writeFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Plugin, ResolvedConfig } from "vite";
+import { filesUnder } from "./files";
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
 /** Text formats worth compressing; pictures, media and fonts are compressed already. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|wasm|ico)$/i;
-
-async function* filesUnder(dir: string): AsyncGenerator<string> {
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) yield* filesUnder(file);
-    else yield file;
-  }
-}
 
 /**
  * Writes `<file>.br` and `<file>.gz` beside every compressible file under `dir`, each only when
@@ -25,8 +18,9 @@ async function* filesUnder(dir: string): AsyncGenerator<string> {
 export async function precompressDir(dir: string): Promise<string[]> {
   const done: string[] = [];
   const work: Promise<void>[] = [];
-  for await (const file of filesUnder(dir)) {
-    if (!COMPRESSIBLE.test(file)) continue;
+  for (const name of filesUnder(dir)) {
+    if (!COMPRESSIBLE.test(name)) continue;
+    const file = path.join(dir, name);
     work.push(
       (async () => {
         const bytes = await readFile(file);

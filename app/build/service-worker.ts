@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
-import { readdirSync, statSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Plugin, ResolvedConfig } from "vite";
+import { filesUnder } from "./files";
 
 /** Pictures and pages of the first screens (consent, login), cached when the worker installs. */
 const FIRST_SCREENS = [
@@ -16,14 +17,6 @@ const FIRST_SCREENS = [
   /^assets\/manifest\.json$/,
   /^app\.webmanifest$/,
 ];
-
-function* filesUnder(dir: string, base = dir): Generator<string> {
-  for (const name of readdirSync(dir)) {
-    const file = path.join(dir, name);
-    if (statSync(file).isDirectory()) yield* filesUnder(file, base);
-    else yield path.relative(base, file).split(path.sep).join("/");
-  }
-}
 
 /** The worker itself: plain script, no imports, so that it runs as the browser loads it. */
 function workerSource(version: string, precache: string[]): string {
