@@ -10,7 +10,13 @@
  * Goals: "同意" tappable within 2.5 s on a first visit and 1.0 s on a repeat visit; at most
  * 150 KB over the wire for the first screen.
  *
- *   npm run bench:first-screen [-- --runs 5] [--dist app/dist]
+ *   npm run bench:first-screen [-- --runs 5] [--dist app/dist] [--network proxy|devtools]
+ *
+ * The link is a shaping proxy in front of the server by default: it holds every connection of the
+ * browser to the profile, the service worker's own fetches included, and counts the bytes as they
+ * arrive. `--network devtools` shapes the page's requests with Chromium's own network emulation
+ * instead (Network.emulateNetworkConditions); that emulation does not reach what a service worker
+ * fetches, and it counts the bytes it reports for the page's requests.
  *
  * Needs the production build (`bench:first-screen` builds it first).
  */
@@ -26,7 +32,11 @@ import { startPhoneNetwork } from "./phone-network.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const { values: args } = parseArgs({
-  options: { runs: { type: "string", default: "5" }, dist: { type: "string", default: "app/dist" } },
+  options: {
+    runs: { type: "string", default: "5" },
+    dist: { type: "string", default: "app/dist" },
+    network: { type: "string", default: "proxy" },
+  },
 });
 const dist = path.resolve(root, args.dist);
 const RUNS = Number(args.runs);
@@ -90,7 +100,10 @@ function median(values) {
 }
 
 const server = await startTestServer({ appDist: dist });
-const network = await startPhoneNetwork({ target: server.url, ...PROFILE });
+const viaDevtools = args.network === "devtools";
+const network = viaDevtools
+  ? { url: server.url, dropConnections() {}, close() {} }
+  : await startPhoneNetwork({ target: server.url, ...PROFILE });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: chromiumArgs(),
@@ -115,13 +128,26 @@ async function visit(context) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: PROFILE.cpuSlowdown });
-  const before = network.downBytes();
+  let received = 0;
+  if (viaDevtools) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: PROFILE.rttMs,
+      downloadThroughput: (PROFILE.downKbps * 1000) / 8,
+      uploadThroughput: (PROFILE.upKbps * 1000) / 8,
+    });
+    cdp.on("Network.loadingFinished", (e) => {
+      received += e.encodedDataLength;
+    });
+  }
+  const before = viaDevtools ? 0 : network.downBytes();
   await page.goto(network.url, { waitUntil: "commit" });
   await page.waitForFunction(() => (window.__firstScreen?.tappable ?? -1) >= 0, undefined, {
     timeout: 60_000,
     polling: 100,
   });
-  const wire = network.downBytes() - before;
+  const wire = viaDevtools ? received : network.downBytes() - before;
   // Let the visit finish loading what it started, as it would while a person reads the card;
   // by then the paints have been reported too.
   await page.waitForLoadState("networkidle");
@@ -180,7 +206,7 @@ console.log(
   `\nMachine: ${os.cpus().length} cores, load average ${load.toFixed(1)}${load > os.cpus().length ? " (busy: times run long)" : ""}`,
 );
 console.log(
-  `First screen at 390 × 844, CPU ${PROFILE.cpuSlowdown}× slower, ${PROFILE.downKbps / 1000} Mbit/s down, ${PROFILE.upKbps} kbit/s up, ${PROFILE.rttMs} ms round trip; median of ${RUNS}:`,
+  `First screen at 390 × 844, CPU ${PROFILE.cpuSlowdown}× slower, ${PROFILE.downKbps / 1000} Mbit/s down, ${PROFILE.upKbps} kbit/s up, ${PROFILE.rttMs} ms round trip (${viaDevtools ? "Chromium's emulation" : "shaping proxy"}); median of ${RUNS}:`,
 );
 for (const [name, runs, goal] of [
   ["first visit", first, GOALS.firstMs],
