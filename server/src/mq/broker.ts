@@ -12,6 +12,7 @@ import type { Db } from "../db";
 import { type Partner, partnerOf } from "../db/users";
 import { type GameMessage, gameMessage, MsgType } from "./messages";
 import { guardClient, MAX_PACKET, type PacketSizeGuard } from "./packet-guard";
+import { indexRetained } from "./retained-index";
 import {
   type MqIdentity,
   mayPublish,
@@ -130,6 +131,7 @@ export async function startBroker({ db, host, port, cluster }: BrokerOptions): P
   const sessionOwners = new Map<string, number>();
   const sharedSessions = cluster?.redis && sessionOwnersIn(cluster.redis, `${cluster.prefix}session:`);
   const aedes = await Aedes.createBroker({ drainTimeout: 30_000, ...sharedParts(cluster) });
+  if (!cluster?.redisUrl) indexRetained(aedes);
 
   const count = (map: Map<number, number>, userId: number) => map.get(userId) ?? 0;
   const bump = (map: Map<number, number>, userId: number) => map.set(userId, count(map, userId) + 1);
