@@ -187,6 +187,32 @@ test("contact shows a code of the configured address", async ({ page, server }, 
   await shotOf(testInfo)(page, "contact");
 });
 
+test("the avatar opens the personal information, and a change there shows on the settings", async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  const name = await signUpWithProfile(page, 1, "子");
+  await openSettings(page);
+  await expect(page.getByRole("button", { name: "头像" }).locator("img")).toHaveAttribute(
+    "src",
+    "/assets/images/default_avatar_boy.webp",
+  );
+  await page.getByRole("button", { name: "头像" }).click();
+  await expect(page.getByRole("heading", { name: "个人信息" })).toBeVisible();
+  await expect(page.getByRole("button", { name: `昵称 ${name.slice(0, 8)}` })).toBeVisible();
+  await shotOf(testInfo)(page, "user-setting");
+  const saved = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === "/api/user/info" && r.request().method() === "POST",
+  );
+  await page.getByRole("button", { name: "女", exact: true }).click();
+  expect((await (await saved).json()).code).toBe(200);
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByRole("button", { name: "头像" }).locator("img")).toHaveAttribute(
+    "src",
+    "/assets/images/default_avatar_girl.webp",
+  );
+});
+
 test.describe("with the service worker", () => {
   test.use({ serviceWorkers: "allow" });
 

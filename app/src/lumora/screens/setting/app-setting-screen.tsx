@@ -2,17 +2,15 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
 import type { StackRouterApi } from "../../../base/router/platform/types";
-import { Clickable } from "../../../uikit/clickable/clickable";
 import { NormalScreenWidget } from "../../components/normal-screen-widget";
 import { OptionItem } from "../../components/option-item";
 import { AppService } from "../../service/app-service";
+import { UserAvatarWidget } from "../init/user-avatar-widget";
 import { MatchGoButton } from "./match/match-go-button";
 import { cancelAccount, logout, unmatch } from "./setting-actions";
 import "./setting.css";
 
 const MAX_WIDTH = 440;
-const DEFAULT_BOY = "/assets/images/default_avatar_boy.webp";
-const DEFAULT_GIRL = "/assets/images/default_avatar_girl.webp";
 
 /** The content width: the column's width, capped at 440. */
 const measure = () => Math.min(window.innerWidth, MAX_WIDTH);
@@ -44,19 +42,12 @@ const SettingContent = observer(function SettingContent({ router }: { router: St
   return (
     <div className="lm-setting">
       <div className="lm-setting-avatars">
-        <Clickable
-          action={() => router.push("/app_user_setting")}
-          label="个人信息"
-          className="lm-setting-avatar"
-        >
-          <img
-            className="lm-setting-user"
-            src={user?.avatar || (user?.sex === 2 ? DEFAULT_GIRL : DEFAULT_BOY)}
-            alt="我的头像"
-            width={80}
-            height={80}
-          />
-        </Clickable>
+        <UserAvatarWidget
+          pickedFile={undefined}
+          avatar={user?.avatar ?? ""}
+          sex={user?.sex ?? 0}
+          onTap={() => router.push("/app_user_setting")}
+        />
         {friend ? (
           <span className="lm-setting-partner" data-testid="partner-avatar">
             {friend.avatar ? <img src={friend.avatar} alt="对方头像" width={42} height={42} /> : <span />}

@@ -12,6 +12,9 @@ const AboutUsScreen = lazy(async () => ({ default: (await import("./about-us-scr
 const AppSettingScreen = lazy(async () => ({
   default: (await import("./app-setting-screen")).AppSettingScreen,
 }));
+const UserSettingScreen = lazy(async () => ({
+  default: (await import("./user-setting-screen")).UserSettingScreen,
+}));
 const ZPMidUpgradeScreen = lazy(async () => ({
   default: (await import("../../../zp_mid/upgrade/zp-mid-upgrade-screen")).ZPMidUpgradeScreen,
 }));
@@ -29,3 +32,4 @@ export const LazyContactUsScreen = (props: Props) => <Loading Screen={ContactUsS
 export const LazyAboutUsScreen = (props: Props) => <Loading Screen={AboutUsScreen} {...props} />;
 export const LazyAppSettingScreen = (props: Props) => <Loading Screen={AppSettingScreen} {...props} />;
 export const LazyZPMidUpgradeScreen = (props: Props) => <Loading Screen={ZPMidUpgradeScreen} {...props} />;
+export const LazyUserSettingScreen = (props: Props) => <Loading Screen={UserSettingScreen} {...props} />;
