@@ -43,7 +43,8 @@ test("unmatching counts down, a matched account cannot be cancelled, cancelling 
   browser,
   server,
 }, testInfo) => {
-  test.setTimeout(90_000);
+  // Three sign-ups through the stand-in and two five-second countdowns.
+  test.setTimeout(150_000);
   const shot = shotOf(testInfo);
   const a = await browser.newContext({ baseURL: server.url });
   const b = await browser.newContext({ baseURL: server.url });
