@@ -15,6 +15,7 @@ import { ZPFGameHandler } from "../../game_handler/zpf-game-handler";
 import { ZPFThrowDiceModel } from "../../models/zpf-throw-dice-model";
 import { useBackHandler } from "../../utils/use-back-handler";
 import { ZPFUtil } from "../../utils/zpf-util";
+import { preloadGamePictures } from "./preload";
 import { ZPFGameScreenBottom } from "./zpf-game-screen-bottom";
 import { ZPFGameScreenPlayer } from "./zpf-game-screen-player";
 import { ZPFGameTaDice } from "./zpf-game-ta-dice";
@@ -92,6 +93,7 @@ export default function ZPFGameScreen() {
 
   useEffect(() => {
     open.current = true;
+    preloadGamePictures();
     const h = handler();
     const game = h.gameInfo;
     if (game) {
