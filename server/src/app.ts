@@ -43,13 +43,17 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
     ...options,
   }) as unknown as FastifyInstance;
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error(error);
-    reply
-      .code(status)
-      .send({ error: status >= 500 ? "internal error" : "bad request", message: error.message });
-  });
+  app.setErrorHandler(
+    (error: { statusCode?: number; message?: string; headers?: Record<string, string> }, request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500) request.log.error(error);
+      // A refused range says how long the file is (Content-Range), so a player can ask again.
+      else if (error.headers) reply.headers(error.headers);
+      reply
+        .code(status)
+        .send({ error: status >= 500 ? "internal error" : "bad request", message: error.message });
+    },
+  );
 
   securityHeaders(app, config);
   refuseMalformedText(app);

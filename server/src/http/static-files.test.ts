@@ -147,6 +147,7 @@ describe("the built app's files", () => {
   it("refuses a range past the end of a video", async () => {
     const raw = await get("/assets/media/loop.mp4", { range: `bytes=${VIDEO.length + 10}-` });
     expect(raw.status).toBe(416);
+    expect(raw.headers["content-range"]).toBe(`bytes */${VIDEO.length}`);
     expect(raw.body.length).toBeLessThan(VIDEO.length);
   });
 });
