@@ -153,6 +153,14 @@ test("about, with its update check: nothing new, an offer, and a forced offer th
   await page.getByRole("button", { name: "关闭" }).click();
   await expect(page.getByRole("dialog", { name: "发现新版本" })).toHaveCount(0);
 
+  // An offer that asks for the dialog: the home screen's own check shows it.
+  operator({ upgrade: { ...offer, dialog: true } });
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole("dialog", { name: "发现新版本" })).toBeVisible();
+  await page.getByRole("button", { name: "关闭" }).click();
+  await expect(page.getByRole("dialog", { name: "发现新版本" })).toHaveCount(0);
+
   // A forced offer: no way to close the dialog but to update, and updating reloads the app.
   operator({ upgrade: { ...offer, force: true } });
   await openAbout();
