@@ -1,12 +1,8 @@
-import { useEffect, useMemo } from "react";
-import { attachBrowserHistory } from "../base/router/platform/browser-history";
-import { RouterView } from "../base/router/platform/router-view";
 import { screenBuilder } from "../base/router/platform/types";
-import { createRouter } from "../base/router/router";
 import { InitialScreen, ScreenRoute } from "../base/router/screen-route";
 import { listenForMatchPrompt } from "../lumora/util/match-prompt-listener";
-import { OverlayKitRoot } from "../uikit/overlay_kit/overlay-kit-root";
 import { zpfEventBus } from "../zp_mid_flight/game_handler/zpf-event-bus";
+import { LabApp } from "./lab-app";
 
 function Game() {
   return (
@@ -35,26 +31,9 @@ class SettingRoute extends ScreenRoute {
   builder = screenBuilder(() => <h1>settings</h1>);
 }
 
-const OverlayPageWrapper = OverlayKitRoot.init();
+const screens = () => [new GameRoute(), new SettingRoute()];
 
 /** The start-up subscription to "unMatchNotification" and the match prompt it shows. */
 export default function MatchPromptLab() {
-  const router = useMemo(() => {
-    const built = createRouter({
-      observers: [OverlayKitRoot.observer],
-      redirectors: [],
-      listenables: [],
-      screens: [new GameRoute(), new SettingRoute()],
-    });
-    listenForMatchPrompt(built);
-    return built;
-  }, []);
-  useEffect(() => attachBrowserHistory(router), [router]);
-  return (
-    <div style={{ position: "fixed", inset: 0 }}>
-      <OverlayPageWrapper router={router}>
-        <RouterView router={router} />
-      </OverlayPageWrapper>
-    </div>
-  );
+  return <LabApp screens={screens} onRouter={listenForMatchPrompt} />;
 }
