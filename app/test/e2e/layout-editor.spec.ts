@@ -99,6 +99,8 @@ test("spot (5, 7) gives a task cell centred on it, and the pad moves it a grid u
 test("保存 and 预览 number the cells by path place and name the rule a layout breaks", async ({
   page,
 }, testInfo) => {
+  // Every rule draws a path of its own: many taps.
+  test.slow();
   await openEditor(page);
 
   await pad(page, "预览").click();
