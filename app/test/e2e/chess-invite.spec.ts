@@ -33,14 +33,15 @@ test.describe("the waiting room's invite sheet", () => {
     const card = await page.getByTestId("share-card").boundingBox();
     if (!card) throw new Error("no share card");
 
-    // Without the Web Share API the host saves the picture; the sheet says it was shared.
+    // Without the Web Share API the host saves the picture, and the sheet says so in its words.
     const download = page.waitForEvent("download");
     await sheet.getByRole("button", { name: "微信" }).click();
     const file = await (await download).path();
     const [width, height] = pngSize(readFileSync(file));
     expect(width).toBe(Math.round(card.width * 3));
     expect(height).toBe(Math.round(card.height * 3));
-    await expect(page.getByText("分享成功")).toBeVisible();
+    await expect(page.getByText("图片已保存，可在相册或下载中分享")).toBeVisible();
+    await expect(page.getByText("分享成功")).toHaveCount(0);
     await expect(sheet).toBeHidden();
     await expect(page.getByText("等待对方加入...")).toBeVisible();
     expect(errors()).toEqual([]);

@@ -52,6 +52,15 @@ export interface ShareState {
   msg: string;
 }
 
+/**
+ * What a share answer tells the person: the host's own words when it has some (on the web it may
+ * have saved the picture or copied the link instead), else whether it worked.
+ */
+export function shareAnswerText(answer: { success?: boolean; msg?: string } | undefined): string {
+  if (answer?.msg) return answer.msg;
+  return answer?.success === true ? "分享成功" : "分享失败";
+}
+
 export enum ShareType {
   text = 0,
   image = 1,

@@ -1,5 +1,6 @@
 import { toBlob } from "html-to-image";
 import { useRef } from "react";
+import { shareAnswerText } from "../../base/socials/socials";
 import { MethodChannel } from "../../host/channel";
 import { Clickable } from "../../uikit/clickable/clickable";
 import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
@@ -39,10 +40,10 @@ async function shareTo(platform: number, card: HTMLElement | null): Promise<void
   }
   const answer = (await channel
     .invokeMethod("socials:share", { platform, data: { type: SHARE_IMAGE, imageData: bytes } })
-    .catch(() => undefined)) as { success?: boolean } | undefined;
-  if (answer?.success !== true) return;
-  await OverlayKit.dismiss({ result: true });
-  void OverlayKit.showToast("分享成功");
+    .catch(() => undefined)) as { success?: boolean; msg?: string } | undefined;
+  // The host's own words: on the web it may have saved the picture instead of sharing it.
+  if (answer?.success === true) await OverlayKit.dismiss({ result: true });
+  void OverlayKit.showToast(shareAnswerText(answer));
 }
 
 function InviteView() {

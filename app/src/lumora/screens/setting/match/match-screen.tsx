@@ -2,7 +2,7 @@ import { useEffect, useMemo } from "react";
 import { AppAnalysis } from "../../../../base/analytics/app-analysis";
 import { kAppOnlineConfig } from "../../../../base/config/app-online-config";
 import type { StackRouterApi } from "../../../../base/router/platform/types";
-import { ShareContent, Socials, SocialsPlatform } from "../../../../base/socials/socials";
+import { ShareContent, Socials, SocialsPlatform, shareAnswerText } from "../../../../base/socials/socials";
 import { delay } from "../../../../foundation/async";
 import { Clickable } from "../../../../uikit/clickable/clickable";
 import { OverlayKit, OverlayStatus } from "../../../../uikit/overlay_kit";
@@ -23,12 +23,6 @@ const INVITE_PAGE_PATH = "/simple_page/lumora_invite.html";
 function invitePageUrl(): string {
   const configured = kAppOnlineConfig.getString("inviteUrl");
   return configured && configured !== "" ? configured : `${window.location.origin}${INVITE_PAGE_PATH}`;
-}
-
-/** What a share answer tells the user: the host's own words when it has some. */
-export function shareAnswerText(answer: { success: boolean; msg: string }): string {
-  if (answer.msg !== "") return answer.msg;
-  return answer.success ? "分享成功" : "分享失败";
 }
 
 async function submitMatchCode(code: string, router: StackRouterApi): Promise<void> {
