@@ -64,11 +64,16 @@ export default function RecordScreen() {
     return () => observer.disconnect();
   }, [cursor, loading, loadPage]);
 
+  // One details screen at a time: a second tap before the page has slid in opens nothing more.
+  const opening = useRef(false);
   const open = async (record: GameRecord) => {
+    if (opening.current) return;
+    opening.current = true;
     const time = recordTimeText(record.createdAt, record.updatedAt);
     const result = await router.push(
       recordDetailsLocation({ id: record.id, style: record.style, name: record.name, time }),
     );
+    opening.current = false;
     if (isMap(result) && result.delete === true) setRecords((shown) => shown.filter((r) => r !== record));
   };
 
