@@ -163,10 +163,13 @@ async function gameScreenFps(server, browser) {
       p95: quantile(gaps, 0.95),
     });
     if (await page.locator("[data-victory]").count()) break;
-    // A task card ends the move with a card to close.
-    const done = page.getByRole("button", { name: "完成" });
-    if (await done.count()) await done.click();
+    // The dice takes the next throw a little later; a task card ends the move with a card to close.
     await page.waitForTimeout(1200);
+    const done = page.getByRole("button", { name: "完成" });
+    if (await done.count()) {
+      await done.click();
+      await done.waitFor({ state: "detached" });
+    }
   }
   await context.close();
   return runs;
