@@ -130,12 +130,14 @@ async function gamesServed() {
       "N games",
       "clients",
       "throws/s",
+      "p50 answer ms",
       "p99 answer ms",
       "p99 partner ms",
       "server CPU %",
       "RSS MB",
       "generators CPU %",
       "errors",
+      "holds",
     ],
   ];
   let have = 0;
@@ -172,13 +174,15 @@ async function gamesServed() {
       rssMb(server.pid).toFixed(0),
       genCpu.toFixed(0),
       Object.keys(errors).length ? JSON.stringify(errors) : "0",
+      "",
     ]);
     log(
       `  N=${have}: p99 answer ${pa.toFixed(1)} ms, p99 partner ${pp.toFixed(1)} ms, server CPU ${serverCpu.toFixed(0)} %`,
     );
     const holds = pa <= BOUNDS.answer && pp <= BOUNDS.partner && Object.keys(errors).length === 0;
-    if (!holds) break;
-    capacity = have;
+    // Every step runs, so the table shows how the figures grow past the bounds too.
+    rows[rows.length - 1][rows[0].length - 1] = holds ? "yes" : "no";
+    if (holds) capacity = have;
   }
   for (const s of shares) s.child.send({ stop: true });
   await server.stop();
