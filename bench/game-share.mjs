@@ -108,8 +108,15 @@ process.on("message", async (message) => {
     process.send({ ok: true });
   } else if (message.add) {
     const couples = message.add;
-    await pool(couples.length, 16, (i) => addCouple(couples[i]));
-    process.send({ games: games.length });
+    let failed = 0;
+    // A couple that cannot be set up (the server too busy to take its connections) is left out
+    // and counted, so that the run still reports what it measured.
+    await pool(couples.length, 16, (i) =>
+      addCouple(couples[i]).catch(() => {
+        failed++;
+      }),
+    );
+    process.send({ games: games.length, failed });
   } else if (message.measure) {
     answers = [];
     partner = [];

@@ -145,9 +145,14 @@ async function gamesServed() {
   for (const n of STEPS) {
     const adding = couples.slice(have, n);
     const t0 = performance.now();
-    await Promise.all(shares.map((s, i) => s.ask({ add: adding.filter((_, j) => j % GAME_SHARES === i) })));
+    const added = await Promise.all(
+      shares.map((s, i) => s.ask({ add: adding.filter((_, j) => j % GAME_SHARES === i) })),
+    );
     have = n;
-    log(`  (${have} games set up in ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
+    const failed = added.reduce((sum, a) => sum + a.failed, 0);
+    log(
+      `  (${have} games set up in ${((performance.now() - t0) / 1000).toFixed(0)} s${failed ? `; ${failed} could not be set up` : ""})`,
+    );
     await sleep(WARMUP_S * 1000);
     await Promise.all(shares.map((s) => s.ask({ measure: true })));
     const cpu0 = cpuSeconds(server.pid);
@@ -179,6 +184,7 @@ async function gamesServed() {
     log(
       `  N=${have}: p99 answer ${pa.toFixed(1)} ms, p99 partner ${pp.toFixed(1)} ms, server CPU ${serverCpu.toFixed(0)} %`,
     );
+    if (failed) errors.setup = (errors.setup ?? 0) + failed;
     const holds = pa <= BOUNDS.answer && pp <= BOUNDS.partner && Object.keys(errors).length === 0;
     // Every step runs, so the table shows how the figures grow past the bounds too.
     rows[rows.length - 1][rows[0].length - 1] = holds ? "yes" : "no";
