@@ -125,4 +125,33 @@ test.describe("the game records", () => {
     await expect(page.locator(`[data-testid="record-row"][data-id="${third}"]`)).toHaveCount(0);
     expect(errors()).toEqual([]);
   });
+
+  test("a page that fails to load changes nothing; the footer asks again for the same cursor", async ({
+    page,
+    server,
+  }, info) => {
+    const { user } = await newPlayer(page, server.url, "重试");
+    const [board] = await boards(server.url, user);
+    const gameId = await playedGame(server.url, user, board.ID, 1);
+    const pages: string[] = [];
+    page.on("request", (request) => {
+      const match = /\/api\/flyChess\/record\/(\d+)$/.exec(new URL(request.url()).pathname);
+      if (match) pages.push(match[1]);
+    });
+    await page.route("**/api/flyChess/record/9223372036854775807", (route) => route.abort(), { times: 1 });
+    await enterChess(page);
+    await page.getByRole("button", { name: "游戏记录" }).click();
+    const footer = page.getByRole("button", { name: "上拉加载更多" });
+    await expect(footer).toBeVisible();
+    const rows = page.getByTestId("record-row");
+    await expect(rows).toHaveCount(0);
+    expect(pages).toEqual(["9223372036854775807"]);
+    await shot(page, info.outputPath("records-failed-page.png"));
+
+    await footer.click();
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toHaveAttribute("data-id", String(gameId));
+    await expect(footer).toHaveCount(0);
+    expect(pages).toEqual(["9223372036854775807", "9223372036854775807"]);
+  });
 });
