@@ -1,7 +1,9 @@
 /**
  * One share of the games load in `bench:server`, in a process of its own (started with fork).
  * Messages from the parent:
- * - {init: {url, host, port, period}}: the server, and how often each game throws (ms);
+ * - {init: {servers: [{url, host, port}], period}}: the server processes, and how often each
+ *   game throws (ms); with several, the two players of a couple use different ones (REST and
+ *   MQTT alike), as a load balancer would spread them;
  * - {add: [{a, b, pairId}]}: couples already paired ({id, token} each); connects both devices
  *   of each over WebSocket MQTT (subscribed as the app is, presence published and retained),
  *   starts a two-device game and throws in it every `period` ms, whoever's turn it is; a
@@ -31,8 +33,8 @@ const presence = (inGame) =>
 async function device(user, partnerId, pairId, onPosition) {
   const client = await connectRaw({
     transport: "ws",
-    host: settings.host,
-    port: settings.port,
+    host: user.server.host,
+    port: user.server.port,
     clientId: `bench-${user.id}-${crypto.randomUUID().slice(0, 8)}`,
     username: `lumora_${user.id}`,
     password: user.token,
@@ -47,7 +49,14 @@ async function device(user, partnerId, pairId, onPosition) {
   return client;
 }
 
-async function addCouple({ a, b, pairId }) {
+let added = 0;
+
+async function addCouple(couple) {
+  const { servers } = settings;
+  const first = added++ % servers.length;
+  const a = { ...couple.a, server: servers[first] };
+  const b = { ...couple.b, server: servers[(first + 1) % servers.length] };
+  const pairId = couple.pairId;
   const game = { a, b, pairId, id: 0, current: a, busy: false, answerAt: 0, positionAt: 0 };
   const onPosition = () => {
     const now = performance.now();
@@ -57,7 +66,7 @@ async function addCouple({ a, b, pairId }) {
     } else game.positionAt = now;
   };
   game.devices = [await device(a, b.id, pairId, onPosition), await device(b, a.id, pairId, onPosition)];
-  game.id = await newGame(settings.url, a, 2);
+  game.id = await newGame(a.server.url, a, 2);
   games.push(game);
   setTimeout(() => {
     setInterval(() => throwOnce(game), settings.period);
@@ -70,7 +79,7 @@ async function throwOnce(game) {
   const thrower = game.current;
   const started = performance.now();
   try {
-    const answer = await call(settings.url, thrower, "POST", `/flyChess/play/arrival/${game.id}`);
+    const answer = await call(thrower.server.url, thrower, "POST", `/flyChess/play/arrival/${game.id}`);
     const now = performance.now();
     if (answer.code !== 200) {
       errors[answer.code] = (errors[answer.code] ?? 0) + 1;
@@ -82,7 +91,7 @@ async function throwOnce(game) {
       game.positionAt = 0;
     } else game.answerAt = now;
     if (answer.data.Arrival === -1) {
-      game.id = await newGame(settings.url, game.a, 2);
+      game.id = await newGame(game.a.server.url, game.a, 2);
       game.current = game.a;
     } else game.current = thrower === game.a ? game.b : game.a;
   } catch (error) {

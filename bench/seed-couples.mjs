@@ -5,6 +5,7 @@
  * Run with tsx: node --import tsx bench/seed-couples.mjs <data folder> <couples> <output.json>
  */
 import { writeFileSync } from "node:fs";
+import { sql } from "kysely";
 import { issueToken } from "../server/src/accounts/tokens.ts";
 import { migrate, openDb } from "../server/src/db/index.ts";
 import { pairUp } from "../server/src/db/pairs.ts";
@@ -12,7 +13,13 @@ import { syncData } from "../server/src/db/seed.ts";
 import { createUser } from "../server/src/db/users.ts";
 
 const [dataDir, count, output] = process.argv.slice(2);
-const db = openDb({ databaseUrl: "", dataDir });
+// BENCH_DATABASE_URL seeds that PostgreSQL database instead (emptied first).
+const databaseUrl = process.env.BENCH_DATABASE_URL ?? "";
+const db = openDb({ databaseUrl, dataDir });
+if (databaseUrl) {
+  await sql`drop schema public cascade`.execute(db);
+  await sql`create schema public`.execute(db);
+}
 await migrate(db);
 await syncData(db);
 const couples = [];

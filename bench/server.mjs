@@ -20,6 +20,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { Redis } from "ioredis";
 import mqttPacket from "mqtt-packet";
 import { freePort, startTestServer } from "../scripts/run-server.mjs";
 import { call, signUp } from "./api.mjs";
@@ -41,6 +42,23 @@ const prioritise = (pid) => {
   if (PRIORITY) os.setPriority(pid, PRIORITY);
 };
 const BOUNDS = { answer: 50, partner: 100 };
+/**
+ * BENCH_DATABASE_URL runs the games on that PostgreSQL database (emptied first) instead of
+ * SQLite; BENCH_PROCESSES=2 with BENCH_REDIS_URL (a Redis database it may empty) runs two
+ * server processes sharing it, the players of each couple on different ones.
+ */
+const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? "";
+const REDIS_URL = process.env.BENCH_REDIS_URL ?? "";
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 1);
+if (PROCESSES > 1 && !(DATABASE_URL && REDIS_URL)) {
+  throw new Error("BENCH_PROCESSES > 1 needs BENCH_DATABASE_URL and BENCH_REDIS_URL");
+}
+const SHARED_ENV = {
+  ...(DATABASE_URL ? { DATABASE_URL } : {}),
+  ...(PROCESSES > 1 ? { REDIS_URL, UPLOAD_SECRET: "bench-upload-secret" } : {}),
+};
+const SETUP = `${PROCESSES} server process${PROCESSES > 1 ? "es on one Redis" : ""}, ${DATABASE_URL ? "PostgreSQL" : "SQLite"}`;
+const sum = (values) => values.reduce((a, b) => a + b, 0);
 const FLOOD_PAIRS = 50;
 const FLOOD_SHARES = 5;
 const FLOOD_WINDOW = 20;
@@ -116,15 +134,26 @@ async function gamesServed() {
   const t0 = performance.now();
   const { dataDir, couples } = await seedCouples(Math.max(...STEPS));
   log(`  (${couples.length} couples made in ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
-  const server = await startTestServer({
-    env: { LOG_LEVEL: "error", DATA_DIR: dataDir },
-    nodeArgs: SERVER_ARGS,
-  });
-  const url = server.url;
+  if (PROCESSES > 1) {
+    const redis = new Redis(REDIS_URL);
+    await redis.flushdb();
+    await redis.quit();
+  }
+  const processes = [];
+  // One after the other: the first finds the database up to date already, as do the others.
+  for (let i = 0; i < PROCESSES; i++) {
+    processes.push(
+      await startTestServer({
+        // On PostgreSQL the seeded folder holds nothing a process needs; each keeps its own.
+        env: { LOG_LEVEL: "error", ...(DATABASE_URL ? {} : { DATA_DIR: dataDir }), ...SHARED_ENV },
+        nodeArgs: SERVER_ARGS,
+      }),
+    );
+  }
+  const servers = processes.map((p) => ({ url: p.url, host: "127.0.0.1", port: p.port }));
+  const pids = processes.map((p) => p.pid);
   const shares = Array.from({ length: GAME_SHARES }, () => helper("./game-share.mjs"));
-  await Promise.all(
-    shares.map((s) => s.ask({ init: { url, host: "127.0.0.1", port: server.port, period: PERIOD_MS } })),
-  );
+  await Promise.all(shares.map((s) => s.ask({ init: { servers, period: PERIOD_MS } })));
   const rows = [
     [
       "N games",
@@ -155,12 +184,12 @@ async function gamesServed() {
     );
     await sleep(WARMUP_S * 1000);
     await Promise.all(shares.map((s) => s.ask({ measure: true })));
-    const cpu0 = cpuSeconds(server.pid);
+    const cpu0 = sum(pids.map(cpuSeconds));
     const t1 = performance.now();
     await sleep(MEASURE_S * 1000);
     const reports = await Promise.all(shares.map((s) => s.ask({ report: true })));
     const seconds = (performance.now() - t1) / 1000;
-    const serverCpu = ((cpuSeconds(server.pid) - cpu0) / seconds) * 100;
+    const serverCpu = ((sum(pids.map(cpuSeconds)) - cpu0) / seconds) * 100;
     const answers = reports.flatMap((r) => r.answers);
     const partner = reports.flatMap((r) => r.partner);
     const errors = {};
@@ -176,7 +205,7 @@ async function gamesServed() {
       pa.toFixed(1),
       pp.toFixed(1),
       serverCpu.toFixed(0),
-      rssMb(server.pid).toFixed(0),
+      sum(pids.map(rssMb)).toFixed(0),
       genCpu.toFixed(0),
       Object.keys(errors).length ? JSON.stringify(errors) : "0",
       "",
@@ -191,14 +220,16 @@ async function gamesServed() {
     if (holds) capacity = have;
   }
   for (const s of shares) s.child.send({ stop: true });
-  await server.stop();
+  for (const p of processes) await p.stop();
   rmSync(dataDir, { recursive: true, force: true });
-  log("\nGames served (one throw every 3 s per game, partner on WebSocket MQTT):");
+  log(`\nGames served (one throw every 3 s per game, partner on WebSocket MQTT; ${SETUP}):`);
   table(rows);
   log(
     `  capacity: ${capacity} games (${2 * capacity} clients) within p99 answer ≤ ${BOUNDS.answer} ms and p99 partner ≤ ${BOUNDS.partner} ms`,
   );
-  log("  (CPU % is of one core; generators are the six load processes together)");
+  log(
+    `  (CPU % is of one core${PROCESSES > 1 ? ", the server processes together" : ""}; generators are the six load processes together)`,
+  );
 }
 
 /** Runs the flood against one broker; gives messages per second and CPU per message. */

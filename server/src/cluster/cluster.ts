@@ -65,7 +65,7 @@ export async function openCluster(redisUrl: string): Promise<Cluster> {
   const listener = new Redis(redisUrl, { lazyConnect: true });
   for (const conn of [redis, listener]) {
     // ioredis reconnects by itself; an unhandled error event would end the process instead.
-    conn.on("error", () => {});
+    conn.on("error", (error: Error) => console.error(`Redis: ${error.message}`));
   }
   await Promise.all([redis.connect(), listener.connect()]);
   const prefix = `lumora:${redis.options.db ?? 0}:`;

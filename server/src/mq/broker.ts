@@ -71,9 +71,15 @@ const CLUSTER_HEARTBEAT_MS = 5_000;
 /** Where the broker keeps messages and sessions: in memory, or in Redis shared by every process. */
 function sharedParts(cluster: Cluster | undefined): Partial<AedesOptions> {
   if (!cluster?.redisUrl) return {};
+  const mq = mqemitterRedis({ connectionString: cluster.redisUrl });
+  const conn = new Redis(cluster.redisUrl);
+  // Both reconnect by themselves; unheard, the emitter's error would end the process.
+  const report = (error: Error) => console.error(`Redis: ${error.message}`);
+  (mq as unknown as { state: NodeJS.EventEmitter }).state.on("error", report);
+  conn.on("error", report);
   return {
-    mq: mqemitterRedis({ connectionString: cluster.redisUrl }),
-    persistence: aedesPersistenceRedis({ conn: new Redis(cluster.redisUrl) }),
+    mq,
+    persistence: aedesPersistenceRedis({ conn }),
     heartbeatInterval: CLUSTER_HEARTBEAT_MS,
   };
 }
