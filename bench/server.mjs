@@ -41,11 +41,13 @@ const PRIORITY = Number(process.env.BENCH_PRIORITY ?? 0);
 const prioritise = (pid) => {
   if (PRIORITY) os.setPriority(pid, PRIORITY);
 };
-const BOUNDS = { answer: 50, partner: 100 };
+/** BENCH_BOUNDS="answer,partner" (ms) sets other bounds, for a machine whose database is slow. */
+const [answerBound, partnerBound] = (process.env.BENCH_BOUNDS ?? "50,100").split(",").map(Number);
+const BOUNDS = { answer: answerBound, partner: partnerBound };
 /**
  * BENCH_DATABASE_URL runs the games on that PostgreSQL database (emptied first) instead of
- * SQLite; BENCH_PROCESSES=2 with BENCH_REDIS_URL (a Redis database it may empty) runs two
- * server processes sharing it, the players of each couple on different ones.
+ * SQLite; BENCH_REDIS_URL (a Redis database it may empty) puts the processes on it, and
+ * BENCH_PROCESSES=2 runs two of them, the players of each couple on different ones.
  */
 const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? "";
 const REDIS_URL = process.env.BENCH_REDIS_URL ?? "";
@@ -55,9 +57,9 @@ if (PROCESSES > 1 && !(DATABASE_URL && REDIS_URL)) {
 }
 const SHARED_ENV = {
   ...(DATABASE_URL ? { DATABASE_URL } : {}),
-  ...(PROCESSES > 1 ? { REDIS_URL, UPLOAD_SECRET: "bench-upload-secret" } : {}),
+  ...(REDIS_URL ? { REDIS_URL, UPLOAD_SECRET: "bench-upload-secret" } : {}),
 };
-const SETUP = `${PROCESSES} server process${PROCESSES > 1 ? "es on one Redis" : ""}, ${DATABASE_URL ? "PostgreSQL" : "SQLite"}`;
+const SETUP = `${PROCESSES} server process${PROCESSES > 1 ? "es" : ""}${REDIS_URL ? " on Redis" : ""}, ${DATABASE_URL ? "PostgreSQL" : "SQLite"}`;
 const sum = (values) => values.reduce((a, b) => a + b, 0);
 const FLOOD_PAIRS = 50;
 const FLOOD_SHARES = 5;
@@ -134,7 +136,7 @@ async function gamesServed() {
   const t0 = performance.now();
   const { dataDir, couples } = await seedCouples(Math.max(...STEPS));
   log(`  (${couples.length} couples made in ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
-  if (PROCESSES > 1) {
+  if (REDIS_URL) {
     const redis = new Redis(REDIS_URL);
     await redis.flushdb();
     await redis.quit();
@@ -152,6 +154,7 @@ async function gamesServed() {
   }
   const servers = processes.map((p) => ({ url: p.url, host: "127.0.0.1", port: p.port }));
   const pids = processes.map((p) => p.pid);
+  for (const pid of pids) prioritise(pid);
   const shares = Array.from({ length: GAME_SHARES }, () => helper("./game-share.mjs"));
   await Promise.all(shares.map((s) => s.ask({ init: { servers, period: PERIOD_MS } })));
   const rows = [
