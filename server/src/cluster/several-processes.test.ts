@@ -13,7 +13,8 @@ import { api, type SignedUp, signUp } from "../testing/sign-up";
 
 /**
  * Two server processes on one PostgreSQL database and one Redis, as an operator runs them. They
- * need TEST_DATABASE_URL and TEST_REDIS_URL (a Redis database of its own: it is emptied).
+ * need TEST_DATABASE_URL and TEST_REDIS_URL (a Redis database of its own: it is emptied; and a
+ * Redis server no other Lumora run uses meanwhile, as published messages cross databases).
  */
 const databaseUrl = process.env.TEST_DATABASE_URL ?? "";
 const redisUrl = process.env.TEST_REDIS_URL ?? "";
