@@ -181,6 +181,27 @@ test("about, with its update check: nothing new, an offer, and a forced offer th
   await openSettings(page);
 });
 
+test("the about screen, which only its address opens, shows the version, the filing text and the agreements", async ({
+  page,
+  server,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  writeFileSync(
+    path.join(server.dataDir, "online-config.json"),
+    JSON.stringify({ filingText: "沪ICP备11223344号" }),
+  );
+  await signUpWithProfile(page, 2, "卯");
+  await page.goto("/app_about_us");
+  await expect(page.getByRole("heading", { name: "关于我们" })).toBeVisible();
+  await expect(page.getByText(/^V\d+\.\d+\.\d+$/)).toBeVisible();
+  await expect(page.getByText("沪ICP备11223344号")).toBeVisible();
+  await expect(page.getByRole("img", { name: "Lumora" })).toHaveJSProperty("complete", true);
+  await shotOf(testInfo)(page, "about");
+  await page.getByRole("button", { name: "《用户协议》" }).click();
+  await expect(page).toHaveURL(/\/zplogin\/privacyweb/);
+  await expect(page.getByRole("heading", { name: "用户协议" })).toBeVisible();
+});
+
 test("contact shows a code of the configured address", async ({ page, server }, testInfo) => {
   test.setTimeout(60_000);
   writeFileSync(
