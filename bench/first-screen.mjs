@@ -87,6 +87,8 @@ function watchFirstScreen(label) {
     const painted = new MessageChannel();
     painted.port1.onmessage = () => {
       seen.tappable = performance.now();
+      // Told by a console line: polling from the bench would load its own script into the page.
+      console.debug("first-screen: tappable");
     };
     painted.port2.postMessage(0);
   };
@@ -142,11 +144,12 @@ async function visit(context) {
     });
   }
   const before = viaDevtools ? 0 : network.downBytes();
-  await page.goto(network.url, { waitUntil: "commit" });
-  await page.waitForFunction(() => (window.__firstScreen?.tappable ?? -1) >= 0, undefined, {
+  const tappable = page.waitForEvent("console", {
+    predicate: (message) => message.text() === "first-screen: tappable",
     timeout: 60_000,
-    polling: 100,
   });
+  await page.goto(network.url, { waitUntil: "commit" });
+  await tappable;
   const wire = viaDevtools ? received : network.downBytes() - before;
   // Let the visit finish loading what it started, as it would while a person reads the card;
   // by then the paints have been reported too.
