@@ -142,8 +142,10 @@ test("a layout drawn in the editor is previewed, copied, added by the operator a
   await page.getByRole("button", { name: "情侣飞行棋" }).click();
   await page.clock.runFor(1500);
   await expect(page.getByTestId("game-screen")).toBeVisible({ timeout: 10_000 });
-  const start = page.getByRole("button", { name: "开始", exact: true });
-  if (await start.isVisible()) await start.click();
+  // The screen opens with the alert naming who starts; it covers the dice until tapped.
+  await expect(page.getByRole("alertdialog", { name: /先开始$/ })).toBeVisible();
+  await page.getByRole("button", { name: "开始", exact: true }).click();
+  await expect(page.getByRole("alertdialog", { name: /先开始$/ })).toBeHidden();
   const u = 390 / 27;
   const drawn = await page.evaluate(() => {
     const board = document.querySelector('[data-testid="flight-game"]') as HTMLElement;
