@@ -103,17 +103,36 @@ test("a piece hops cell by cell to its target and ends at the computed position"
 
   await page.getByLabel("target").fill("6");
   const started = Date.now();
-  await page.getByRole("button", { name: "move 1" }).click();
+  // The page records where the piece is on every frame, on its own clock, from the tap on: a
+  // busy machine may delay this test's calls, not the page's timeline.
+  await page.evaluate(() => {
+    const board = document.querySelector('[data-testid="flight-game"]') as HTMLElement;
+    const piece = document.querySelector('[data-testid="piece-0"]') as HTMLElement;
+    const samples: { t: number; x: number }[] = [];
+    const from = performance.now();
+    const frame = () => {
+      samples.push({
+        t: performance.now() - from,
+        x: piece.getBoundingClientRect().x - board.getBoundingClientRect().x,
+      });
+      if (samples.length < 2000 && performance.now() - from < 4000) requestAnimationFrame(frame);
+    };
+    (window as unknown as { hopSamples: typeof samples }).hopSamples = samples;
+    requestAnimationFrame(frame);
+    [...document.querySelectorAll("button")].find((b) => b.textContent === "move 1")?.click();
+  });
   await expect(page.getByTestId("moving")).toHaveText("true");
+  await expect.poll(() => events(page)).toEqual(["motionEnd 5 1"]);
+  expect(Date.now() - started).toBeGreaterThan(2400);
   // Half way through the third hop the piece is between its second and third cell.
-  await page.waitForTimeout(1250 - (Date.now() - started));
-  const mid = (await pieceBoxes(page, 0)).box;
+  const samples = await page.evaluate(
+    () => (window as unknown as { hopSamples: { t: number; x: number }[] }).hopSamples,
+  );
+  const mid = samples.reduce((best, s) => (Math.abs(s.t - 1250) < Math.abs(best.t - 1250) ? s : best));
+  expect(Math.abs(mid.t - 1250)).toBeLessThan(100);
   const [from, to] = [pieceSpot(cells, 2), pieceSpot(cells, 3)];
   expect(mid.x).toBeGreaterThan(Math.min(from.left, to.left) - 1);
   expect(mid.x).toBeLessThan(Math.max(from.left, to.left) + 1);
-
-  await expect.poll(() => events(page)).toEqual(["motionEnd 5 1"]);
-  expect(Date.now() - started).toBeGreaterThan(2400);
   await expect(page.getByTestId("moving")).toHaveText("false");
   const spot = pieceSpot(cells, 5);
   await expectPieceOn(page, 0, spot);
