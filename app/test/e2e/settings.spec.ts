@@ -20,7 +20,12 @@ async function openSettings(page: Page): Promise<void> {
 /** Taps "确定" until the dialog takes it: it ignores taps in its first second. */
 async function confirm(page: Page, title: string): Promise<void> {
   await expect(async () => {
-    await page.getByRole("button", { name: "确定", exact: true }).click();
+    // Once the dialog has taken a tap it fades out; a retry then finds no button to wait for.
+    const button = page
+      .getByRole("dialog")
+      .filter({ hasText: title })
+      .getByRole("button", { name: "确定", exact: true });
+    if (await button.isVisible()) await button.click({ timeout: 1000 });
     await expect(page.getByText(title)).toBeHidden({ timeout: 300 });
   }).toPass();
 }
