@@ -208,6 +208,39 @@ test("the pulse grows the piece right and down, and a redraw does not restart th
   await expect.poll(() => events(page)).toEqual(["motionEnd 1 1"]);
 });
 
+test("a slide that ends out of step with the pulse leaves the piece at its own size", async ({ page }) => {
+  // On a busy machine the slide's end and the pulse's round drift apart; here the slide's end
+  // arrives while the pulse holds the piece grown.
+  const cells = await openBoard(page, "style=2");
+  await expectPieceOn(page, 0, pieceSpot(cells, 0));
+  await page.getByLabel("target").fill("2");
+  const rest = await page.evaluate(async () => {
+    const piece = document.querySelector('[data-testid="piece-0"]') as HTMLElement;
+    const picture = piece.querySelector("img") as HTMLImageElement;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const pulse = () => picture.getAnimations()[0];
+    const move = [...document.querySelectorAll("button")].find((b) => b.textContent === "move 1");
+    move?.click();
+    // An earlier placement may have left a paused pulse: wait for this hop's to run and grow.
+    let running = false;
+    while (!running || Number(pulse().currentTime ?? 0) % 500 < 150) {
+      await frame();
+      const state = pulse()?.playState;
+      if (running && state !== "running") throw new Error("the slide ended before the pulse grew");
+      running = state === "running";
+    }
+    const grown = picture.getBoundingClientRect().width;
+    piece.dispatchEvent(new TransitionEvent("transitionend", { propertyName: "transform", bubbles: true }));
+    await frame();
+    return { grown, width: picture.getBoundingClientRect().width, state: pulse().playState };
+  });
+  expect(rest.grown).toBeGreaterThan(50);
+  expect(rest.state).toBe("paused");
+  expect(rest.width).toBeCloseTo(40, 1);
+  await expect.poll(() => events(page)).toEqual(["motionEnd 1 1"]);
+  expect((await pieceBoxes(page, 0)).picture.width).toBeCloseTo(40, 1);
+});
+
 test("tapping a task or empty cell reports its number, the end cell reports nothing", async ({ page }) => {
   await openBoard(page, "style=4");
   await page.getByTestId("cell-7").tap();

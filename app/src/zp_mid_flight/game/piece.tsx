@@ -75,14 +75,15 @@ export function Piece({
 
   const onSlideEnd = (event: TransitionEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget || event.propertyName !== "transform") return;
-    // Stop where it is. The pulse starts a frame before the slide does, so a pulse that has just
-    // begun its next round is set back to the round's end: the piece rests at its own size.
+    // The piece rests at its own size. Slide and pulse start together, but on a busy machine
+    // the slide may end well before or after a round of the pulse does: go to the nearer end of
+    // the round (both at scale 1) rather than freezing the piece grown.
     const running = pulse.current;
     if (!running) return;
     running.pause();
     const time = Number(running.currentTime ?? 0);
     const phase = time % PULSE_CYCLE;
-    if (phase < PULSE_SNAP) running.currentTime = time - phase;
+    running.currentTime = phase < PULSE_CYCLE / 2 ? time - phase : time - phase + PULSE_CYCLE;
   };
 
   return (
