@@ -263,3 +263,51 @@ test("from the chess home without a partner: the prompt, matching through the sc
   await a.close();
   await b.close();
 });
+
+test("a partner on its chess home, matched from the other phone, re-enters it and is still invited", async ({
+  browser,
+  server,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const a = await browser.newContext({ baseURL: server.url });
+  const b = await browser.newContext({ baseURL: server.url });
+  const pageA = await a.newPage();
+  const pageB = await b.newPage();
+  await signUpWithProfile(pageA, 1, "甲");
+  await signUpWithProfile(pageB, 1, "乙");
+  const codeB = String((await api(pageB, "GET", "/user/info")).data?.MatchCode);
+  const index = (await api(pageA, "GET", "/flyChess/index")).data as { FlyChessList: { Name: string }[] };
+  const [board] = index.FlyChessList;
+  const enterChess = async (page: Page) => {
+    await page.getByRole("button", { name: "情侣飞行棋" }).click();
+    await expect(page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible({ timeout: 10_000 });
+  };
+
+  const grantedB = subscriptionsGranted(pageB);
+  await enterChess(pageB);
+  await expect.poll(() => grantedB.count).toBeGreaterThan(0);
+
+  await openMatchScreen(pageA);
+  const field = await openCodeEntry(pageA);
+  await field.fill(codeB);
+  await pageA.getByRole("button", { name: "确定" }).click();
+  await expect(pageA.getByText("匹配成功")).toBeVisible();
+
+  // B leaves its chess home and comes straight back: the home that is leaving must not end the
+  // session of the one that opened.
+  await pageB.getByRole("button", { name: "返回" }).click();
+  await enterChess(pageB);
+  await pageB.screenshot({ path: testInfo.outputPath("partner-chess-home-again.png") });
+
+  await pageA.goto("/");
+  await expect(pageA).toHaveURL(/\/home$/);
+  await enterChess(pageA);
+  await pageA.getByRole("button", { name: board.Name }).click();
+  await expect(pageA.getByRole("dialog", { name: "选择模式" })).toBeVisible();
+  await pageA.getByRole("button", { name: "双人模式" }).click();
+  await expect(pageA).toHaveURL(/zpfjoin/);
+  await expect(pageB.getByTestId("game-screen")).toBeVisible({ timeout: 15_000 });
+  await expect(pageA.getByTestId("game-screen")).toBeVisible({ timeout: 15_000 });
+  await a.close();
+  await b.close();
+});

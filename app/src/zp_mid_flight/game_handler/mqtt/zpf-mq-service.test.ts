@@ -277,4 +277,30 @@ describe("ZPFMQService against the broker", () => {
     expect(lines).not.toContain("连接飞行棋mq失败，重试");
     expect(service.myTopic).toBe(uid(alice));
   });
+
+  it("keeps the session of a chess home that opened while the one before it was still closing", async () => {
+    const handled = vi.spyOn(handler, "handGmaeMqMsg");
+    // The leaving home logs in once more while it animates out; the new home logs in after it.
+    const closeLeaving = service.openHome();
+    const leavingLogin = service.loginMQ(alice.userId, alice.token);
+    const closeNew = service.openHome();
+    playAs(alice, { taId: bob.userId, matchId: pairId });
+    const newLogin = service.loginMQ(alice.userId, alice.token);
+    // The leaving home goes while the newer connect is still under way.
+    closeLeaving();
+    await Promise.all([leavingLogin, newLogin]);
+    expect(ZPMQ.instance.isConnected).toBe(true);
+    await until(() => lines.includes(`[ZPMQ]_onSubscribed ${uid(alice)}`));
+    const bobPeer = await peer(bob);
+    const invite = message(8);
+    await bobPeer.client.publishAsync(uid(alice), invite, { qos: 1 });
+    await vi.waitFor(() => expect(handled).toHaveBeenCalledTimes(1));
+    expect(handled.mock.calls[0][0].msgId).toBe(JSON.parse(invite).msg_id);
+
+    // The last home to close ends the session; closing twice counts once.
+    closeLeaving();
+    expect(ZPMQ.instance.isConnected).toBe(true);
+    closeNew();
+    expect(ZPMQ.instance.isConnected).toBe(false);
+  });
 });

@@ -72,6 +72,8 @@ export class ZPFMQService {
   private _followsAppState = false;
   /** The presence this device last published. */
   private _lastInGame: boolean | undefined;
+  /** Chess homes open now; the session ends when the last one closes. */
+  private _openHomes = 0;
 
   private constructor() {}
 
@@ -200,7 +202,22 @@ export class ZPFMQService {
   };
 
   /**
-   * Leaves the session (the chess home closed). The partner is told "inGame" false first: a
+   * A chess home opened; the returned call says it closed. A home that is leaving (still drawn
+   * while it animates out) may close after the one that replaced it opened and logged in: only
+   * the last home to close ends the session.
+   */
+  openHome(): () => void {
+    this._openHomes++;
+    let open = true;
+    return () => {
+      if (!open) return;
+      open = false;
+      if (--this._openHomes === 0) this.onUserLogOut();
+    };
+  }
+
+  /**
+   * Leaves the session (the chess home closed, or the user logged out). The partner is told "inGame" false first: a
    * DISCONNECT cancels the will, and the retained presence would otherwise stay true.
    */
   onUserLogOut(): void {

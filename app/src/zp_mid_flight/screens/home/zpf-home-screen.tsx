@@ -35,6 +35,7 @@ export default function ZPFHomeScreen() {
 
   useEffect(() => {
     open.current = true;
+    const closeHome = ZPFMQService.instance.openHome();
     const timer = setTimeout(hideInitialisation, 1000);
     // Registered for this opening only; the app's own listener of the same event stays.
     const stopListening = zpfEventBus.listen("unMatchNotification", (payload) => {
@@ -47,7 +48,7 @@ export default function ZPFHomeScreen() {
       open.current = false;
       clearTimeout(timer);
       stopListening();
-      ZPFMQService.instance.onUserLogOut();
+      closeHome();
     };
   }, [hideInitialisation]);
 
