@@ -73,6 +73,7 @@ async function layoutIds(): Promise<number[]> {
 }
 
 describe("npm run layouts", () => {
+  // Runs the command in processes of its own, each starting TypeScript: slow on a busy machine.
   it("adds the editor's layout; new games are dealt it; it outlives a restart", async () => {
     const cells = drawnLayout();
     const added = await cli("add", file("drawn.json", cells), "--name", "编辑器画的");
@@ -120,7 +121,7 @@ describe("npm run layouts", () => {
     await server.close();
     server = await startServer(config);
     expect(await layoutIds()).toEqual([1, 2, 3, kFirstAddedLayoutId]);
-  });
+  }, 60_000);
 
   const start = { top: 4, left: 2, index: 0, type: 0 };
   const task = { top: 4, left: 5, index: 1, type: 1 };
