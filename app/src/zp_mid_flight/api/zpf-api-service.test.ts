@@ -14,6 +14,7 @@ interface Seen {
   url: string;
   authorization: string | undefined;
   aes: string | undefined;
+  idempotencyKey: string | undefined;
   body: string;
 }
 
@@ -50,6 +51,7 @@ beforeAll(async () => {
         url: request.url ?? "",
         authorization: request.headers.authorization,
         aes: request.headers.aesenable as string | undefined,
+        idempotencyKey: request.headers["idempotency-key"] as string | undefined,
         body,
       });
       response.setHeader("content-type", "application/json");
@@ -83,6 +85,19 @@ describe("ZPFApiService", () => {
       ["POST", "/api/flyChess/play", "Bearer abc", "NO"],
     ]);
     expect(JSON.parse(seen[3].body)).toEqual({ FlyChessID: 3, PlayType: 2 });
+  });
+
+  it("gives every throw a key of its own, and a repeated throw the same key", async () => {
+    await ZPFApiService.api.throwTheDice(7);
+    await ZPFApiService.api.throwTheDice(7);
+    await ZPFApiService.api.throwTheDice(7, "k-1");
+    await ZPFApiService.api.throwTheDice(7, "k-1");
+    await ZPFApiService.api.endTheGame(7);
+    const keys = seen.map((s) => s.idempotencyKey);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[0]).not.toBe(keys[1]);
+    expect(keys.slice(2)).toEqual(["k-1", "k-1", undefined]);
   });
 
   it("never puts a number that is not an identifier into a path", async () => {

@@ -1,4 +1,5 @@
 import { ApiResponse, HttpClients, ServiceClient } from "../../base/network";
+import { randomUuid } from "../../host/device";
 import { Logger } from "../../zp_base_log/logger";
 import { ZPFGameService } from "../game_handler/zpf-game-service";
 import { ChessShop } from "../models/chess-shop";
@@ -67,6 +68,7 @@ export class ZPFApiService extends ServiceClient {
     converter: (json: unknown) => T,
     body?: Record<string, unknown>,
     decode?: (text: string) => unknown,
+    headers?: Record<string, string>,
   ): Promise<ApiResponse<T>> {
     let url: string;
     try {
@@ -75,7 +77,7 @@ export class ZPFApiService extends ServiceClient {
       return new ApiResponse<T>(-1, undefined, "参数错误", error);
     }
     try {
-      return await this.send({ method, path: url, body, decode }, converter);
+      return await this.send({ method, path: url, body, decode, headers }, converter);
     } catch (error) {
       // Data that do not fit the model: a failure envelope rather than an exception.
       return new ApiResponse<T>(-1, undefined, "数据异常", error);
@@ -109,8 +111,19 @@ export class ZPFApiService extends ServiceClient {
   gamePlayInfo(gameId: number) {
     return this.call("GET", () => `/flyChess/play/${id(gameId)}`, ZPFPlayingGameInfo.fromMap);
   }
-  throwTheDice(gameId: number) {
-    return this.call("POST", () => `/flyChess/play/arrival/${id(gameId)}`, ZPFThrowDiceModel.fromMap);
+  /**
+   * One key per throw: a request sent twice (a retry, a doubled tap) carries the same key, and the
+   * server answers the repeat with the first answer instead of moving a piece again.
+   */
+  throwTheDice(gameId: number, idempotencyKey: string = randomUuid()) {
+    return this.call(
+      "POST",
+      () => `/flyChess/play/arrival/${id(gameId)}`,
+      ZPFThrowDiceModel.fromMap,
+      undefined,
+      undefined,
+      { "Idempotency-Key": idempotencyKey },
+    );
   }
   endTheGame(gameId: number) {
     return this.call("POST", () => `/flyChess/play/end/${id(gameId)}`, ignored);
