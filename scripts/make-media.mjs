@@ -249,24 +249,24 @@ function renderMusic({ bpm, bars, chords, melody, voice, padVoice = "pad", noise
   const out = new Float32Array(length);
   const random = seeded(bpm * 131 + bars);
   const add = (start, midi, seconds, v, level) => {
-    const spec = VOICES[v];
+    const timbre = VOICES[v];
     const hz = noteHz(midi);
     const from = Math.round(start * RATE);
-    const span = Math.round((seconds + (spec.sustain ? spec.attack : spec.decay)) * RATE);
+    const span = Math.round((seconds + (timbre.sustain ? timbre.attack : timbre.decay)) * RATE);
     for (let i = 0; i < span; i++) {
       const time = i / RATE;
       let env;
-      if (spec.sustain) {
-        const rise = Math.min(1, time / spec.attack);
-        const fall = Math.min(1, Math.max(0, (seconds + spec.attack - time) / spec.attack));
+      if (timbre.sustain) {
+        const rise = Math.min(1, time / timbre.attack);
+        const fall = Math.min(1, Math.max(0, (seconds + timbre.attack - time) / timbre.attack));
         env = Math.sin((Math.PI / 2) * rise) * Math.sin((Math.PI / 2) * fall);
       } else {
-        env = Math.min(1, time / spec.attack) * Math.exp((-time * 4) / spec.decay);
+        env = Math.min(1, time / timbre.attack) * Math.exp((-time * 4) / timbre.decay);
       }
       let s = 0;
-      spec.partials.forEach((amp, k) => {
+      timbre.partials.forEach((amp, k) => {
         if (!amp) return;
-        const ratio = spec.inharmonic && k > 0 ? k * (spec.inharmonic / 2) : k + 1;
+        const ratio = timbre.inharmonic && k > 0 ? k * (timbre.inharmonic / 2) : k + 1;
         s += amp * Math.sin(TAU * hz * ratio * time);
       });
       out[(from + i) % length] += s * env * level;
