@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Page, Request } from "@playwright/test";
 import { api } from "../../../server/src/testing/sign-up";
 import {
@@ -18,6 +19,11 @@ interface SavedBoard {
   Reward: string;
   Task: { ID: number | null; Name: string }[];
 }
+
+/** The layouts a fresh server deals out. */
+const layouts = JSON.parse(
+  readFileSync(new URL("../../../server/src/data/layouts.json", import.meta.url), "utf8"),
+) as { cells: unknown[] }[];
 
 const isSave = (request: Request) =>
   request.method() === "POST" && new URL(request.url()).pathname.endsWith("/api/flyChess/info");
@@ -188,11 +194,16 @@ test.describe("the custom board editor", () => {
     page,
     server,
   }, info) => {
-    test.setTimeout(90_000);
+    test.setTimeout(120_000);
     const errors = gameErrors(page);
     await page.clock.install();
     const { user } = await openChessHome(page, server.url, "自制");
-    const tasks = ["给对方捶背", "说一句情话", "一起唱首歌", "模仿对方"];
+    // As many tasks as the largest layout has middle cells: every cell between start and end
+    // then carries one of them, so every throw short of the end opens one of this board's cards
+    // whatever the dice say.
+    const middle = Math.max(...layouts.map((l) => l.cells.length - 2));
+    const named = ["给对方捶背", "说一句情话", "一起唱首歌", "模仿对方"];
+    const tasks = [...named, ...Array.from({ length: middle - named.length }, (_, i) => `小心愿${i + 1}`)];
     const sent = await makeBoard(page, { name: "我们的棋", style: 5, tasks, reward: "周末去看海" });
     expect(sent.Task.map((t) => t.Name)).toEqual(tasks);
     expect((await boards(server.url, user)).map((b) => b.Name)).toContain("我们的棋");
@@ -211,16 +222,14 @@ test.describe("the custom board editor", () => {
       throws.push(answer);
       await page.clock.runFor(2000 + 6 * 500 + 100);
       if (answer.Arrival === -1) break;
-      if (answer.Content !== "") {
-        expect(tasks).toContain(answer.Content);
-        await expect(page.getByTestId("card-content")).toHaveText(answer.Content);
-        await page.getByRole("button", { name: "完成" }).click();
-        await expect(page.getByTestId("card-content")).toBeHidden();
-      }
+      expect(tasks).toContain(answer.Content);
+      await expect(page.getByTestId("card-content")).toHaveText(answer.Content);
+      await page.getByRole("button", { name: "完成" }).click();
+      await expect(page.getByTestId("card-content")).toBeHidden();
       await page.clock.runFor(1000);
     }
     expect(throws.at(-1)?.Arrival).toBe(-1);
-    expect(throws.some((t) => t.Content !== "" && t.Arrival !== -1)).toBe(true);
+    expect(throws.length).toBeGreaterThan(1);
     await expect(page.getByRole("dialog", { name: /的胜利奖励$/ })).toBeVisible();
     await expect(page.getByTestId("card-content")).toHaveText("周末去看海");
     await shot(page, info.outputPath("own-board-victory.png"));
