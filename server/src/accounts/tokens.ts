@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { type Db, mapOf } from "../db";
+import { compiledOnce } from "../db/compiled";
 
 /** How long a login token stays valid. */
 export const TOKEN_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000;
@@ -95,13 +96,17 @@ export async function tokenHashIsLive(db: Db, hash: string, now = Date.now()): P
   return (await lookUp(db, hash, now)) !== undefined;
 }
 
-function lookUp(db: Db, hash: string, now: number) {
-  return db
+// Every request whose token is not in the cache runs it: built once.
+const liveToken = compiledOnce((conn, hash: string, now: number) =>
+  conn
     .selectFrom("tokens")
     .innerJoin("users", "users.id", "tokens.user_id")
     .select(["tokens.user_id", "tokens.expires_at"])
     .where("tokens.token_hash", "=", hash)
     .where("tokens.expires_at", ">", now)
-    .where("users.cancelled", "=", 0)
-    .executeTakeFirst();
+    .where("users.cancelled", "=", 0),
+);
+
+async function lookUp(db: Db, hash: string, now: number) {
+  return (await liveToken(db, hash, now)).rows[0];
 }

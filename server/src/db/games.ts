@@ -12,6 +12,7 @@ import {
   type ThrowDecision,
 } from "../game/turn";
 import { boardContent } from "./boards";
+import { compiledOnce } from "./compiled";
 import { dialectOf } from "./dialect";
 import type { Conn } from "./index";
 import { conflict, missing, notYours } from "./refusal";
@@ -119,11 +120,13 @@ export async function playedGame(db: Conn, userId: number, gameId: number): Prom
 
 /** The "Task" list: one entry per cell after the start, ID 0 and no text where there is no task. */
 async function taskList(db: Conn, game: GameRow): Promise<TaskEntry[]> {
-  const rows = await db
-    .selectFrom("game_tasks")
-    .select(["position", "task_id", "name"])
-    .where("game_id", "=", game.id)
-    .execute();
+  return taskEntries(game, (await taskRows(db, game.id)).rows);
+}
+
+function taskEntries(
+  game: GameRow,
+  rows: readonly { position: number; task_id: number; name: string }[],
+): TaskEntry[] {
   const list: TaskEntry[] = Array.from({ length: game.cell_count - 1 }, () => ({ ID: 0, Name: "" }));
   for (const r of rows) list[r.position - 1] = { ID: r.task_id, Name: r.name };
   return list;
@@ -170,6 +173,45 @@ function stateOf(game: GameRow, tasks: TaskEntry[]): GameState {
 /** A throw as stored: the decision, or a game that is missing or whose turn was just taken. */
 export type ThrowAttempt = ThrowDecision | { refused: "missing" | "lostRace" };
 
+// The queries of a throw, built once: every throw runs the same four.
+const gameById = compiledOnce((conn, id: number) =>
+  conn.selectFrom("games").selectAll().where("id", "=", id),
+);
+const taskRows = compiledOnce((conn, gameId: number) =>
+  conn.selectFrom("game_tasks").select(["position", "task_id", "name"]).where("game_id", "=", gameId),
+);
+const storeTurn = compiledOnce(
+  (
+    conn,
+    id: number,
+    turn: number,
+    current: number,
+    arrival1: number,
+    arrival2: number,
+    status: number,
+    now: number,
+  ) =>
+    conn
+      .updateTable("games")
+      .set({
+        current_player: current,
+        arrival1,
+        arrival2,
+        status,
+        turn: sql<number>`turn + 1`,
+        updated_at: now,
+      })
+      .where("id", "=", id)
+      .where("turn", "=", turn)
+      .where("status", "=", GameStatus.running),
+);
+const storeMove = compiledOnce(
+  (conn, gameId: number, userId: number, step: number, arrival: number, content: string, now: number) =>
+    conn
+      .insertInto("moves")
+      .values({ game_id: gameId, user_id: userId, step, arrival, content, created_at: now }),
+);
+
 /**
  * One throw, in one transaction: read the game, decide, store the move. The update only lands
  * if the game still shows the turn the throw was decided on, so of two throws racing for one
@@ -183,37 +225,25 @@ export async function throwDice(
   now = Date.now(),
 ): Promise<ThrowAttempt> {
   return db.transaction().execute(async (trx): Promise<ThrowAttempt> => {
-    const game = await trx.selectFrom("games").selectAll().where("id", "=", gameId).executeTakeFirst();
+    const [game] = (await gameById(trx, gameId)).rows;
     if (!game) return { refused: "missing" };
-    const decision = decideThrow(stateOf(game, await taskList(trx, game)), userId, dice);
+    const tasks = taskEntries(game, (await taskRows(trx, game.id)).rows);
+    const decision = decideThrow(stateOf(game, tasks), userId, dice);
     if ("refused" in decision) return decision;
     const { result } = decision;
-    const updated = await trx
-      .updateTable("games")
-      .set({
-        current_player: result.next.current,
-        arrival1: result.next.arrival[0],
-        arrival2: result.next.arrival[1],
-        status: result.next.status,
-        turn: sql<number>`turn + 1`,
-        updated_at: now,
-      })
-      .where("id", "=", game.id)
-      .where("turn", "=", game.turn)
-      .where("status", "=", GameStatus.running)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) return { refused: "lostRace" };
-    await trx
-      .insertInto("moves")
-      .values({
-        game_id: game.id,
-        user_id: result.user,
-        step: result.step,
-        arrival: result.arrival,
-        content: result.content,
-        created_at: now,
-      })
-      .execute();
+    const { next } = result;
+    const updated = await storeTurn(
+      trx,
+      game.id,
+      game.turn,
+      next.current,
+      next.arrival[0],
+      next.arrival[1],
+      next.status,
+      now,
+    );
+    if (Number(updated.numAffectedRows) !== 1) return { refused: "lostRace" };
+    await storeMove(trx, game.id, result.user, result.step, result.arrival, result.content, now);
     return decision;
   });
 }
