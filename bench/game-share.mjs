@@ -73,6 +73,21 @@ async function addCouple(couple) {
   }, Math.random() * settings.period);
 }
 
+function count(error) {
+  errors[error] = (errors[error] ?? 0) + 1;
+}
+
+/** Takes the turn from the server after a refused or unanswered throw, so one error stays one. */
+async function resync(game) {
+  const info = await call(game.a.server.url, game.a, "GET", `/flyChess/play/${game.id}`);
+  if (info.code !== 200) return;
+  if (info.data.Status === 1) game.current = info.data.Current === game.b.id ? game.b : game.a;
+  else {
+    game.id = await newGame(game.a.server.url, game.a, 2);
+    game.current = game.a;
+  }
+}
+
 async function throwOnce(game) {
   if (game.busy) return;
   game.busy = true;
@@ -82,7 +97,8 @@ async function throwOnce(game) {
     const answer = await call(thrower.server.url, thrower, "POST", `/flyChess/play/arrival/${game.id}`);
     const now = performance.now();
     if (answer.code !== 200) {
-      errors[answer.code] = (errors[answer.code] ?? 0) + 1;
+      count(`${answer.code} ${answer.msg}`);
+      await resync(game);
       return;
     }
     answers.push(now - started);
@@ -95,7 +111,9 @@ async function throwOnce(game) {
       game.current = game.a;
     } else game.current = thrower === game.a ? game.b : game.a;
   } catch (error) {
-    errors[error.message] = (errors[error.message] ?? 0) + 1;
+    count(error.message);
+    // The throw may have counted without its answer arriving: ask whose turn it is now.
+    await resync(game).catch(() => {});
   } finally {
     game.busy = false;
   }
