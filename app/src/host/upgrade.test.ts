@@ -1,40 +1,120 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { reloadIntoNewBuild } from "./upgrade";
 
-/** A service worker container with a new build waiting, as a browser has it after an update. */
-function containerWithWaitingWorker() {
-  const messages: unknown[] = [];
-  const listeners: (() => void)[] = [];
-  const waiting = {
-    state: "installed",
-    postMessage(message: unknown) {
-      messages.push(message);
-      // The worker takes over asynchronously, as a real one does after skipWaiting().
-      queueMicrotask(() => {
-        for (const listener of listeners) listener();
-      });
-    },
-  };
-  const registration = { waiting, installing: null, update: async () => {} };
-  const container = {
-    controller: {},
-    getRegistration: async () => registration,
-    addEventListener: (_: string, listener: () => void) => listeners.push(listener),
-  };
-  return { container, messages };
+type TakeOver = "at once" | "later" | "never" | "redundant";
+
+/** A service worker as a page sees it: its state, and a "statechange" on every change. */
+class FakeWorker {
+  private listeners: (() => void)[] = [];
+  constructor(
+    public state: string,
+    private onMessage: (message: unknown) => void = () => {},
+  ) {}
+  addEventListener(_: string, listener: () => void) {
+    this.listeners.push(listener);
+  }
+  removeEventListener(_: string, listener: () => void) {
+    this.listeners = this.listeners.filter((l) => l !== listener);
+  }
+  postMessage(message: unknown) {
+    this.onMessage(message);
+  }
+  become(state: string) {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
+/**
+ * A browser with a new build on its way: `events` records what the page asked, in order. The new
+ * worker is already waiting, or still installing for `installMs`; on "SKIP_WAITING" it takes over
+ * as `takeOver` says ("never" is Chromium's parked worker).
+ */
+function browserWithNewBuild({ takeOver = "at once" as TakeOver, installMs = 0, controlled = true } = {}) {
+  const events: string[] = [];
+  const controllerListeners: (() => void)[] = [];
+  const registration = {
+    installing: null as FakeWorker | null,
+    waiting: null as FakeWorker | null,
+    update: async () => {},
+    unregister: async () => {
+      events.push("unregister");
+      return true;
+    },
+  };
+  const container = {
+    controller: controlled ? {} : null,
+    getRegistration: async () => registration,
+    addEventListener: (_: string, listener: () => void) => controllerListeners.push(listener),
+  };
+  const worker = new FakeWorker(installMs > 0 ? "installing" : "installed", (message) => {
+    events.push(`message ${JSON.stringify(message)}`);
+    const activate = () => {
+      registration.waiting = null;
+      worker.become("activating");
+      if (container.controller) for (const listener of controllerListeners) listener();
+    };
+    // A real worker takes over asynchronously after skipWaiting().
+    if (takeOver === "at once") queueMicrotask(activate);
+    else if (takeOver === "later") setTimeout(activate, 1500);
+    else if (takeOver === "redundant") queueMicrotask(() => worker.become("redundant"));
+  });
+  if (installMs > 0) {
+    registration.installing = worker;
+    setTimeout(() => {
+      registration.installing = null;
+      registration.waiting = worker;
+      worker.become("installed");
+    }, installMs);
+  } else registration.waiting = worker;
+  const nav = { serviceWorker: container } as unknown as Navigator;
+  const reload = () => events.push(`reload (${worker.state})`);
+  return { nav, reload, events };
+}
+
+const skip = 'message {"type":"SKIP_WAITING"}';
+
 describe("reloadIntoNewBuild", () => {
-  it("lets a waiting build take over before it reloads", async () => {
-    const { container, messages } = containerWithWaitingWorker();
-    const order: string[] = [];
-    const nav = { serviceWorker: container } as unknown as Navigator;
-    const done = await reloadIntoNewBuild(nav, () =>
-      order.push(`reload after ${messages.length} message(s)`),
-    );
-    expect(done).toBe(true);
-    expect(messages).toEqual([{ type: "SKIP_WAITING" }]);
-    expect(order).toEqual(["reload after 1 message(s)"]);
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["a waiting build that takes over at once", {}],
+    ["a page no worker controls, which hears no controllerchange", { controlled: false, takeOver: "later" }],
+    ["a take-over that comes late", { takeOver: "later" }],
+    ["a new build that installs longer than the other steps wait", { installMs: 10_000 }],
+  ] as const)("reloads once %s has taken over", async (_, options) => {
+    const { nav, reload, events } = browserWithNewBuild(options);
+    const done = reloadIntoNewBuild(nav, reload);
+    await vi.runAllTimersAsync();
+    expect(await done).toBe(true);
+    expect(events).toEqual([skip, "reload (activating)"]);
+  });
+
+  it.each([
+    ["is parked and never takes over", "never"],
+    ["turns redundant instead", "redundant"],
+  ] as const)("drops the registration before it reloads when the new worker %s", async (_, takeOver) => {
+    // A reload onto a parked worker hangs in Chromium; without the registration it does not.
+    const { nav, reload, events } = browserWithNewBuild({ takeOver });
+    const done = reloadIntoNewBuild(nav, reload);
+    await vi.runAllTimersAsync();
+    expect(await done).toBe(true);
+    expect(events).toEqual([skip, "unregister", expect.stringMatching(/^reload/)]);
+  });
+
+  it("runs one update for two dialogs or a second tap", async () => {
+    const { nav, reload, events } = browserWithNewBuild({ takeOver: "later" });
+    const first = reloadIntoNewBuild(nav, reload);
+    await vi.advanceTimersByTimeAsync(1000);
+    const second = reloadIntoNewBuild(nav, reload);
+    await vi.runAllTimersAsync();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(events).toEqual([skip, "reload (activating)"]);
   });
 
   it("reloads without a service worker, and when asking it fails", async () => {

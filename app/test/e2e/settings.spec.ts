@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Page } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { startTestServer } from "../../../scripts/run-server.mjs";
 import { api, signUpWithProfile, tokenOf } from "./couple";
 import { expect, test } from "./fixtures";
@@ -248,55 +248,90 @@ test("the avatar opens the personal information, and a change there shows on the
   );
 });
 
+/**
+ * Signs up on a server of its own, deploys a new build whose worker installs beside the running one,
+ * taps "立即更新" on the forced offer and checks that the new build's worker is in control after
+ * the one reload. `setUp` prepares the context before the first page opens.
+ */
+async function forcedUpdateTakesOver(
+  browser: Browser,
+  setUp: (context: BrowserContext) => Promise<unknown> = async () => {},
+): Promise<void> {
+  // A server of its own, whose build the test replaces while the app runs.
+  const dist = mkdtempSync(path.join(os.tmpdir(), "lumora-build-"));
+  cpSync(path.resolve("app/dist-e2e"), dist, { recursive: true });
+  const server = await startTestServer({ appDist: dist });
+  const context = await browser.newContext({ baseURL: server.url, serviceWorkers: "allow" });
+  try {
+    await setUp(context);
+    const page = await context.newPage();
+    await signUpWithProfile(page, 1, "壬");
+    const shellCaches = () =>
+      page.evaluate(async () => (await caches.keys()).filter((key) => key.startsWith("lumora-shell-")));
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const [current] = await shellCaches();
+    expect(current).toBeTruthy();
+
+    // A new build is deployed; its worker installs beside the running one and waits.
+    const worker = path.join(dist, "sw.js");
+    const source = readFileSync(worker, "utf8").replace(
+      /const VERSION = "([^"]+)"/,
+      'const VERSION = "$1-next"',
+    );
+    for (const compressed of ["sw.js.br", "sw.js.gz"]) rmSync(path.join(dist, compressed), { force: true });
+    writeFileSync(worker, source);
+    writeFileSync(
+      path.join(server.dataDir, "online-config.json"),
+      JSON.stringify({
+        upgrade: { version: "99.0.0", title: "发现新版本", msg: "新的版本", url: "", force: true },
+      }),
+    );
+    await openSettings(page);
+    await page.getByRole("button", { name: "关于我们" }).click();
+    await page.getByRole("button", { name: "检查更新" }).click();
+    const reloaded = page.waitForEvent("load");
+    await page.getByRole("button", { name: "立即更新" }).click();
+    await reloaded;
+    // The new build's worker is in control, and the old build's cache is gone.
+    await expect.poll(shellCaches).toEqual([`${current}-next`]);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+    ).toBeNull();
+    await expect(page.getByRole("button", { name: "检查更新" })).toBeVisible();
+  } finally {
+    await context.close();
+    await server.stop();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
 test.describe("with the service worker", () => {
   test.use({ serviceWorkers: "allow" });
 
   test("a forced update makes the waiting new build take over", async ({ browser }) => {
     test.setTimeout(90_000);
-    // A server of its own, whose build the test replaces while the app runs.
-    const dist = mkdtempSync(path.join(os.tmpdir(), "lumora-build-"));
-    cpSync(path.resolve("app/dist-e2e"), dist, { recursive: true });
-    const server = await startTestServer({ appDist: dist });
-    const context = await browser.newContext({ baseURL: server.url, serviceWorkers: "allow" });
-    try {
-      const page = await context.newPage();
-      await signUpWithProfile(page, 1, "壬");
-      const shellCaches = () =>
-        page.evaluate(async () => (await caches.keys()).filter((key) => key.startsWith("lumora-shell-")));
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      const [current] = await shellCaches();
-      expect(current).toBeTruthy();
+    await forcedUpdateTakesOver(browser);
+  });
 
-      // A new build is deployed; its worker installs beside the running one and waits.
-      const worker = path.join(dist, "sw.js");
-      const source = readFileSync(worker, "utf8").replace(
-        /const VERSION = "([^"]+)"/,
-        'const VERSION = "$1-next"',
-      );
-      for (const compressed of ["sw.js.br", "sw.js.gz"]) rmSync(path.join(dist, compressed), { force: true });
-      writeFileSync(worker, source);
-      writeFileSync(
-        path.join(server.dataDir, "online-config.json"),
-        JSON.stringify({
-          upgrade: { version: "99.0.0", title: "发现新版本", msg: "新的版本", url: "", force: true },
-        }),
-      );
-      await openSettings(page);
-      await page.getByRole("button", { name: "关于我们" }).click();
-      await page.getByRole("button", { name: "检查更新" }).click();
-      const reloaded = page.waitForEvent("load");
-      await page.getByRole("button", { name: "立即更新" }).click();
-      await reloaded;
-      // The new build's worker is in control, and the old build's cache is gone.
-      await expect.poll(shellCaches).toEqual([`${current}-next`]);
-      expect(
-        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
-      ).toBeNull();
-      await expect(page.getByRole("button", { name: "检查更新" })).toBeVisible();
-    } finally {
-      await context.close();
-      await server.stop();
-      rmSync(dist, { recursive: true, force: true });
-    }
+  test("a forced update still reloads into the new build when requests race the take-over", async ({
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    // The app's own requests (a log upload, say) can reach the old worker just as it is retired;
+    // Chromium then parks the new worker. A burst right after the take-over request makes that
+    // moment happen on a quiet machine too.
+    await forcedUpdateTakesOver(browser, (context) =>
+      context.addInitScript(() => {
+        const post = ServiceWorker.prototype.postMessage;
+        ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+          (post as (...a: unknown[]) => void).apply(this, args);
+          const [message] = args as [{ type?: unknown } | undefined];
+          if (message?.type !== "SKIP_WAITING") return;
+          setTimeout(() => {
+            for (let i = 0; i < 6; i++) void fetch("/host/manifest.json").catch(() => {});
+          }, 5);
+        };
+      }),
+    );
   });
 });
