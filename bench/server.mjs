@@ -55,11 +55,13 @@ const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 1);
 if (PROCESSES > 1 && !(DATABASE_URL && REDIS_URL)) {
   throw new Error("BENCH_PROCESSES > 1 needs BENCH_DATABASE_URL and BENCH_REDIS_URL");
 }
+/** PostgreSQL connections per server process (BENCH_POOL; default 40). */
+const POOL = process.env.BENCH_POOL ?? "40";
 const SHARED_ENV = {
-  ...(DATABASE_URL ? { DATABASE_URL } : {}),
+  ...(DATABASE_URL ? { DATABASE_URL, DATABASE_POOL_SIZE: POOL } : {}),
   ...(REDIS_URL ? { REDIS_URL, UPLOAD_SECRET: "bench-upload-secret" } : {}),
 };
-const SETUP = `${PROCESSES} server process${PROCESSES > 1 ? "es" : ""}${REDIS_URL ? " on Redis" : ""}, ${DATABASE_URL ? "PostgreSQL" : "SQLite"}`;
+const SETUP = `${PROCESSES} server process${PROCESSES > 1 ? "es" : ""}${REDIS_URL ? " on Redis" : ""}, ${DATABASE_URL ? `PostgreSQL (${POOL} connections each)` : "SQLite"}`;
 const sum = (values) => values.reduce((a, b) => a + b, 0);
 const FLOOD_PAIRS = 50;
 const FLOOD_SHARES = 5;

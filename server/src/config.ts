@@ -11,6 +11,12 @@ export interface ServerConfig {
   /** `postgres://…` selects PostgreSQL; empty means SQLite in the data folder. */
   databaseUrl: string;
   /**
+   * Connections one process keeps to PostgreSQL. A throw holds one for its whole transaction,
+   * so this bounds how many throws a process has under way at once; every process's pool
+   * together must stay below the database's `max_connections`.
+   */
+  databasePoolSize: number;
+  /**
    * `redis://…` lets several server processes share one PostgreSQL database: the broker's
    * messages, sessions and the counted limits go through this Redis. Empty = one process alone.
    */
@@ -79,12 +85,15 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       throw new Error("REDIS_URL needs DATABASE_URL (PostgreSQL)");
     if (!env.UPLOAD_SECRET) throw new Error("REDIS_URL needs UPLOAD_SECRET, the same on every process");
   }
+  const databasePoolSize = intSetting(env, "DATABASE_POOL_SIZE", 20, 1000);
+  if (databasePoolSize < 1) throw new Error("DATABASE_POOL_SIZE must be at least 1");
   return {
     port,
     host: env.HOST || "0.0.0.0",
     mqttPort: intSetting(env, "MQTT_PORT", 1883),
     dataDir,
     databaseUrl,
+    databasePoolSize,
     redisUrl,
     objectsDir: path.resolve(env.OBJECTS_DIR || path.join(dataDir, "objects")),
     publicUrl: (env.PUBLIC_URL || "").replace(/\/+$/, ""),

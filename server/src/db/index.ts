@@ -27,16 +27,20 @@ pg.types.setTypeParser(20, (value) => Number(value));
 export interface DbOptions {
   databaseUrl: string;
   dataDir: string;
+  /** PostgreSQL connections kept open (default 20). */
+  databasePoolSize?: number;
 }
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
 
-export function openDb({ databaseUrl, dataDir }: DbOptions): Db {
+export function openDb({ databaseUrl, dataDir, databasePoolSize = 20 }: DbOptions): Db {
   if (isPostgresUrl(databaseUrl)) {
     return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) }),
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({ connectionString: databaseUrl, max: databasePoolSize }),
+      }),
     });
   }
   if (databaseUrl) throw new Error(`DATABASE_URL must be a postgres:// URL, got "${databaseUrl}"`);
