@@ -32,5 +32,7 @@ for (let i = 0; i < Number(count); i++) {
     pairId,
   });
 }
+// The planner's statistics of the freshly filled tables, as a running database would have them.
+if (databaseUrl) await sql`analyze`.execute(db);
 await db.destroy();
 writeFileSync(output, JSON.stringify(couples));
