@@ -161,8 +161,15 @@ test("a piece sent past the end stops on the end cell and reports the end once",
   await page.getByRole("button", { name: "move 2" }).click();
   await expect.poll(() => events(page)).toEqual(["end 2"]);
   await expectPieceOn(page, 1, pieceSpot(cells, cells.length - 1));
-  await page.waitForTimeout(600);
-  expect(await events(page)).toEqual(["end 2"]);
+  // The move has settled, and a later move of the other piece reports after it: had the end
+  // been reported twice, the second would stand before that report.
+  await expect(page.getByTestId("moving")).toHaveText("false");
+  await page.getByLabel("target").fill("2");
+  await page.getByRole("button", { name: "move 1" }).click();
+  await expect.poll(async () => (await events(page)).length).toBe(2);
+  const [first, second] = await events(page);
+  expect(first).toBe("end 2");
+  expect(second).toMatch(/^motionEnd \d+ 1$/);
 });
 
 test("the pulse grows the piece right and down, and a redraw does not restart the slide", async ({
@@ -246,7 +253,7 @@ test("tapping a task or empty cell reports its number, the end cell reports noth
   await page.getByTestId("cell-7").tap();
   await page.getByTestId("cell-4").tap();
   await page.getByTestId("end-cell").tap({ force: true });
-  await expect.poll(() => events(page)).toEqual(["tap 7", "tap 4"]);
-  await page.waitForTimeout(300);
-  expect(await events(page)).toEqual(["tap 7", "tap 4"]);
+  // A tap after the end cell's is reported next: the end cell's tap, had it reported, comes first.
+  await page.getByTestId("cell-9").tap();
+  await expect.poll(() => events(page)).toEqual(["tap 7", "tap 4", "tap 9"]);
 });
