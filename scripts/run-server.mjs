@@ -4,6 +4,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { SERVER_NODE_ARGS } from "./server-node-args.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -34,7 +35,7 @@ export async function startTestServer({
   const mqttPort = await freePort();
   const child = spawn(
     process.execPath,
-    [...nodeArgs, "--import", "tsx", path.join(root, "server/src/main.ts")],
+    [...SERVER_NODE_ARGS, ...nodeArgs, "--import", "tsx", path.join(root, "server/src/main.ts")],
     {
       cwd: root,
       env: {

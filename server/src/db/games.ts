@@ -1,4 +1,6 @@
 import { type Kysely, type Selectable, sql, type Transaction } from "kysely";
+import { jsonArrayFrom as jsonArrayOnPostgres } from "kysely/helpers/postgres";
+import { jsonArrayFrom as jsonArrayOnSqlite } from "kysely/helpers/sqlite";
 import { buildBoard, chooseLayout } from "../game/build";
 import type { Cell, TaskEntry } from "../game/cells";
 import { rollDice, secureRandom } from "../game/dice";
@@ -173,10 +175,24 @@ function stateOf(game: GameRow, tasks: TaskEntry[]): GameState {
 /** A throw as stored: the decision, or a game that is missing or whose turn was just taken. */
 export type ThrowAttempt = ThrowDecision | { refused: "missing" | "lostRace" };
 
-// The queries of a throw, built once: every throw runs the same four.
-const gameById = compiledOnce((conn, id: number) =>
-  conn.selectFrom("games").selectAll().where("id", "=", id),
-);
+// The queries of a throw, built once: every throw runs the same three.
+// The game comes with its task cells in one query: on a database server each query of the
+// transaction is a round trip during which the connection is held.
+const gameWithTasks = compiledOnce((conn, id: number) => {
+  const jsonArrayFrom = dialectOf(conn) === "postgres" ? jsonArrayOnPostgres : jsonArrayOnSqlite;
+  return conn
+    .selectFrom("games")
+    .selectAll("games")
+    .select((eb) =>
+      jsonArrayFrom(
+        eb
+          .selectFrom("game_tasks")
+          .select(["position", "task_id", "name"])
+          .whereRef("game_tasks.game_id", "=", "games.id"),
+      ).as("tasks"),
+    )
+    .where("games.id", "=", id);
+});
 const taskRows = compiledOnce((conn, gameId: number) =>
   conn.selectFrom("game_tasks").select(["position", "task_id", "name"]).where("game_id", "=", gameId),
 );
@@ -225,9 +241,11 @@ export async function throwDice(
   now = Date.now(),
 ): Promise<ThrowAttempt> {
   return db.transaction().execute(async (trx): Promise<ThrowAttempt> => {
-    const [game] = (await gameById(trx, gameId)).rows;
-    if (!game) return { refused: "missing" };
-    const tasks = taskEntries(game, (await taskRows(trx, game.id)).rows);
+    const [row] = (await gameWithTasks(trx, gameId)).rows;
+    if (!row) return { refused: "missing" };
+    const { tasks: taskCells, ...game } = row;
+    // PostgreSQL hands the list over parsed, SQLite as its JSON text.
+    const tasks = taskEntries(game, typeof taskCells === "string" ? JSON.parse(taskCells) : taskCells);
     const decision = decideThrow(stateOf(game, tasks), userId, dice);
     if ("refused" in decision) return decision;
     const { result } = decision;
