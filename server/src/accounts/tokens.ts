@@ -33,8 +33,11 @@ export async function issueToken(db: Db, userId: number, now = Date.now()): Prom
  * Recently checked tokens. Every request checks its token; keeping the answer for a while spares
  * the database. Ending an account's tokens clears its entries at once (on every server process,
  * which hear of it through the shared Redis), and an entry never outlives its token's expiry.
+ * The time limit only bounds a change made to the tokens outside the server. It is longer than
+ * the pause between one player's throws (about 6 s), so a game in play checks each token once a
+ * minute rather than on every other throw.
  */
-export const TOKEN_CACHE_MS = 10_000;
+export const TOKEN_CACHE_MS = 60_000;
 const MAX_CACHED_TOKENS = 50_000;
 const checked = new WeakMap<Db, Map<string, { userId: number; expiresAt: number; until: number }>>();
 

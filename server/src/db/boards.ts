@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { compiledOnce } from "./compiled";
 import { dialectOf } from "./dialect";
 import type { Conn } from "./index";
 import { conflict, missing, notYours } from "./refusal";
@@ -125,13 +126,24 @@ export async function listShop(db: Conn): Promise<ChessShopJson[]> {
 }
 
 /** The user's own board; another user's is refused, a deleted one is missing. */
+// Every new game reads its board through these: built once.
+const liveBoard = compiledOnce((conn, boardId: number) =>
+  conn.selectFrom("boards").selectAll().where("id", "=", boardId).where("deleted", "=", 0),
+);
+const styleName = compiledOnce((conn, styleId: number) =>
+  conn.selectFrom("styles").select("style").where("id", "=", styleId),
+);
+const tasksOfBoard = compiledOnce((conn, boardId: number) =>
+  conn
+    .selectFrom("board_tasks")
+    .select(["id", "name"])
+    .where("board_id", "=", boardId)
+    .orderBy("position")
+    .orderBy("id"),
+);
+
 async function ownBoard(db: Conn, userId: number, boardId: number) {
-  const board = await db
-    .selectFrom("boards")
-    .selectAll()
-    .where("id", "=", boardId)
-    .where("deleted", "=", 0)
-    .executeTakeFirst();
+  const [board] = (await liveBoard(db, boardId)).rows;
   if (!board) throw missing(BOARD_MISSING);
   if (board.user_id !== userId) throw notYours();
   return board;
@@ -159,13 +171,7 @@ async function checkRoom(db: Conn, userId: number): Promise<void> {
 }
 
 async function boardTasks(db: Conn, boardId: number) {
-  return db
-    .selectFrom("board_tasks")
-    .select(["id", "name"])
-    .where("board_id", "=", boardId)
-    .orderBy("position")
-    .orderBy("id")
-    .execute();
+  return (await tasksOfBoard(db, boardId)).rows;
 }
 
 export async function boardInfo(db: Conn, userId: number, boardId: number): Promise<DiyInfoJson> {
@@ -183,11 +189,7 @@ export async function boardInfo(db: Conn, userId: number, boardId: number): Prom
 /** What a game copies from a board. */
 export async function boardContent(db: Conn, userId: number, boardId: number): Promise<BoardContent> {
   const board = await ownBoard(db, userId, boardId);
-  const style = await db
-    .selectFrom("styles")
-    .select("style")
-    .where("id", "=", board.style_id)
-    .executeTakeFirst();
+  const [style] = (await styleName(db, board.style_id)).rows;
   const tasks = await boardTasks(db, boardId);
   return { name: board.name, style: style?.style ?? "jb", reward: board.reward, tasks };
 }

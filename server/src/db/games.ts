@@ -44,15 +44,21 @@ async function lockUsers(trx: Transaction<Database>, ids: number[]): Promise<voi
 
 /** The unfinished game a user plays in, if any. */
 export async function unfinishedGame(db: Conn, userId: number): Promise<number | undefined> {
-  const row = await db
+  const [row] = (await runningGameOf(db, userId)).rows;
+  return row?.id;
+}
+
+// Asked on every new game, for both players: built once.
+const runningGameOf = compiledOnce((conn, userId: number) =>
+  conn
     .selectFrom("games")
     .select("id")
     .where("status", "=", GameStatus.running)
     .where((eb) => eb.or([eb("player1", "=", userId), eb("player2", "=", userId)]))
     .orderBy("id", "desc")
-    .executeTakeFirst();
-  return row?.id;
-}
+    .limit(1),
+);
+const allLayouts = compiledOnce((conn) => conn.selectFrom("layouts").selectAll().orderBy("id"));
 
 export interface CreatedGame {
   gameId: number;
@@ -77,7 +83,7 @@ export async function createGame(
     if (await unfinishedGame(trx, creator)) throw conflict("你还有一局没有结束的棋局");
     if (players.length > 1 && (await unfinishedGame(trx, players[1])))
       throw conflict("对方还有一局没有结束的棋局");
-    const layouts = (await trx.selectFrom("layouts").selectAll().orderBy("id").execute()).map((l) => ({
+    const layouts = (await allLayouts(trx)).rows.map((l) => ({
       cells: JSON.parse(l.cells) as Cell[],
     }));
     const layout = chooseLayout(layouts, board.tasks, secureRandom);

@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import { copyPresetToBoard } from "./boards";
+import { compiledOnce } from "./compiled";
 import type { Conn, Db } from "./index";
 
 /** The user as the app's `UserInfo` / `ZPFPlayer` reads it. */
@@ -48,15 +49,19 @@ export async function createUser(db: Db, nickname: string, now = Date.now()): Pr
   });
 }
 
-/** The running pair of a user and the partner in it. */
-export async function partnerOf(db: Conn, userId: number): Promise<Partner | undefined> {
-  const pair = await db
+// Asked on every new game and every match request: built once.
+const runningPair = compiledOnce((conn, userId: number) =>
+  conn
     .selectFrom("users")
     .innerJoin("pairs", "pairs.id", "users.pair_id")
     .select(["pairs.id", "pairs.user_a", "pairs.user_b"])
     .where("users.id", "=", userId)
-    .where("pairs.ended_at", "is", null)
-    .executeTakeFirst();
+    .where("pairs.ended_at", "is", null),
+);
+
+/** The running pair of a user and the partner in it. */
+export async function partnerOf(db: Conn, userId: number): Promise<Partner | undefined> {
+  const [pair] = (await runningPair(db, userId)).rows;
   if (!pair) return undefined;
   return { pairId: pair.id, partnerId: pair.user_a === userId ? pair.user_b : pair.user_a };
 }
