@@ -10,6 +10,7 @@ import { OverlayKitRoot } from "../../uikit/overlay_kit/overlay-kit-root";
 // Loaded up front: the session controller imports the dialogs on first use.
 import "../dialogs";
 import { ZPFAlertDialog } from "../dialogs/zpf-alert-dialog";
+import { FlightResource } from "../game/flight-resource";
 import { ScreenSizeProvider } from "../game/screen-size";
 import { ZPFMQMessage, ZPFMQMessageType } from "../game_handler/mqtt/zpf-mq-message";
 import { ZPFMQService } from "../game_handler/mqtt/zpf-mq-service";
@@ -167,6 +168,13 @@ describe("the waiting room", () => {
   });
 });
 
+/** The pictures the game screen hands its bottom bar, for a board of the first style. */
+const BAR_ICONS = {
+  recordIcon: FlightResource.getRecordIcon("1"),
+  switchIcon: FlightResource.getSwitchIcon("1"),
+  diceBgImage: FlightResource.getDiceBgImage("1"),
+};
+
 describe("the dice", () => {
   it("takes the next throw only when the move has ended, and never sooner than 4 s", async () => {
     handler.gameInfo = ZPFPlayingGameInfo.fromMap({
@@ -188,7 +196,7 @@ describe("the dice", () => {
     );
     mount(
       {
-        "/zpfgame": () => <ZPFGameScreenBottom action={action} recordIcon="" switchIcon="" diceBgImage="" />,
+        "/zpfgame": () => <ZPFGameScreenBottom action={action} {...BAR_ICONS} />,
       },
       "/zpfgame",
     );
@@ -215,9 +223,7 @@ describe("the dice", () => {
     const thrown = vi.spyOn(handler, "throwDice").mockResolvedValue(new ZPFThrowDiceModel(1, 7, 1, ""));
     mount(
       {
-        "/zpfgame": () => (
-          <ZPFGameScreenBottom action={() => undefined} recordIcon="" switchIcon="" diceBgImage="" />
-        ),
+        "/zpfgame": () => <ZPFGameScreenBottom action={() => undefined} {...BAR_ICONS} />,
       },
       "/zpfgame",
     );
