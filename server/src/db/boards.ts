@@ -125,7 +125,6 @@ export async function listShop(db: Conn): Promise<ChessShopJson[]> {
   }));
 }
 
-/** The user's own board; another user's is refused, a deleted one is missing. */
 // Every new game reads its board through these: built once.
 const liveBoard = compiledOnce((conn, boardId: number) =>
   conn.selectFrom("boards").selectAll().where("id", "=", boardId).where("deleted", "=", 0),
@@ -142,6 +141,7 @@ const tasksOfBoard = compiledOnce((conn, boardId: number) =>
     .orderBy("id"),
 );
 
+/** The user's own board; another user's is refused, a deleted one is missing. */
 async function ownBoard(db: Conn, userId: number, boardId: number) {
   const [board] = (await liveBoard(db, boardId)).rows;
   if (!board) throw missing(BOARD_MISSING);

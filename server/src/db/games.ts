@@ -126,6 +126,11 @@ export async function playedGame(db: Conn, userId: number, gameId: number): Prom
   return game;
 }
 
+// A game's task cells, for the game's details; a throw reads them with the game.
+const taskRows = compiledOnce((conn, gameId: number) =>
+  conn.selectFrom("game_tasks").select(["position", "task_id", "name"]).where("game_id", "=", gameId),
+);
+
 /** The "Task" list: one entry per cell after the start, ID 0 and no text where there is no task. */
 async function taskList(db: Conn, game: GameRow): Promise<TaskEntry[]> {
   return taskEntries(game, (await taskRows(db, game.id)).rows);
@@ -199,9 +204,6 @@ const gameWithTasks = compiledOnce((conn, id: number) => {
     )
     .where("games.id", "=", id);
 });
-const taskRows = compiledOnce((conn, gameId: number) =>
-  conn.selectFrom("game_tasks").select(["position", "task_id", "name"]).where("game_id", "=", gameId),
-);
 const storeTurn = compiledOnce(
   (
     conn,
