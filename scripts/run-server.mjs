@@ -4,7 +4,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { SERVER_NODE_ARGS } from "./server-node-args.mjs";
+import { serverProcessArgs } from "./server-node-args.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -33,27 +33,23 @@ export async function startTestServer({
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "lumora-e2e-"));
   const port = await freePort();
   const mqttPort = await freePort();
-  const child = spawn(
-    process.execPath,
-    [...SERVER_NODE_ARGS, ...nodeArgs, "--import", "tsx", path.join(root, "server/src/main.ts")],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        NODE_ENV: "development",
-        HOST: "127.0.0.1",
-        PORT: String(port),
-        MQTT_PORT: String(mqttPort),
-        DATA_DIR: dataDir,
-        APP_DIST: appDist,
-        LOG_LEVEL: "warn",
-        // Journeys and benchmarks sign many accounts up from one address.
-        SIGNUPS_PER_ADDRESS_HOUR: "0",
-        ...env,
-      },
-      stdio: ["ignore", "pipe", "pipe"],
+  const child = spawn(process.execPath, serverProcessArgs(root, nodeArgs), {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: "development",
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      MQTT_PORT: String(mqttPort),
+      DATA_DIR: dataDir,
+      APP_DIST: appDist,
+      LOG_LEVEL: "warn",
+      // Journeys and benchmarks sign many accounts up from one address.
+      SIGNUPS_PER_ADDRESS_HOUR: "0",
+      ...env,
     },
-  );
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let output = "";
   const url = await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);

@@ -1,3 +1,5 @@
+import path from "node:path";
+
 /**
  * Node options of every server process (`npm start`, the tests' and benchmarks' servers).
  *
@@ -7,4 +9,9 @@
  * 11–14 ms at the median. With 64 MB they come four times rarer, 1 % of the time, and the loop
  * lag stays at about its 5 ms sampling step.
  */
-export const SERVER_NODE_ARGS = ["--max-semi-space-size=64"];
+const SERVER_NODE_ARGS = ["--max-semi-space-size=64"];
+
+/** The arguments of `node` that run the server from the repository at `root`. */
+export function serverProcessArgs(root, nodeArgs = []) {
+  return [...SERVER_NODE_ARGS, ...nodeArgs, "--import", "tsx", path.join(root, "server/src/main.ts")];
+}

@@ -2,7 +2,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { SERVER_NODE_ARGS } from "./server-node-args.mjs";
+import { serverProcessArgs } from "./server-node-args.mjs";
 
 /**
  * `npm start`: builds the web app when its build is missing or older than its sources, then runs
@@ -32,13 +32,6 @@ if (builtAt === 0 || sources.some((s) => newest(s) > builtAt)) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn(
-  process.execPath,
-  [...SERVER_NODE_ARGS, "--import", "tsx", path.join(root, "server/src/main.ts")],
-  {
-    cwd: root,
-    stdio: "inherit",
-  },
-);
+const server = spawn(process.execPath, serverProcessArgs(root), { cwd: root, stdio: "inherit" });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
 server.on("exit", (code) => process.exit(code ?? 0));
