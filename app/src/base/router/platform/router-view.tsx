@@ -115,47 +115,48 @@ export function RouterView({ router }: { router: StackRouter }) {
   );
   const built = useRef(new Map<string, Shown>());
   const [leaving, setLeaving] = useState<Shown[]>([]);
-  const previous = useRef<readonly StackPage[]>(pages);
+  const [seen, setSeen] = useState<readonly StackPage[]>(pages);
   const first = useRef(true);
+  useEffect(() => {
+    first.current = false;
+  }, []);
 
+  // Worked out while rendering, not after: a popped page must never miss a render, or React
+  // would unmount it and mount it again to animate it out (its requests and events run twice).
+  if (seen !== pages) {
+    const keys = new Set(pages.map((p) => p.key));
+    const top = seen[seen.length - 1];
+    // Only a page popped off the top animates out; pages dropped by go/replace just go.
+    const popped = top && !keys.has(top.key) && pages.every((p, i) => seen[i]?.key === p.key);
+    const shown = popped ? built.current.get(top.key) : undefined;
+    setSeen(pages);
+    if (shown && shown.transition !== "none")
+      setLeaving((l) => (l.some((s) => s.page === top) ? l : [...l, { ...shown, leaving: true }]));
+  }
+  useEffect(() => {
+    const keys = new Set(pages.map((p) => p.key));
+    for (const key of built.current.keys()) if (!keys.has(key)) built.current.delete(key);
+  }, [pages]);
   for (const page of pages) {
     if (!built.current.has(page.key)) built.current.set(page.key, build(router, page, !first.current));
   }
 
-  useEffect(() => {
-    const before = previous.current;
-    previous.current = pages;
-    const keys = new Set(pages.map((p) => p.key));
-    const top = before[before.length - 1];
-    // Only a page popped off the top animates out; pages dropped by go/replace just go.
-    const popped = top && !keys.has(top.key) && pages.every((p, i) => before[i]?.key === p.key);
-    const gone = before.filter((p) => !keys.has(p.key));
-    const out: Shown[] = [];
-    for (const page of gone) {
-      const shown = built.current.get(page.key);
-      built.current.delete(page.key);
-      if (popped && page === top && shown && shown.transition !== "none")
-        out.push({ ...shown, leaving: true });
-    }
-    if (out.length) setLeaving((l) => [...l, ...out]);
-    first.current = false;
-  }, [pages]);
-
   const onLeft = (key: string) => setLeaving((l) => l.filter((s) => s.page.key !== key));
   const topIndex = pages.length - 1;
+  // One list, so a page keeps its place in React's tree when it starts leaving.
+  const hosts = [
+    ...pages.flatMap((page, i) => {
+      const shown = built.current.get(page.key);
+      return shown ? [<PageHost key={page.key} shown={shown} covered={i < topIndex} onLeft={onLeft} />] : [];
+    }),
+    ...leaving.map((shown) => (
+      <PageHost key={shown.page.key} shown={shown} covered={false} onLeft={onLeft} />
+    )),
+  ];
 
   return (
     <RouterContext.Provider value={router}>
-      <div className="lm-router">
-        {pages.map((page, i) => {
-          const shown = built.current.get(page.key);
-          if (!shown) return null;
-          return <PageHost key={page.key} shown={shown} covered={i < topIndex} onLeft={onLeft} />;
-        })}
-        {leaving.map((shown) => (
-          <PageHost key={shown.page.key} shown={shown} covered={false} onLeft={onLeft} />
-        ))}
-      </div>
+      <div className="lm-router">{hosts}</div>
     </RouterContext.Provider>
   );
 }
