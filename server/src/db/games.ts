@@ -12,6 +12,7 @@ import {
   PlayType,
   SECOND_PIECE,
   type ThrowDecision,
+  type ThrowResult,
 } from "../game/turn";
 import { boardContent } from "./boards";
 import { compiledOnce } from "./compiled";
@@ -204,31 +205,32 @@ const gameWithTasks = compiledOnce((conn, id: number) => {
     )
     .where("games.id", "=", id);
 });
-const storeTurn = compiledOnce(
-  (
-    conn,
-    id: number,
-    turn: number,
-    current: number,
-    arrival1: number,
-    arrival2: number,
-    status: number,
-    now: number,
-  ) =>
-    conn
-      .updateTable("games")
-      .set({
-        current_player: current,
-        arrival1,
-        arrival2,
-        status,
-        turn: sql<number>`turn + 1`,
-        updated_at: now,
-      })
-      .where("id", "=", id)
-      .where("turn", "=", turn)
-      .where("status", "=", GameStatus.running),
-);
+/** The turn a throw decided, guarded by the turn it was decided on. */
+function storeTurnQuery(
+  conn: Conn,
+  id: number,
+  turn: number,
+  current: number,
+  arrival1: number,
+  arrival2: number,
+  status: number,
+  now: number,
+) {
+  return conn
+    .updateTable("games")
+    .set({
+      current_player: current,
+      arrival1,
+      arrival2,
+      status,
+      turn: sql<number>`turn + 1`,
+      updated_at: now,
+    })
+    .where("id", "=", id)
+    .where("turn", "=", turn)
+    .where("status", "=", GameStatus.running);
+}
+const storeTurn = compiledOnce(storeTurnQuery);
 const storeMove = compiledOnce(
   (conn, gameId: number, userId: number, step: number, arrival: number, content: string, now: number) =>
     conn
@@ -237,9 +239,93 @@ const storeMove = compiledOnce(
 );
 
 /**
- * One throw, in one transaction: read the game, decide, store the move. The update only lands
- * if the game still shows the turn the throw was decided on, so of two throws racing for one
- * turn exactly one counts and records its move. A refused throw writes nothing.
+ * A throw's turn and move in one statement (PostgreSQL): the move is written only if the turn
+ * lands, so the statement needs no transaction around it and holds a connection for one round trip.
+ */
+const storeThrowAtOnce = compiledOnce(
+  (
+    conn,
+    id: number,
+    turn: number,
+    current: number,
+    arrival1: number,
+    arrival2: number,
+    status: number,
+    userId: number,
+    step: number,
+    arrival: number,
+    content: string,
+    now: number,
+  ) =>
+    conn
+      .with("turned", () =>
+        storeTurnQuery(conn, id, turn, current, arrival1, arrival2, status, now).returning("id"),
+      )
+      .insertInto("moves")
+      .columns(["game_id", "user_id", "step", "arrival", "content", "created_at"])
+      .expression((eb) =>
+        eb
+          .selectFrom("turned")
+          .select([
+            "turned.id",
+            sql<number>`cast(${userId} as bigint)`.as("user_id"),
+            sql<number>`cast(${step} as integer)`.as("step"),
+            sql<number>`cast(${arrival} as integer)`.as("arrival"),
+            sql<string>`cast(${content} as text)`.as("content"),
+            sql<number>`cast(${now} as bigint)`.as("created_at"),
+          ]),
+      ),
+);
+
+/** Stores a decided throw if the game still shows the turn it was decided on; tells whether it did. */
+async function storeThrow(
+  db: Kysely<Database>,
+  game: GameRow,
+  result: ThrowResult,
+  now: number,
+): Promise<boolean> {
+  const { next } = result;
+  const [arrival1, arrival2] = next.arrival;
+  if (dialectOf(db) === "postgres") {
+    const stored = await storeThrowAtOnce(
+      db,
+      game.id,
+      game.turn,
+      next.current,
+      arrival1,
+      arrival2,
+      next.status,
+      result.user,
+      result.step,
+      result.arrival,
+      result.content,
+      now,
+    );
+    return Number(stored.numAffectedRows) === 1;
+  }
+  // SQLite runs statements one at a time in this process, so a transaction costs no round trips.
+  return db.transaction().execute(async (trx) => {
+    const updated = await storeTurn(
+      trx,
+      game.id,
+      game.turn,
+      next.current,
+      arrival1,
+      arrival2,
+      next.status,
+      now,
+    );
+    if (Number(updated.numAffectedRows) !== 1) return false;
+    await storeMove(trx, game.id, result.user, result.step, result.arrival, result.content, now);
+    return true;
+  });
+}
+
+/**
+ * One throw: read the game, decide, store the move. The store only lands if the game still shows
+ * the turn the throw was decided on (and is still running), so of two throws racing for one turn
+ * exactly one counts and records its move, and the read needs no transaction. A refused throw
+ * writes nothing.
  */
 export async function throwDice(
   db: Kysely<Database>,
@@ -248,30 +334,14 @@ export async function throwDice(
   dice = rollDice(),
   now = Date.now(),
 ): Promise<ThrowAttempt> {
-  return db.transaction().execute(async (trx): Promise<ThrowAttempt> => {
-    const [row] = (await gameWithTasks(trx, gameId)).rows;
-    if (!row) return { refused: "missing" };
-    const { tasks: taskCells, ...game } = row;
-    // PostgreSQL hands the list over parsed, SQLite as its JSON text.
-    const tasks = taskEntries(game, typeof taskCells === "string" ? JSON.parse(taskCells) : taskCells);
-    const decision = decideThrow(stateOf(game, tasks), userId, dice);
-    if ("refused" in decision) return decision;
-    const { result } = decision;
-    const { next } = result;
-    const updated = await storeTurn(
-      trx,
-      game.id,
-      game.turn,
-      next.current,
-      next.arrival[0],
-      next.arrival[1],
-      next.status,
-      now,
-    );
-    if (Number(updated.numAffectedRows) !== 1) return { refused: "lostRace" };
-    await storeMove(trx, game.id, result.user, result.step, result.arrival, result.content, now);
-    return decision;
-  });
+  const [row] = (await gameWithTasks(db, gameId)).rows;
+  if (!row) return { refused: "missing" };
+  const { tasks: taskCells, ...game } = row;
+  // PostgreSQL hands the list over parsed, SQLite as its JSON text.
+  const tasks = taskEntries(game, typeof taskCells === "string" ? JSON.parse(taskCells) : taskCells);
+  const decision = decideThrow(stateOf(game, tasks), userId, dice);
+  if ("refused" in decision) return decision;
+  return (await storeThrow(db, game, decision.result, now)) ? decision : { refused: "lostRace" };
 }
 
 /** Ends a running game early (status 3); gives the other player to tell, in a two-device game. */

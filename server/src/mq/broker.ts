@@ -71,7 +71,10 @@ const CLUSTER_HEARTBEAT_MS = 5_000;
 /** Where the broker keeps messages and sessions: in memory, or in Redis shared by every process. */
 function sharedParts(cluster: Cluster | undefined): Partial<AedesOptions> {
   if (!cluster?.redisUrl) return {};
-  const mq = mqemitterRedis({ connectionString: cluster.redisUrl });
+  // The publishes of one event-loop turn reach Redis in one write, as the clients' packets do.
+  const pubConn = new Redis(cluster.redisUrl);
+  pubConn.on("connect", () => batchWrites(pubConn.stream));
+  const mq = mqemitterRedis({ pubConn, subConn: new Redis(cluster.redisUrl) });
   const conn = new Redis(cluster.redisUrl);
   // Both reconnect by themselves; unheard, the emitter's error would end the process.
   const report = (error: Error) => console.error(`Redis: ${error.message}`);
