@@ -6,8 +6,10 @@
  *    app is and with its presence retained; every game throws once every 3 s through the REST
  *    route and the partner receives the position. For rising N: p99 of the throw's answer, p99
  *    from that answer to the partner's position message, the server's CPU and RSS, and the load
- *    generators' CPU (six processes, so they are never the limit). The capacity is the largest N
- *    with p99 answer ≤ 50 ms and p99 partner position ≤ 100 ms.
+ *    generators' CPU (six processes, so they are never the limit), and the share of the
+ *    machine's CPU its host took for others meanwhile (steal: on a shared virtual machine a step
+ *    with much of it measured the host as well). The capacity is the largest N with p99 answer
+ *    ≤ 50 ms and p99 partner position ≤ 100 ms.
  * 2. The broker alone: a flood of room messages between 50 pairs (each keeps a window of
  *    messages in flight; QoS 0) over TCP and over WebSocket, through the embedded broker and
  *    through Debian's Mosquitto started on free ports, and the ratios of the two.
@@ -83,6 +85,17 @@ const p99 = (values) => quantile(values, 0.99);
 function cpuSeconds(pid) {
   const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
   return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** The machine's CPU time so far, and how much of it the host took for others (steal), in ticks. */
+function machineTicks() {
+  const fields = readFileSync("/proc/stat", "utf8")
+    .split("\n")[0]
+    .trim()
+    .split(/\s+/)
+    .slice(1, 9)
+    .map(Number);
+  return { all: sum(fields), steal: fields[7] };
 }
 
 function rssMb(pid) {
@@ -170,6 +183,7 @@ async function gamesServed() {
       "server CPU %",
       "RSS MB",
       "generators CPU %",
+      "steal %",
       "errors",
       "holds",
     ],
@@ -190,6 +204,7 @@ async function gamesServed() {
     await sleep(WARMUP_S * 1000);
     await Promise.all(shares.map((s) => s.ask({ measure: true })));
     const cpu0 = sum(pids.map(cpuSeconds));
+    const machine0 = machineTicks();
     const t1 = performance.now();
     await sleep(MEASURE_S * 1000);
     const reports = await Promise.all(shares.map((s) => s.ask({ report: true })));
@@ -200,6 +215,9 @@ async function gamesServed() {
     const errors = {};
     for (const r of reports) for (const [k, v] of Object.entries(r.errors)) errors[k] = (errors[k] ?? 0) + v;
     const genCpu = (reports.reduce((s, r) => s + r.cpuSeconds, 0) / seconds) * 100;
+    const machine1 = machineTicks();
+    // A virtual machine's host may take CPU from it: a step with much steal measured the host too.
+    const steal = (100 * (machine1.steal - machine0.steal)) / Math.max(1, machine1.all - machine0.all);
     const pa = p99(answers);
     const pp = p99(partner);
     rows.push([
@@ -212,11 +230,12 @@ async function gamesServed() {
       serverCpu.toFixed(0),
       sum(pids.map(rssMb)).toFixed(0),
       genCpu.toFixed(0),
+      steal.toFixed(0),
       Object.keys(errors).length ? JSON.stringify(errors) : "0",
       "",
     ]);
     log(
-      `  N=${have}: p99 answer ${pa.toFixed(1)} ms, p99 partner ${pp.toFixed(1)} ms, server CPU ${serverCpu.toFixed(0)} %`,
+      `  N=${have}: p99 answer ${pa.toFixed(1)} ms, p99 partner ${pp.toFixed(1)} ms, server CPU ${serverCpu.toFixed(0)} %, steal ${steal.toFixed(0)} %`,
     );
     if (failed) errors.setup = (errors.setup ?? 0) + failed;
     const holds = pa <= BOUNDS.answer && pp <= BOUNDS.partner && Object.keys(errors).length === 0;
