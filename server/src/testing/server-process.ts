@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import net from "node:net";
 import path from "node:path";
+import { serverProcessArgs } from "../../../scripts/server-node-args.mjs";
 
 const serverDir = path.resolve(import.meta.dirname, "../..");
 
@@ -29,7 +30,7 @@ export interface ServerProcess {
 /** Runs `src/main.ts` in a process of its own, as an operator does, and waits until it serves. */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const [port, mqttPort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  const child = spawn(process.execPath, serverProcessArgs(path.dirname(serverDir)), {
     cwd: serverDir,
     env: {
       ...process.env,
