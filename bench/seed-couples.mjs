@@ -15,7 +15,8 @@ import { createUser } from "../server/src/db/users.ts";
 const [dataDir, count, output] = process.argv.slice(2);
 // BENCH_DATABASE_URL seeds that PostgreSQL database instead (emptied first).
 const databaseUrl = process.env.BENCH_DATABASE_URL ?? "";
-const db = openDb({ databaseUrl, dataDir });
+// One statement at a time: one connection is enough.
+const db = openDb({ databaseUrl, dataDir, databasePoolSize: 1 });
 if (databaseUrl) {
   await sql`drop schema public cascade`.execute(db);
   await sql`create schema public`.execute(db);

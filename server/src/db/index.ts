@@ -27,15 +27,15 @@ pg.types.setTypeParser(20, (value) => Number(value));
 export interface DbOptions {
   databaseUrl: string;
   dataDir: string;
-  /** PostgreSQL connections kept open (default 20). */
-  databasePoolSize?: number;
+  /** PostgreSQL connections kept open at most. */
+  databasePoolSize: number;
 }
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
 
-export function openDb({ databaseUrl, dataDir, databasePoolSize = 20 }: DbOptions): Db {
+export function openDb({ databaseUrl, dataDir, databasePoolSize }: DbOptions): Db {
   if (isPostgresUrl(databaseUrl)) {
     return new Kysely<Database>({
       dialect: new PostgresDialect({
