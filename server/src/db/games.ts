@@ -285,38 +285,18 @@ async function storeThrow(
   now: number,
 ): Promise<boolean> {
   const { next } = result;
-  const [arrival1, arrival2] = next.arrival;
+  // The turn's values, and the move's, in the order the statements take them.
+  const turn = [game.id, game.turn, next.current, next.arrival[0], next.arrival[1], next.status] as const;
+  const move = [result.user, result.step, result.arrival, result.content] as const;
   if (dialectOf(db) === "postgres") {
-    const stored = await storeThrowAtOnce(
-      db,
-      game.id,
-      game.turn,
-      next.current,
-      arrival1,
-      arrival2,
-      next.status,
-      result.user,
-      result.step,
-      result.arrival,
-      result.content,
-      now,
-    );
+    const stored = await storeThrowAtOnce(db, ...turn, ...move, now);
     return Number(stored.numAffectedRows) === 1;
   }
   // SQLite runs statements one at a time in this process, so a transaction costs no round trips.
   return db.transaction().execute(async (trx) => {
-    const updated = await storeTurn(
-      trx,
-      game.id,
-      game.turn,
-      next.current,
-      arrival1,
-      arrival2,
-      next.status,
-      now,
-    );
+    const updated = await storeTurn(trx, ...turn, now);
     if (Number(updated.numAffectedRows) !== 1) return false;
-    await storeMove(trx, game.id, result.user, result.step, result.arrival, result.content, now);
+    await storeMove(trx, game.id, ...move, now);
     return true;
   });
 }
