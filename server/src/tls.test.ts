@@ -30,7 +30,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function get(url: string): Promise<{ status: number; body: string }> {
+function get(url: string): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     https
       .get(url, { rejectUnauthorized: false }, (response) => {
@@ -38,7 +38,9 @@ function get(url: string): Promise<{ status: number; body: string }> {
         response.on("data", (chunk) => {
           body += chunk;
         });
-        response.on("end", () => resolve({ status: response.statusCode ?? 0, body }));
+        response.on("end", () =>
+          resolve({ status: response.statusCode ?? 0, body, headers: response.headers }),
+        );
       })
       .on("error", reject);
   });
@@ -49,6 +51,10 @@ describe("with a certificate", () => {
     expect(server.url).toMatch(/^https:/);
     const answer = await get(`https://127.0.0.1:${server.port}/api/flyChess`);
     expect(JSON.parse(answer.body)).toMatchObject({ code: 401 });
+    // Every answer over TLS tells the browser to use nothing else.
+    expect(answer.headers["strict-transport-security"]).toBe("max-age=31536000");
+    const missing = await get(`https://127.0.0.1:${server.port}/nothing-here`);
+    expect(missing.headers["strict-transport-security"]).toBe("max-age=31536000");
     const userId = await createUser(server.db, "tls");
     const token = await issueToken(server.db, userId);
     const client = await mqtt.connectAsync(`wss://127.0.0.1:${server.port}/mqtt`, {

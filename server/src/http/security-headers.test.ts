@@ -44,6 +44,31 @@ describe("security headers", () => {
     expect(policy).toMatch(/script-src 'self'(;|$)/);
     expect(policy).not.toContain("unsafe-eval");
     expect(response.headers.get("x-frame-options")).toBe("DENY");
+    // The sign-in popup keeps its opener; passkeys stay allowed here.
+    expect(response.headers.get("cross-origin-opener-policy")).toBe("same-origin-allow-popups");
+    const features = response.headers.get("permissions-policy") ?? "";
+    expect(features).toContain("publickey-credentials-get=(self)");
+    expect(features).toContain("publickey-credentials-create=(self)");
+    // Plain HTTP: a browser would ignore it, and it must not claim what this server does not do.
+    expect(response.headers.get("strict-transport-security")).toBeNull();
+  });
+
+  it.each([
+    { what: "a signed-in route refused", method: "GET", route: "/api/user/info" },
+    { what: "the login", method: "POST", route: "/api/login/wechat" },
+    { what: "a missing API route", method: "GET", route: "/api/nothing" },
+    { what: "an upload", method: "POST", route: "/api/file/upload?key=x" },
+  ])("keep $what out of every cache", async ({ method, route }) => {
+    const response = await fetch(`${server.url}${route}`, {
+      method,
+      headers: method === "POST" ? { "content-type": "application/json" } : {},
+      body: method === "POST" ? "{}" : undefined,
+    });
+    expect(response.headers.get("cache-control")).toBe("no-store");
+  });
+
+  it("leave the caching of files that are not API answers alone", async () => {
+    expect((await get("/static/a.js")).headers.get("cache-control")).toContain("immutable");
   });
 
   it("let the app's own page frame the agreement pages, and nobody else", async () => {
@@ -58,6 +83,23 @@ describe("security headers", () => {
     const response = await get("/idp/wechat");
     expect(response.headers.get("content-security-policy")).toMatch(/^default-src 'none'/);
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it("ask for HTTPS only behind a trusted proxy that says the client came over it", async () => {
+    const behind = await startTestServer({ trustProxy: "127.0.0.1" });
+    try {
+      const over = (proto: string) =>
+        fetch(`${behind.url}/host/manifest.json`, { headers: { "x-forwarded-proto": proto } });
+      expect((await over("https")).headers.get("strict-transport-security")).toBe("max-age=31536000");
+      expect((await over("http")).headers.get("strict-transport-security")).toBeNull();
+    } finally {
+      await behind.close();
+    }
+    // Nobody else is believed.
+    const told = await fetch(`${server.url}/host/manifest.json`, {
+      headers: { "x-forwarded-proto": "https" },
+    });
+    expect(told.headers.get("strict-transport-security")).toBeNull();
   });
 
   it("name a configured public origin for the broker's WebSocket", async () => {

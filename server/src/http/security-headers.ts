@@ -34,6 +34,24 @@ export function contentSecurityPolicy(
 }
 
 const AGREEMENT_PAGES = /^\/assets\/html\/[^/?#]+\.html(?:[?#]|$)/;
+const API = /^\/api(?:[/?#]|$)/;
+
+/**
+ * Powerful features the app never uses are off for it and anything it frames; passkeys stay
+ * allowed for this origin.
+ */
+export const PERMISSIONS_POLICY = [
+  "camera=()",
+  "microphone=()",
+  "geolocation=()",
+  "payment=()",
+  "usb=()",
+  "publickey-credentials-get=(self)",
+  "publickey-credentials-create=(self)",
+].join(", ");
+
+/** A browser that has once reached the server over HTTPS uses nothing else for a year. */
+export const STRICT_TRANSPORT_SECURITY = "max-age=31536000";
 
 /**
  * Headers every answer carries. They are set on the raw response as the request arrives, so
@@ -51,6 +69,13 @@ export function securityHeaders(app: FastifyInstance, config: Pick<ServerConfig,
     raw.setHeader("x-content-type-options", "nosniff");
     raw.setHeader("x-frame-options", agreement ? "SAMEORIGIN" : "DENY");
     raw.setHeader("referrer-policy", "same-origin");
+    // The sign-in popup posts its result back to its opener, so the opener must stay reachable.
+    raw.setHeader("cross-origin-opener-policy", "same-origin-allow-popups");
+    raw.setHeader("permissions-policy", PERMISSIONS_POLICY);
+    // Over TLS, or behind a trusted proxy that says the client came over TLS.
+    if (request.protocol === "https") raw.setHeader("strict-transport-security", STRICT_TRANSPORT_SECURITY);
+    // API answers are personal (the login answer carries the token): no cache keeps them.
+    if (API.test(request.url)) raw.setHeader("cache-control", "no-store");
     done();
   });
 }
