@@ -9,6 +9,7 @@ import { refuseMalformedText } from "./http/well-formed";
 import { idpRoutes } from "./idp/routes";
 import { StandInProvider } from "./idp/stand-in";
 import type { Broker } from "./mq/broker";
+import { isOutage, OUTAGE_MESSAGE, OUTAGE_RETRY_AFTER_S } from "./outage";
 import { invitePageRoutes } from "./pages/invite-page";
 import { apiRoutes } from "./routes/api";
 import { configRoutes } from "./routes/config";
@@ -45,13 +46,22 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
 
   app.setErrorHandler(
     (error: { statusCode?: number; message?: string; headers?: Record<string, string> }, request, reply) => {
+      if (isOutage(error)) {
+        request.log.warn({ err: error }, "answered as unavailable");
+        return reply
+          .code(503)
+          .header("retry-after", String(OUTAGE_RETRY_AFTER_S))
+          .send({ error: "unavailable", message: OUTAGE_MESSAGE });
+      }
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-      if (status >= 500) request.log.error(error);
+      // An unexpected error's own words stay in the log: they may name the database's internals.
+      if (status >= 500) {
+        request.log.error(error);
+        return reply.code(status).send({ error: "internal error", message: "服务器开小差了，请稍后再试" });
+      }
       // A refused range says how long the file is (Content-Range), so a player can ask again.
-      else if (error.headers) reply.headers(error.headers);
-      reply
-        .code(status)
-        .send({ error: status >= 500 ? "internal error" : "bad request", message: error.message });
+      if (error.headers) reply.headers(error.headers);
+      reply.code(status).send({ error: "bad request", message: error.message });
     },
   );
 

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { z } from "zod";
+import { isOutage, OUTAGE_MESSAGE, OUTAGE_RETRY_AFTER_S } from "../outage";
 import { firstIssue } from "./validate";
 
 /** Result codes of the REST envelope. Business outcomes travel as HTTP 200 with one of these. */
@@ -12,6 +13,8 @@ export const Code = {
   conflict: 409,
   tooMany: 429,
   internal: 500,
+  /** The database or Redis is out of reach for now; the same request may be sent again later. */
+  unavailable: 503,
 } as const;
 
 export interface Envelope<T = unknown> {
@@ -54,6 +57,15 @@ export function sendApiError(
 ): FastifyReply {
   if (error instanceof ApiError) {
     return reply.code(200).send({ code: error.code, msg: error.message, data: null });
+  }
+  // An outage is answered as a business outcome: the app shows the message, and nothing of the
+  // database's own words reaches the client.
+  if (isOutage(error)) {
+    request.log.warn({ err: error }, "answered as unavailable");
+    return reply
+      .code(200)
+      .header("retry-after", String(OUTAGE_RETRY_AFTER_S))
+      .send({ code: Code.unavailable, msg: OUTAGE_MESSAGE, data: null });
   }
   const status =
     error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;

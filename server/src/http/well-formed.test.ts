@@ -90,3 +90,54 @@ describe("text that is not well-formed Unicode", () => {
     expect((await api<{ Nickname: string }>(server.url, user, "GET", "/user/info")).data.Nickname).toBe(name);
   });
 });
+
+const NUL = "\u0000";
+
+// PostgreSQL refuses NUL in text, and its refusal named the column; both databases refuse it alike.
+describe("text holding NUL", () => {
+  it.each([
+    { field: "a nickname", path: "/api/user/info", body: { Nickname: `小${NUL}` } },
+    { field: "a board name", path: "/api/flyChess/info", body: board(`棋${NUL}`) },
+    { field: "a task", path: "/api/flyChess/info", body: board("棋", "奖", `${NUL}x`) },
+    { field: "a key", path: "/api/user/info", body: { Nickname: "小", [`k${NUL}`]: 1 } },
+  ])("is refused in $field with code 400 and changes nothing", async ({ path, body }) => {
+    const profile = () => api(server.url, user, "GET", "/user/info");
+    const [profileBefore, boardsBefore] = [await profile(), await api(server.url, user, "GET", "/flyChess")];
+    const answer = await post(path, body);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ code: 400, data: null });
+    expect(String(answer.body.msg)).toContain("U+0000");
+    expect(await profile()).toEqual(profileBefore);
+    expect(await api(server.url, user, "GET", "/flyChess")).toEqual(boardsBefore);
+  });
+
+  it.each([
+    {
+      field: "an analytics code",
+      path: "/host/analytics",
+      body: { deviceId: "nul", events: [{ ev: `E${NUL}`, arg: {}, time: 1 }] },
+    },
+    {
+      field: "an analytics argument",
+      path: "/host/analytics",
+      body: { deviceId: "nul", events: [{ ev: "E", arg: { k: `v${NUL}` }, time: 1 }] },
+    },
+    { field: "a log line", path: "/host/log", body: { deviceId: "nul", biz: "b", lines: [`x${NUL}`] } },
+  ])("is refused in $field with HTTP 400, no sign-in needed", async ({ path, body }) => {
+    const answer = await post(path, body, false);
+    expect(answer.status).toBe(400);
+    expect(JSON.stringify(answer.body)).toContain("U+0000");
+    const stored = await server.db
+      .selectFrom("analytics_events")
+      .select("id")
+      .where("device_id", "=", "nul")
+      .execute();
+    expect(stored).toEqual([]);
+  });
+
+  it("is refused in a query", async () => {
+    const answer = await api(server.url, user, "GET", `/file/token?key=${encodeURIComponent(NUL)}`);
+    expect(answer).toMatchObject({ code: 400 });
+    expect(answer.msg).toContain("U+0000");
+  });
+});
