@@ -8,6 +8,7 @@ import type { Db } from "../db";
 import { avatarOf } from "../db/users";
 import { bearerToken } from "../http/auth";
 import { badInput, ok, parseWith } from "../http/envelope";
+import { cleanAvatar, MAX_SIDE_PX } from "../storage/avatar-image";
 import {
   avatarPrefix,
   imageType,
@@ -45,6 +46,13 @@ export function fileTokenRoutes({ secret }: FileDeps) {
     });
   };
 }
+
+/** What each refused picture is answered. */
+const AVATAR_REFUSED = {
+  notImage: [415, "只能上传图片"],
+  tooLarge: [400, `图片太大了，长和宽都不能超过${MAX_SIDE_PX}像素`],
+  unreadable: [400, "图片已损坏，无法读取"],
+} as const satisfies Record<string, readonly [number, string]>;
 
 /** Uploads one account may make per ten minutes. */
 export const AVATAR_UPLOADS = { perAccount: 20, windowMs: 10 * 60 * 1000 } as const;
@@ -92,8 +100,10 @@ export function objectRoutes({ store, secret }: FileDeps, db: Db, cluster: Clust
       const userId = userOfPrefix(grant.prefix);
       if (userId === undefined) return fail(403, "上传凭证不允许写这个文件");
       if (!(await mayUpload(grant.prefix))) return fail(429, "上传太频繁了，请稍后再试");
+      const avatar = await cleanAvatar(body);
+      if ("refused" in avatar) return fail(...AVATAR_REFUSED[avatar.refused]);
       await oneAtATime(grant.prefix, async () => {
-        await store.put(key, body);
+        await store.put(key, avatar.bytes);
         const current = keyOfAvatarUrl(await avatarOf(db, userId));
         await store.keepOnly(grant.prefix, [key, current]);
       });
