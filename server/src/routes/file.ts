@@ -101,7 +101,10 @@ export function objectRoutes({ store, secret }: FileDeps, db: Db, cluster: Clust
       if (userId === undefined) return fail(403, "上传凭证不允许写这个文件");
       if (!(await mayUpload(grant.prefix))) return fail(429, "上传太频繁了，请稍后再试");
       const avatar = await cleanAvatar(body);
-      if ("refused" in avatar) return fail(...AVATAR_REFUSED[avatar.refused]);
+      if ("refused" in avatar) {
+        const [status, message] = AVATAR_REFUSED[avatar.refused];
+        return fail(status, message);
+      }
       await oneAtATime(grant.prefix, async () => {
         await store.put(key, avatar.bytes);
         const current = keyOfAvatarUrl(await avatarOf(db, userId));

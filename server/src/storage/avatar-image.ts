@@ -1,4 +1,4 @@
-import sharp from "sharp";
+import sharp, { type FormatEnum, type Metadata } from "sharp";
 import { imageType } from "./object-store";
 
 /** The longest side an avatar may declare; a phone's cropped avatar is far smaller. */
@@ -12,7 +12,7 @@ const FORMAT = {
   "image/png": "png",
   "image/webp": "webp",
   "image/gif": "gif",
-} as const satisfies Record<string, keyof sharp.FormatEnum>;
+} as const satisfies Record<string, keyof FormatEnum>;
 
 /**
  * An uploaded picture made safe to show the partner: refused unless it is an image no larger
@@ -25,7 +25,7 @@ const FORMAT = {
 export async function cleanAvatar(bytes: Buffer): Promise<CleanAvatar> {
   const type = imageType(bytes) as keyof typeof FORMAT | undefined;
   if (!type) return { refused: "notImage" };
-  let declared: sharp.Metadata;
+  let declared: Metadata;
   try {
     declared = await sharp(bytes).metadata();
   } catch {
