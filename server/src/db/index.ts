@@ -35,12 +35,28 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
 
+/** How long a query waits for a connection (a free one, or a new one) before it fails. */
+const CONNECT_TIMEOUT_MS = 5_000;
+
+/**
+ * A PostgreSQL pool that outlives the database's restarts. A connection the database ends (a
+ * restart or failover, `idle_session_timeout`, `pg_terminate_backend`, a proxy dropping it)
+ * reports an error event; unheard, that would end the process. Heard, the pool drops that
+ * connection, the query under way on it (if any) fails, and later queries open new ones.
+ */
+export function resilientPool(connectionString: string, max: number): pg.Pool {
+  const pool = new pg.Pool({ connectionString, max, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  // An idle connection that broke: the pool has dropped it already.
+  pool.on("error", (error) => console.error(`PostgreSQL: ${error.message}`));
+  // A connection in use reports to its query as well; the pool drops it when it comes back.
+  pool.on("connect", (client) => client.on("error", () => {}));
+  return pool;
+}
+
 export function openDb({ databaseUrl, dataDir, databasePoolSize }: DbOptions): Db {
   if (isPostgresUrl(databaseUrl)) {
     return new Kysely<Database>({
-      dialect: new PostgresDialect({
-        pool: new pg.Pool({ connectionString: databaseUrl, max: databasePoolSize }),
-      }),
+      dialect: new PostgresDialect({ pool: resilientPool(databaseUrl, databasePoolSize) }),
     });
   }
   if (databaseUrl) throw new Error(`DATABASE_URL must be a postgres:// URL, got "${databaseUrl}"`);
