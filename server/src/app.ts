@@ -1,6 +1,5 @@
 import fs from "node:fs";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import type { Cluster } from "./cluster/cluster";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db";
 import { securityHeaders } from "./http/security-headers";
@@ -8,6 +7,7 @@ import { registerWebApp } from "./http/static-files";
 import { refuseMalformedText } from "./http/well-formed";
 import { idpRoutes } from "./idp/routes";
 import { StandInProvider } from "./idp/stand-in";
+import type { Limiter } from "./limits/limiter";
 import type { Broker } from "./mq/broker";
 import { isOutage, OUTAGE_MESSAGE, OUTAGE_RETRY_AFTER_S } from "./outage";
 import { invitePageRoutes } from "./pages/invite-page";
@@ -21,8 +21,8 @@ export interface AppDeps {
   config: ServerConfig;
   db: Db;
   broker: Broker;
-  /** What the server processes share; counts the limits. */
-  cluster: Cluster;
+  /** Counts the limits, across the processes when there are several. */
+  limiter: Limiter;
 }
 
 export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
@@ -68,7 +68,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
   securityHeaders(app, config);
   refuseMalformedText(app);
 
-  await app.register(hostRoutes(config, deps.db, deps.broker.tcpPort, deps.cluster));
+  await app.register(hostRoutes(config, deps.db, deps.broker.tcpPort, deps.limiter));
   await app.register(configRoutes(config));
   await app.register(invitePageRoutes());
 
@@ -79,7 +79,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
     store: new ObjectStore(config.objectsDir),
     secret: uploadSecret(config.uploadSecret),
   };
-  await app.register(objectRoutes(files, deps.db, deps.cluster));
+  await app.register(objectRoutes(files, deps.db, deps.limiter));
   await app.register(
     apiRoutes({
       db: deps.db,

@@ -45,6 +45,10 @@ export interface ServerConfig {
   /** Requests a device, and an address, may make per minute to the unauthenticated /host endpoints. */
   hostRequestsPerDevicePerMinute: number;
   hostRequestsPerAddressPerMinute: number;
+  /** Bytes of analytics events one address may have stored per day; 0 = no limit. */
+  analyticsBytesPerAddressPerDay: number;
+  /** Connections one client address may hold open at once where the server sees it; 0 = no limit. */
+  connectionsPerAddress: number;
   /** Days analytics events are kept. */
   analyticsRetentionDays: number;
 }
@@ -108,6 +112,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     signupsPerAddressPerHour: intSetting(env, "SIGNUPS_PER_ADDRESS_HOUR", 20, 1_000_000),
     hostRequestsPerDevicePerMinute: intSetting(env, "HOST_RATE_PER_DEVICE", 60, 1_000_000),
     hostRequestsPerAddressPerMinute: intSetting(env, "HOST_RATE_PER_ADDRESS", 300, 1_000_000),
+    analyticsBytesPerAddressPerDay: intSetting(
+      env,
+      "ANALYTICS_BYTES_PER_ADDRESS_DAY",
+      10 * 1024 * 1024,
+      2 ** 40,
+    ),
+    connectionsPerAddress: intSetting(env, "CONNECTIONS_PER_ADDRESS", 256, 1_000_000),
     analyticsRetentionDays: intSetting(env, "ANALYTICS_RETENTION_DAYS", 90, 100_000),
   };
 }

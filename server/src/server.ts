@@ -5,6 +5,7 @@ import { type Cluster, openCluster } from "./cluster/cluster";
 import type { ServerConfig } from "./config";
 import { type Db, migrate, openDb } from "./db";
 import { syncData } from "./db/seed";
+import { openLimiter } from "./limits/limiter";
 import { type Broker, startBroker } from "./mq/broker";
 
 export interface RunningServer {
@@ -30,7 +31,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     await syncData(db);
     cluster = await openCluster(config.redisUrl);
     broker = await startBroker({ db, host: config.host, port: config.mqttPort, cluster });
-    const app = await buildApp({ config, db, broker, cluster });
+    const app = await buildApp({ config, db, broker, limiter: openLimiter(cluster) });
     broker.attachWebSocket(app.server);
     await app.listen({ port: config.port, host: config.host });
     const port = (app.server.address() as AddressInfo).port;

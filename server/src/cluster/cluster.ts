@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { Redis } from "ioredis";
 import type { Partner } from "../db/users";
-import { RateLimiter } from "../http/rate-limit";
 
 /** What one server process tells the others, so that each applies it to its own connections. */
 export type ClusterEvent =
@@ -11,7 +10,7 @@ export type ClusterEvent =
 
 /**
  * What the server processes share. Without Redis there is one process and this is all local:
- * events reach nobody else and limits are counted in memory.
+ * events reach nobody else (the limits, in `limits/`, are then counted in memory).
  */
 export interface Cluster {
   /** The Redis URL, or "" for one process alone. */
@@ -20,8 +19,6 @@ export interface Cluster {
   announce(event: ClusterEvent): void;
   /** Hears the events of the other processes. */
   onEvent(handler: (event: ClusterEvent) => void): void;
-  /** Counts one attempt of `key` when it has one left in its window; false when none is left. */
-  take(key: string, limit: number, windowMs: number): Promise<boolean>;
   /** A connection for the broker's own keys (the owners of persistent sessions), or undefined. */
   redis?: Redis;
   /** Prefix of this deployment's keys and channels. */
@@ -29,34 +26,19 @@ export interface Cluster {
   close(): Promise<void>;
 }
 
-/** Fixed window: the first attempt starts it, the key ends with it. */
-const TAKE = `local n = redis.call('INCR', KEYS[1])
-if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
-return n`;
-
 function localCluster(): Cluster {
-  const limiters = new Map<string, RateLimiter>();
   return {
     redisUrl: "",
     prefix: "lumora:",
     announce() {},
     onEvent() {},
-    async take(key, limit, windowMs) {
-      const kind = `${limit}/${windowMs}`;
-      let limiter = limiters.get(kind);
-      if (!limiter) {
-        limiter = new RateLimiter(limit, windowMs);
-        limiters.set(kind, limiter);
-      }
-      return limiter.take(key);
-    },
     async close() {},
   };
 }
 
 /**
- * Opens what the processes share: with a Redis URL, a channel every process listens on and the
- * limit counters in Redis. The database number of the URL also names the channel, because
+ * Opens what the processes share: with a Redis URL, a channel every process listens on and a
+ * connection for the keys they share (the limits' counts among them). The database number of the URL also names the channel, because
  * Redis channels are not kept apart by database.
  */
 export async function openCluster(redisUrl: string): Promise<Cluster> {
@@ -93,10 +75,6 @@ export async function openCluster(redisUrl: string): Promise<Cluster> {
     },
     onEvent(handler) {
       handlers.push(handler);
-    },
-    async take(key, limit, windowMs) {
-      const n = Number(await redis.eval(TAKE, 1, `${prefix}limit:${limit}/${windowMs}:${key}`, windowMs));
-      return n <= limit;
     },
     async close() {
       await Promise.all([redis.quit().catch(() => {}), listener.quit().catch(() => {})]);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
-import { openCluster } from "../cluster/cluster";
+import { memoryLimiter } from "../limits/limiter";
 import { Outage } from "../outage";
 import { startTestServer, type TestServer } from "../testing/test-server";
 
@@ -11,8 +11,8 @@ let close: () => Promise<void>;
 // The server's own app, with routes that fail the ways a handler can.
 beforeAll(async () => {
   server = await startTestServer();
-  const cluster = await openCluster("");
-  const app = await buildApp({ config: server.config, db: server.db, broker: server.broker, cluster });
+  const deps = { config: server.config, db: server.db, broker: server.broker, limiter: memoryLimiter() };
+  const app = await buildApp(deps);
   app.get("/fails", async () => {
     throw Object.assign(new Error('duplicate key value violates unique constraint "users_pkey"'), {
       code: "23505",

@@ -5,12 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { api, loginBody, type SignedUp, signUp, standInCredentials } from "../testing/sign-up";
 import { startTestServer, type TestServer } from "../testing/test-server";
 import { AVATAR_UPLOADS } from "./file";
+import { storedBytes } from "./host";
 
 const LIMITS = {
   hostRequestsPerDevicePerMinute: 5,
   hostRequestsPerAddressPerMinute: 12,
   signupsPerAddressPerHour: 3,
   analyticsRetentionDays: 30,
+  analyticsBytesPerAddressPerDay: 40_000,
 };
 
 let server: TestServer;
@@ -65,6 +67,36 @@ describe("the unauthenticated host endpoints", () => {
     expect(statuses.filter((s) => s === 204)).toHaveLength(LIMITS.hostRequestsPerAddressPerMinute);
     expect(statuses.filter((s) => s === 429)).toHaveLength(20 - LIMITS.hostRequestsPerAddressPerMinute);
     expect((await postHost("/host/analytics", events("elsewhere"), someAddress())).status).toBe(204);
+  });
+
+  it("store only so many bytes of analytics a day from one address, however few its requests", async () => {
+    const from = someAddress();
+    const batch = (i: number) => ({
+      deviceId: `heavy-${randomInt(1e9)}-${i}`,
+      events: Array.from({ length: 10 }, () => ({ ev: "ZP.BIG", arg: { v: "x".repeat(900) }, time: 1 })),
+    });
+    const cost = storedBytes(batch(0).deviceId, batch(0).events);
+    const fits = Math.floor(LIMITS.analyticsBytesPerAddressPerDay / cost);
+    expect(fits).toBeGreaterThan(1);
+    expect(fits).toBeLessThan(LIMITS.hostRequestsPerAddressPerMinute);
+    const sent = Array.from({ length: fits + 2 }, (_, i) => batch(i));
+    const statuses: number[] = [];
+    let refused: Response | undefined;
+    for (const body of sent) {
+      const response = await postHost("/host/analytics", body, from);
+      statuses.push(response.status);
+      if (response.status === 429) refused = response;
+    }
+    expect(statuses).toEqual([...Array(fits).fill(204), 429, 429]);
+    // Come back when the day is over.
+    expect(Number(refused?.headers.get("retry-after"))).toBeGreaterThan(23 * 60 * 60);
+    const stored = await Promise.all(sent.map((b) => storedEvents(b.deviceId)));
+    expect(stored).toEqual([...Array(fits).fill(10), 0, 0]);
+    // Another address has its own allowance; the log is not analytics.
+    expect((await postHost("/host/analytics", batch(99), someAddress())).status).toBe(204);
+    expect(
+      (await postHost("/host/log", { deviceId: "heavy-log", biz: "b", lines: ["x"] }, from)).status,
+    ).toBe(204);
   });
 
   it("keep analytics events for the set number of days only", async () => {

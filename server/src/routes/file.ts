@@ -3,11 +3,11 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { sha256, tokenHashIsLive } from "../accounts/tokens";
-import type { Cluster } from "../cluster/cluster";
 import type { Db } from "../db";
 import { avatarOf } from "../db/users";
 import { bearerToken } from "../http/auth";
 import { badInput, ok, parseWith } from "../http/envelope";
+import type { Limit, Limiter } from "../limits/limiter";
 import { cleanAvatar, MAX_SIDE_PX } from "../storage/avatar-image";
 import {
   avatarPrefix,
@@ -56,6 +56,7 @@ const AVATAR_REFUSED = {
 
 /** Uploads one account may make per ten minutes. */
 export const AVATAR_UPLOADS = { perAccount: 20, windowMs: 10 * 60 * 1000 } as const;
+const UPLOADS: Limit = { name: "upload", max: AVATAR_UPLOADS.perAccount, windowMs: AVATAR_UPLOADS.windowMs };
 
 /**
  * The object-storage side: `POST /api/file/upload?key=…` with the header
@@ -63,9 +64,8 @@ export const AVATAR_UPLOADS = { perAccount: 20, windowMs: 10 * 60 * 1000 } as co
  * object is then served at "/cdn/" + key. An account keeps at most two objects: the avatar its
  * profile names and the latest upload (which the profile is about to name); older ones go.
  */
-export function objectRoutes({ store, secret }: FileDeps, db: Db, cluster: Cluster) {
-  const mayUpload = (prefix: string) =>
-    cluster.take(`upload:${prefix}`, AVATAR_UPLOADS.perAccount, AVATAR_UPLOADS.windowMs);
+export function objectRoutes({ store, secret }: FileDeps, db: Db, limiter: Limiter) {
+  const mayUpload = async (prefix: string) => (await limiter.take(UPLOADS, prefix)).allowed;
   // One upload of an account at a time, so that clearing the older ones cannot race a new one.
   const busy = new Map<string, Promise<unknown>>();
   const oneAtATime = <T>(prefix: string, work: () => Promise<T>): Promise<T> => {

@@ -1,4 +1,5 @@
-import { mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 
 /** The largest avatar accepted. */
@@ -40,6 +41,15 @@ export function imageType(bytes: Uint8Array): string | undefined {
   return undefined;
 }
 
+/**
+ * The name a file has while it is written: "~" never appears in a key, so no listing takes it
+ * for an object, whichever process (or machine, on a shared folder) is writing it.
+ */
+export const writingName = (name: string) => `${name}~${process.pid}-${randomBytes(6).toString("hex")}.tmp`;
+const isBeingWritten = (name: string) => /~[0-9]+-[0-9a-f]{12}\.tmp$/.test(name);
+/** A file still being written after this was left by a write that died. */
+export const ABANDONED_WRITE_MS = 10 * 60 * 1000;
+
 /** Objects in a folder, one file per key. */
 export class ObjectStore {
   constructor(private readonly root: string) {}
@@ -55,13 +65,16 @@ export class ObjectStore {
   async put(key: string, bytes: Uint8Array): Promise<void> {
     const file = this.fileOf(key);
     await mkdir(path.dirname(file), { recursive: true });
-    const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
+    const temp = path.join(path.dirname(file), writingName(path.basename(file)));
     await writeFile(temp, bytes);
     await rename(temp, file);
   }
 
-  /** Removes every object under an avatar prefix except the keys named. */
-  async keepOnly(prefix: string, keep: readonly (string | undefined)[]): Promise<void> {
+  /**
+   * Removes every object under an avatar prefix except the keys named. A file being written is
+   * never removed (another process's included), unless its write died long ago.
+   */
+  async keepOnly(prefix: string, keep: readonly (string | undefined)[], now = Date.now()): Promise<void> {
     if (userOfPrefix(prefix) === undefined) throw new Error(`invalid prefix ${prefix}`);
     const folder = path.resolve(this.root, prefix);
     let names: string[];
@@ -71,10 +84,19 @@ export class ObjectStore {
       return;
     }
     const kept = new Set(keep);
+    const abandoned = async (name: string) => {
+      try {
+        return (await stat(path.join(folder, name))).mtimeMs < now - ABANDONED_WRITE_MS;
+      } catch {
+        return false; // renamed or gone already
+      }
+    };
+    const goes = async (name: string) =>
+      isBeingWritten(name) ? abandoned(name) : isValidKey(prefix + name) && !kept.has(prefix + name);
     await Promise.all(
-      names
-        .filter((name) => isValidKey(prefix + name) && !kept.has(prefix + name))
-        .map((name) => rm(path.join(folder, name), { force: true })),
+      names.map(async (name) => {
+        if (await goes(name)) await rm(path.join(folder, name), { force: true });
+      }),
     );
   }
 
