@@ -46,6 +46,8 @@ export async function startTestServer({
       LOG_LEVEL: "warn",
       // Journeys and benchmarks sign many accounts up from one address.
       SIGNUPS_PER_ADDRESS_HOUR: "0",
+      // The games benchmark holds thousands of connections from this machine.
+      CONNECTIONS_PER_ADDRESS: "0",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

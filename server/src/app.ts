@@ -2,6 +2,7 @@ import fs from "node:fs";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db";
+import { proxyTrust } from "./http/client-address";
 import { securityHeaders } from "./http/security-headers";
 import { registerWebApp } from "./http/static-files";
 import { refuseMalformedText } from "./http/well-formed";
@@ -25,21 +26,29 @@ export interface AppDeps {
   limiter: Limiter;
 }
 
+/**
+ * A request's headers must arrive within 10 s: a client that sends them a byte at a time
+ * (slowloris) holds its socket no longer. The whole request, body included, may take two
+ * minutes: a 5 MB avatar over a slow phone link takes about 40 s. Timeouts are checked every
+ * second rather than Node's 30 s.
+ */
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 120_000;
+const HTTP_TIMEOUTS = { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1_000 };
+
 export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const { config } = deps;
   // With a certificate the one port serves HTTPS, and MQTT over WebSocket becomes WSS.
   const https =
     config.tlsCert && config.tlsKey
-      ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) }
+      ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey), ...HTTP_TIMEOUTS }
       : undefined;
   const app = Fastify({
     logger: { level: config.logLevel },
     bodyLimit: 1024 * 1024,
-    // A hop count trusts that many proxies nearest the server.
-    trustProxy:
-      typeof config.trustProxy === "number"
-        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
-        : config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    http: HTTP_TIMEOUTS,
     ...(https ? { https } : {}),
     ...options,
   }) as unknown as FastifyInstance;

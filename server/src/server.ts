@@ -1,10 +1,12 @@
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Server } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
 import { type Cluster, openCluster } from "./cluster/cluster";
 import type { ServerConfig } from "./config";
 import { type Db, migrate, openDb } from "./db";
 import { syncData } from "./db/seed";
+import { proxyTrust } from "./http/client-address";
+import { ConnectionCap, capConnections, capUpgrades } from "./limits/connection-cap";
 import { openLimiter } from "./limits/limiter";
 import { type Broker, startBroker } from "./mq/broker";
 
@@ -30,8 +32,22 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     await migrate(db);
     await syncData(db);
     cluster = await openCluster(config.redisUrl);
-    broker = await startBroker({ db, host: config.host, port: config.mqttPort, cluster });
+    // One budget of connections per client address, for HTTP and MQTT over TCP together.
+    const cap = new ConnectionCap(config.connectionsPerAddress);
+    const trust = proxyTrust(config.trustProxy);
+    const capped = (server: Server) => {
+      if (cap.max > 0) capConnections(server, cap, trust);
+    };
+    broker = await startBroker({
+      db,
+      host: config.host,
+      port: config.mqttPort,
+      cluster,
+      capConnections: capped,
+    });
     const app = await buildApp({ config, db, broker, limiter: openLimiter(cluster) });
+    capped(app.server);
+    if (cap.max > 0) capUpgrades(app.server, cap, trust);
     broker.attachWebSocket(app.server);
     await app.listen({ port: config.port, host: config.host });
     const port = (app.server.address() as AddressInfo).port;

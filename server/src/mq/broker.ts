@@ -63,6 +63,8 @@ export interface BrokerOptions {
   port: number;
   /** With Redis, messages, retained presence, wills and sessions are shared by every process. */
   cluster?: Cluster;
+  /** Given the MQTT TCP server before it listens, to bound the connections of each address. */
+  capConnections?: (server: net.Server) => void;
 }
 
 /** With several processes, how often each tells the others it is alive (a silent one's wills are sent after 3). */
@@ -126,7 +128,13 @@ interface Account {
  * pair is read once, when its first connection arrives, and kept while it has connections; the
  * server tells the broker when a pair changes, so no packet waits for the database.
  */
-export async function startBroker({ db, host, port, cluster }: BrokerOptions): Promise<Broker> {
+export async function startBroker({
+  db,
+  host,
+  port,
+  cluster,
+  capConnections,
+}: BrokerOptions): Promise<Broker> {
   const users = new WeakMap<Client, number>();
   const accounts = new Map<number, Account>();
   /** Counts, per user, the pair changes and the endings the broker was told of. */
@@ -300,6 +308,7 @@ export async function startBroker({ db, host, port, cluster }: BrokerOptions): P
     batchWrites(socket);
     handle(socket);
   });
+  capConnections?.(tcp);
   await new Promise<void>((resolve, reject) => {
     tcp.once("error", reject);
     tcp.listen(port, host, () => {

@@ -26,6 +26,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     logLevel: "silent",
     // Tests sign many accounts up from one address; the limit's own test sets it.
     signupsPerAddressPerHour: 0,
+    // Tests open many connections from this machine; the cap's own test sets one.
+    connectionsPerAddress: 0,
     ...overrides,
   };
   const server = await startServer(config);
