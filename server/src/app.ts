@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import type { ServerConfig } from "./config";
 import type { Db } from "./db";
 import { proxyTrust } from "./http/client-address";
+import type { Envelope } from "./http/envelope";
 import { securityHeaders } from "./http/security-headers";
 import { registerWebApp } from "./http/static-files";
 import { refuseMalformedText } from "./http/well-formed";
@@ -15,6 +16,7 @@ import { invitePageRoutes } from "./pages/invite-page";
 import { apiRoutes } from "./routes/api";
 import { configRoutes } from "./routes/config";
 import { objectRoutes, uploadSecret } from "./routes/file";
+import type { Repeats } from "./routes/fly-chess/repeat-guard";
 import { hostRoutes } from "./routes/host";
 import { ObjectStore } from "./storage/object-store";
 
@@ -24,6 +26,8 @@ export interface AppDeps {
   broker: Broker;
   /** Counts the limits, across the processes when there are several. */
   limiter: Limiter;
+  /** Answers of keyed throws, for their repeats on any process. */
+  repeats: Repeats<Envelope>;
 }
 
 /**
@@ -96,6 +100,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
       provider: standIn,
       files,
       signupsPerAddressPerHour: config.signupsPerAddressPerHour,
+      repeats: deps.repeats,
     }),
     {
       prefix: "/api",

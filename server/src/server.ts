@@ -1,5 +1,6 @@
 import type { AddressInfo, Server } from "node:net";
 import type { FastifyInstance } from "fastify";
+import { forgetAllTokens, trustCachedTokensWhile } from "./accounts/tokens";
 import { buildApp } from "./app";
 import { type Cluster, openCluster } from "./cluster/cluster";
 import type { ServerConfig } from "./config";
@@ -9,6 +10,7 @@ import { proxyTrust } from "./http/client-address";
 import { ConnectionCap, capConnections, capUpgrades } from "./limits/connection-cap";
 import { openLimiter } from "./limits/limiter";
 import { type Broker, startBroker } from "./mq/broker";
+import { openRepeats } from "./routes/fly-chess/repeat-guard";
 
 export interface RunningServer {
   config: ServerConfig;
@@ -32,6 +34,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     await migrate(db);
     await syncData(db);
     cluster = await openCluster(config.redisUrl);
+    // A token ended on another process while this one could not hear of it must not pass here.
+    trustCachedTokensWhile(db, cluster.hearing);
+    cluster.onHearingAgain(() => forgetAllTokens(db));
     // One budget of connections per client address, for HTTP and MQTT over TCP together.
     const cap = new ConnectionCap(config.connectionsPerAddress);
     const trust = proxyTrust(config.trustProxy);
@@ -45,7 +50,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       cluster,
       capConnections: capped,
     });
-    const app = await buildApp({ config, db, broker, limiter: openLimiter(cluster) });
+    const app = await buildApp({
+      config,
+      db,
+      broker,
+      limiter: openLimiter(cluster),
+      repeats: openRepeats(cluster),
+    });
     capped(app.server);
     if (cap.max > 0) capUpgrades(app.server, cap, trust);
     broker.attachWebSocket(app.server);

@@ -32,7 +32,8 @@ export async function issueToken(db: Db, userId: number, now = Date.now()): Prom
 /**
  * Recently checked tokens. Every request checks its token; keeping the answer for a while spares
  * the database. Ending an account's tokens clears its entries at once (on every server process,
- * which hear of it through the shared Redis), and an entry never outlives its token's expiry.
+ * which hear of it through the shared Redis; one that cannot hear believes none of its entries
+ * until it hears again), and an entry never outlives its token's expiry.
  * The time limit only bounds a change made to the tokens outside the server. It is longer than
  * the pause between one player's throws (about 6 s), so a game in play checks each token once a
  * minute rather than on every other throw.
@@ -53,6 +54,23 @@ const forgottenOf = (db: Db) => {
   return counter;
 };
 
+/** Whether a database's cached tokens may be believed now; always, unless told otherwise. */
+const trusted = new WeakMap<Db, () => boolean>();
+
+/**
+ * Believes the cached tokens only while `check` says so: with several processes, while this one
+ * hears the others' endings of tokens. Meanwhile every check asks the database.
+ */
+export function trustCachedTokensWhile(db: Db, check: () => boolean): void {
+  trusted.set(db, check);
+}
+
+/** Forgets every cached token (this process may have missed the endings of some). */
+export function forgetAllTokens(db: Db): void {
+  forgottenOf(db).n++;
+  cacheOf(db).clear();
+}
+
 /** Forgets the cached tokens of a user whose tokens were just ended. */
 export function forgetTokensOf(db: Db, userId: number): void {
   forgottenOf(db).n++;
@@ -72,7 +90,8 @@ export async function endToken(db: Db, token: string): Promise<void> {
 export function recentUserOfToken(db: Db, token: string, now = Date.now()): number | undefined {
   // Keyed by the token itself (process memory only): hashing on every hit costs more than the look-up.
   const hit = cacheOf(db).get(token);
-  return hit && hit.until > now && hit.expiresAt > now ? hit.userId : undefined;
+  if (!hit || hit.until <= now || hit.expiresAt <= now) return undefined;
+  return trusted.get(db)?.() === false ? undefined : hit.userId;
 }
 
 /** The user a token belongs to, or undefined when it is unknown, expired or its account is cancelled. */

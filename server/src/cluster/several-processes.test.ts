@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { randomUUID } from "node:crypto";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { Redis } from "ioredis";
 import mqtt, { type IClientOptions, type MqttClient } from "mqtt";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { gameMessage, MsgType } from "../mq/messages";
 import { pairTopic, stateTopic, userTopic } from "../mq/topics";
@@ -13,8 +14,9 @@ import { api, type SignedUp, signUp } from "../testing/sign-up";
 
 /**
  * Two server processes on one PostgreSQL database and one Redis, as an operator runs them. They
- * need TEST_DATABASE_URL and TEST_REDIS_URL (a Redis database of its own: it is emptied; and a
- * Redis server no other Lumora run uses meanwhile, as published messages cross databases).
+ * need TEST_DATABASE_URL and TEST_REDIS_URL (a Redis database of its own, which the run empties
+ * as it starts; and a Redis server no other Lumora run uses meanwhile, as published messages
+ * cross databases).
  */
 const databaseUrl = process.env.TEST_DATABASE_URL ?? "";
 const redisUrl = process.env.TEST_REDIS_URL ?? "";
@@ -120,9 +122,6 @@ describe.skipIf(missing.length > 0)("several server processes on one PostgreSQL 
   const newUser = (on: ServerProcess) => signUp(on.url, `cluster-${process.pid}-${n++}`);
 
   beforeAll(async () => {
-    const redis = new Redis(redisUrl);
-    await redis.flushdb();
-    await redis.quit();
     objectsDir = mkdtempSync(path.join(os.tmpdir(), "lumora-objects-"));
     const env = (dataDir: string) => ({
       DATABASE_URL: databaseUrl,
@@ -284,6 +283,68 @@ describe.skipIf(missing.length > 0)("several server processes on one PostgreSQL 
     }
     expect(statuses).toEqual([...Array(HOST_RATE_PER_DEVICE).fill(204), 429]);
     expect((await fetch(`${p2.url}/host/manifest.json`)).status).toBe(200);
+  }, 60_000);
+
+  it("answers a throw repeated with its key on the other process with the first answer, and moves once", async () => {
+    const [p1, p2] = servers;
+    const [a, b] = [await newUser(p1), await newUser(p2)];
+    await pair(p1, p2, a, b);
+    const gameId = await startTwoDeviceGame(p1, a);
+    const throwWith = async (via: ServerProcess, key: string) => {
+      const response = await fetch(`${via.url}/api/flyChess/play/arrival/${gameId}`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${a.token}`, "idempotency-key": key },
+      });
+      return (await response.json()) as { code: number; msg: string; data: Throw | null };
+    };
+    const moves = async () =>
+      (await ok<{ List: unknown[] }>(p2, a, "GET", `/flyChess/record/details/${gameId}`)).List.length;
+
+    // A retry through the balancer, after the first answer was lost.
+    const key = randomUUID();
+    const first = await throwWith(p1, key);
+    expect(first.code).toBe(200);
+    expect(await throwWith(p2, key)).toEqual(first);
+    expect(await moves()).toBe(1);
+    // It was B's turn after A's throw: a refusal is repeated as it was, too.
+    const refusedKey = randomUUID();
+    const refused = await throwWith(p2, refusedKey);
+    expect(refused.code).toBe(409);
+    expect(await throwWith(p1, refusedKey)).toEqual(refused);
+
+    // A double tap that reaches both processes at once: one throw, one answer for both.
+    const both = randomUUID();
+    const throwB = (via: ServerProcess) =>
+      fetch(`${via.url}/api/flyChess/play/arrival/${gameId}`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${b.token}`, "idempotency-key": both },
+      }).then((r) => r.json());
+    const [one, two] = await Promise.all([throwB(p1), throwB(p2)]);
+    expect(one).toMatchObject({ code: 200 });
+    expect(two).toEqual(one);
+    expect(await moves()).toBe(2);
+  }, 60_000);
+
+  it("takes parallel avatar uploads of one account on both processes", async () => {
+    const user = await newUser(servers[0]);
+    const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#36c" } })
+      .jpeg()
+      .toBuffer();
+    const upload = async (via: ServerProcess, i: number) => {
+      const token = await ok<string>(via, user, "GET", "/file/token");
+      const key = `lumora/user/avatar/${user.userId}/${Date.now()}${i}`;
+      const response = await fetch(`${via.url}/api/file/upload?key=${encodeURIComponent(key)}`, {
+        method: "POST",
+        headers: { authorization: `UpToken ${token}`, "content-type": "image/jpeg" },
+        body: picture,
+      });
+      return response.status;
+    };
+    const statuses = await Promise.all(Array.from({ length: 12 }, (_, i) => upload(servers[i % 2], i)));
+    expect(statuses).toEqual(Array(12).fill(200));
+    // Nothing half-written is left behind.
+    const folder = path.join(objectsDir, `lumora/user/avatar/${user.userId}`);
+    expect(readdirSync(folder).filter((name) => name.endsWith(".tmp"))).toEqual([]);
   }, 60_000);
 
   it("resumes a game after its process is killed: the clients reconnect to the other, no answered throw is lost", async () => {

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 import { memoryLimiter } from "../limits/limiter";
 import { Outage } from "../outage";
+import { RepeatGuard } from "../routes/fly-chess/repeat-guard";
 import { startTestServer, type TestServer } from "../testing/test-server";
+import type { Envelope } from "./envelope";
 
 let server: TestServer;
 let url: string;
@@ -11,7 +13,13 @@ let close: () => Promise<void>;
 // The server's own app, with routes that fail the ways a handler can.
 beforeAll(async () => {
   server = await startTestServer();
-  const deps = { config: server.config, db: server.db, broker: server.broker, limiter: memoryLimiter() };
+  const deps = {
+    config: server.config,
+    db: server.db,
+    broker: server.broker,
+    limiter: memoryLimiter(),
+    repeats: new RepeatGuard<Envelope>(),
+  };
   const app = await buildApp(deps);
   app.get("/fails", async () => {
     throw Object.assign(new Error('duplicate key value violates unique constraint "users_pkey"'), {

@@ -2,13 +2,14 @@ import type { FastifyInstance } from "fastify";
 import type { Db } from "../db";
 import { Refusal, type RefusalKind } from "../db/refusal";
 import { requireUser } from "../http/auth";
-import { ApiError, Code, sendApiError } from "../http/envelope";
+import { ApiError, Code, type Envelope, sendApiError } from "../http/envelope";
 import type { IdentityProvider } from "../idp/provider";
 import type { Broker } from "../mq/broker";
 import { type FileDeps, fileTokenRoutes } from "./file";
 import { boardRoutes } from "./fly-chess/boards";
 import { playRoutes } from "./fly-chess/play";
 import { recordRoutes } from "./fly-chess/records";
+import type { Repeats } from "./fly-chess/repeat-guard";
 import { loginRoutes } from "./login";
 import { matchRoutes } from "./match";
 import { userRoutes } from "./user";
@@ -20,6 +21,8 @@ export interface ApiDeps {
   files: FileDeps;
   /** New accounts one address may make per hour; 0: no limit. */
   signupsPerAddressPerHour: number;
+  /** Answers of keyed throws, for their repeats. */
+  repeats: Repeats<Envelope>;
 }
 
 /** JSON bodies of the API are small: the largest is a board with its tasks. */
@@ -34,7 +37,7 @@ const REFUSAL_CODE: Record<RefusalKind, number> = {
 };
 
 /** The REST API the app talks to, under /api; every answer is the {"code","msg","data"} envelope. */
-export function apiRoutes({ db, broker, provider, files, signupsPerAddressPerHour }: ApiDeps) {
+export function apiRoutes({ db, broker, provider, files, signupsPerAddressPerHour, repeats }: ApiDeps) {
   return async function register(app: FastifyInstance) {
     app.addHook("onRoute", (route) => {
       route.bodyLimit ??= API_BODY_LIMIT;
@@ -56,7 +59,7 @@ export function apiRoutes({ db, broker, provider, files, signupsPerAddressPerHou
       await signedIn.register(matchRoutes(db, broker));
       await signedIn.register(fileTokenRoutes(files));
       await signedIn.register(boardRoutes(db));
-      await signedIn.register(playRoutes(db, broker));
+      await signedIn.register(playRoutes(db, broker, repeats));
       await signedIn.register(recordRoutes(db));
     });
   };

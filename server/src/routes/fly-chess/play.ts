@@ -2,10 +2,18 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Db } from "../../db";
 import { createGame, endGame, GAME_MISSING, gameInfo, type ThrowAttempt, throwDice } from "../../db/games";
-import { type ApiError, conflict, forbidden, notFound, ok, parseWith } from "../../http/envelope";
+import {
+  type ApiError,
+  conflict,
+  type Envelope,
+  forbidden,
+  notFound,
+  ok,
+  parseWith,
+} from "../../http/envelope";
 import type { GamePublisher } from "../../mq/broker";
 import { pathId } from "../params";
-import { RepeatGuard } from "./repeat-guard";
+import type { Repeats } from "./repeat-guard";
 
 const newGame = z.object({
   FlyChessID: z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
@@ -24,9 +32,11 @@ const THROW_REFUSED: Record<Extract<ThrowAttempt, { refused: unknown }>["refused
 /** What a client may send as a throw's idempotency key: a short text of visible ASCII. */
 const idempotencyKey = z.string().regex(/^[\x21-\x7e]{1,128}$/, "Idempotency-Key 应为1–128个可见字符");
 
-/** Creating, reading, playing and ending games. Messages go out after the change is stored. */
-export function playRoutes(db: Db, publisher: GamePublisher) {
-  const repeats = new RepeatGuard<ReturnType<typeof ok>>();
+/**
+ * Creating, reading, playing and ending games. Messages go out after the change is stored.
+ * `repeats` answers a throw sent again with its idempotency key.
+ */
+export function playRoutes(db: Db, publisher: GamePublisher, repeats: Repeats<Envelope>) {
   return async function register(app: FastifyInstance) {
     app.post("/flyChess/play", async (request) => {
       const body = parseWith(newGame, request.body);
