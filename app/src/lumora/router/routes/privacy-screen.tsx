@@ -1,6 +1,6 @@
 import { screenBuilder } from "../../../base/router/platform/types";
 import { ScreenRoute } from "../../../base/router/screen-route";
-import { PrivacyConsentScreen } from "../../screen/privacy/privacy-consent-screen";
+import { PrivacyConsentScreen } from "../../screens/privacy/privacy-consent-screen";
 
 /** The privacy consent, open before login. */
 export class PrivacyScreen extends ScreenRoute {

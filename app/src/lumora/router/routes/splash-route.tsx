@@ -2,7 +2,7 @@ import { AppConfig } from "../../../base/config/app-config";
 import { screenBuilder } from "../../../base/router/platform/types";
 import { InitialScreen, RedirectAware, ScreenRoute } from "../../../base/router/screen-route";
 import { ZPLoginStore } from "../../../zp_mid/login/zp-login-store";
-import { SplashScreen } from "../../screen/splash/splash-screen";
+import { SplashScreen } from "../../screens/splash/splash-screen";
 
 /** The first location; its rule always moves on, so its screen is never shown. */
 export class SplashRoute extends ScreenRoute {
