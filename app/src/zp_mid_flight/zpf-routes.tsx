@@ -1,4 +1,5 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { lazy } from "react";
+import { LazyScreen } from "../base/router/lazy-screen";
 import { screenBuilder } from "../base/router/platform/types";
 import { RedirectAware, ScreenRoute, UserScreen } from "../base/router/screen-route";
 import { isMap } from "../foundation/json";
@@ -18,14 +19,6 @@ const CustomFlightScreen = lazy(() => import("./screens/custom_flight/custom-fli
 const RecordScreen = lazy(() => import("./screens/record/record-screen"));
 const RecordDetailsScreen = lazy(() => import("./screens/record/record-details-screen"));
 
-function loaded<P extends object>(Screen: ComponentType<P>, props: P): ReactNode {
-  return (
-    <Suspense fallback={null}>
-      <Screen {...props} />
-    </Suspense>
-  );
-}
-
 /** A catalogue screen opened before the chess module has loaded its player (a reload) gives way to the chess home. */
 function needsChessHome(): string | undefined {
   return ZPFGameHandler.instance.hasCurrentPlayer ? undefined : "/zpmidflight";
@@ -39,7 +32,11 @@ export class ZPMidFlightRouter extends ScreenRoute {
   readonly builder = screenBuilder((_, state) => {
     const token = isMap(state.extra) && typeof state.extra.token === "string" ? state.extra.token : undefined;
     ZPFGameService.instance.token = token ?? storedLoginToken();
-    return loaded(ZPFHomeScreen, {});
+    return (
+      <LazyScreen>
+        <ZPFHomeScreen />
+      </LazyScreen>
+    );
   });
 }
 
@@ -49,9 +46,11 @@ export class CustomScreenRoute extends ScreenRoute {
   readonly routeName = "custom_flight";
   override readonly traits = [UserScreen, RedirectAware];
   override redirect = needsChessHome;
-  readonly builder = screenBuilder((_, state) =>
-    loaded(CustomFlightScreen, { id: queryInt(state.query.id) ?? null }),
-  );
+  readonly builder = screenBuilder((_, state) => (
+    <LazyScreen>
+      <CustomFlightScreen id={queryInt(state.query.id) ?? null} />
+    </LazyScreen>
+  ));
 }
 
 export class ZPFlightStoreScreenRouter extends ScreenRoute {
@@ -59,7 +58,11 @@ export class ZPFlightStoreScreenRouter extends ScreenRoute {
   readonly routeName = "zpmidflight-store";
   override readonly traits = [UserScreen, RedirectAware];
   override redirect = needsChessHome;
-  readonly builder = screenBuilder(() => loaded(FlightStoreScreen, {}));
+  readonly builder = screenBuilder(() => (
+    <LazyScreen>
+      <FlightStoreScreen />
+    </LazyScreen>
+  ));
 }
 
 export class ZPRecordScreenRouter extends ScreenRoute {
@@ -67,7 +70,11 @@ export class ZPRecordScreenRouter extends ScreenRoute {
   readonly routeName = "zpfg-record";
   override readonly traits = [UserScreen, RedirectAware];
   override redirect = needsChessHome;
-  readonly builder = screenBuilder(() => loaded(RecordScreen, {}));
+  readonly builder = screenBuilder(() => (
+    <LazyScreen>
+      <RecordScreen />
+    </LazyScreen>
+  ));
 }
 
 export class ZPDetailsScreenRouter extends ScreenRoute {
@@ -75,14 +82,16 @@ export class ZPDetailsScreenRouter extends ScreenRoute {
   readonly routeName = "zpfg-details";
   override readonly traits = [UserScreen, RedirectAware];
   override redirect = needsChessHome;
-  readonly builder = screenBuilder((_, state) =>
-    loaded(RecordDetailsScreen, {
-      id: queryInt(state.query.id) ?? 0,
-      gameStyle: GameStyle.gamefrom(state.query.style ?? "ax"),
-      name: state.query.name ?? "我们的棋局",
-      time: state.query.time ?? "",
-    }),
-  );
+  readonly builder = screenBuilder((_, state) => (
+    <LazyScreen>
+      <RecordDetailsScreen
+        id={queryInt(state.query.id) ?? 0}
+        gameStyle={GameStyle.gamefrom(state.query.style ?? "ax")}
+        name={state.query.name ?? "我们的棋局"}
+        time={state.query.time ?? ""}
+      />
+    </LazyScreen>
+  ));
 }
 
 /**
@@ -98,11 +107,15 @@ export class ZPFGameScreenRouter extends ScreenRoute {
   override redirect(): string | undefined {
     return ZPFGameHandler.instance.hasCurrentPlayer ? undefined : "/zpmidflight";
   }
-  readonly builder = screenBuilder((_, state) =>
-    "childRouter" in state.query
-      ? loaded(ZPFJoin, { flyChessId: queryInt(state.query.flyChessId) ?? -1 })
-      : loaded(ZPFGameScreen, {}),
-  );
+  readonly builder = screenBuilder((_, state) => (
+    <LazyScreen>
+      {"childRouter" in state.query ? (
+        <ZPFJoin flyChessId={queryInt(state.query.flyChessId) ?? -1} />
+      ) : (
+        <ZPFGameScreen />
+      )}
+    </LazyScreen>
+  ));
 }
 
 /** The module's routes for the app's route table. */
