@@ -1,12 +1,12 @@
 import { lazy } from "react";
 import { LazyScreen } from "../base/router/lazy-screen";
-import { screenBuilder } from "../base/router/platform/types";
+import { type RouteEntry, screenBuilder } from "../base/router/platform/types";
 import { RedirectAware, ScreenRoute, UserScreen } from "../base/router/screen-route";
 import { isMap } from "../foundation/json";
 import { GameStyle } from "./game/game-style";
 import { generationRoutes } from "./game/generation/routes";
-import { ZPFGameHandler } from "./game_handler/zpf-game-handler";
 import { ZPFGameService } from "./game_handler/zpf-game-service";
+import { zpfSession } from "./game_handler/zpf-session";
 import { queryInt } from "./utils/query";
 import { storedLoginToken } from "./utils/stored-login-token";
 
@@ -21,23 +21,39 @@ const RecordDetailsScreen = lazy(() => import("./screens/record/record-details-s
 
 /** A catalogue screen opened before the chess module has loaded its player (a reload) gives way to the chess home. */
 function needsChessHome(): string | undefined {
-  return ZPFGameHandler.instance.hasCurrentPlayer ? undefined : "/zpmidflight";
+  return zpfSession.hasCurrentPlayer ? undefined : "/zpmidflight";
 }
 
-/** The chess home; its extra value's "token" becomes the module's token, else the stored login's. */
+/** The token an entry to the chess home carries in its extra value, else the stored login's (a reload). */
+function entryToken(extra: unknown): string {
+  return isMap(extra) && typeof extra.token === "string" ? extra.token : storedLoginToken();
+}
+
+/**
+ * The chess home. The module's token is taken as the home is entered: when its location is
+ * resolved and the access rules let it show, before the screen is built.
+ */
 export class ZPMidFlightRouter extends ScreenRoute {
   readonly routePath = "/zpmidflight";
   readonly routeName = "zpmidflight";
   override readonly traits = [UserScreen];
-  readonly builder = screenBuilder((_, state) => {
-    const token = isMap(state.extra) && typeof state.extra.token === "string" ? state.extra.token : undefined;
-    ZPFGameService.instance.token = token ?? storedLoginToken();
-    return (
-      <LazyScreen>
-        <ZPFHomeScreen />
-      </LazyScreen>
-    );
-  });
+  readonly builder = screenBuilder(() => (
+    <LazyScreen>
+      <ZPFHomeScreen />
+    </LazyScreen>
+  ));
+
+  override get _route(): RouteEntry {
+    const entry = super._route;
+    return {
+      ...entry,
+      redirect: (context, state) => {
+        const elsewhere = entry.redirect?.(context, state);
+        if (!elsewhere) ZPFGameService.instance.token = entryToken(state.extra);
+        return elsewhere;
+      },
+    };
+  }
 }
 
 /** The custom board editor; query "id" is the board, absent for a new one. */
@@ -104,9 +120,7 @@ export class ZPFGameScreenRouter extends ScreenRoute {
   readonly routeName = "zpfgame";
   override readonly traits = [UserScreen, RedirectAware];
 
-  override redirect(): string | undefined {
-    return ZPFGameHandler.instance.hasCurrentPlayer ? undefined : "/zpmidflight";
-  }
+  override redirect = needsChessHome;
   readonly builder = screenBuilder((_, state) => (
     <LazyScreen>
       {"childRouter" in state.query ? (
