@@ -1,7 +1,7 @@
-import { lazy } from "react";
+import { type ComponentType, lazy } from "react";
 import { AppConfig } from "../../base/config/app-config";
 import { LazyScreen } from "../../base/router/lazy-screen";
-import { screenBuilder } from "../../base/router/platform/types";
+import { type StackRouterApi, screenBuilder } from "../../base/router/platform/types";
 import {
   GuestScreen,
   InitialScreen,
@@ -40,6 +40,15 @@ const ZPMidUpgradeScreen = lazy(async () => ({
 const MatchScreen = lazy(async () => ({
   default: (await import("../screens/setting/match/match-screen")).MatchScreen,
 }));
+
+/** The builder of a screen fetched when first shown (`lazy`), handed the router. */
+function lazyBuilder(Screen: ComponentType<{ router: StackRouterApi }>) {
+  return screenBuilder((context) => (
+    <LazyScreen background={kLoadingBackground}>
+      <Screen router={context.router} />
+    </LazyScreen>
+  ));
+}
 
 /** The first location; its rule always moves on, so its screen is never shown. */
 export class SplashRoute extends ScreenRoute {
@@ -106,33 +115,21 @@ export class AboutScreenRoute extends ScreenRoute {
   readonly routePath = "/app_about_us";
   readonly routeName = "app_about_us";
   override readonly traits = [UserScreen];
-  readonly builder = screenBuilder((context) => (
-    <LazyScreen background={kLoadingBackground}>
-      <AboutUsScreen router={context.router} />
-    </LazyScreen>
-  ));
+  readonly builder = lazyBuilder(AboutUsScreen);
 }
 
 export class ContactUsScreenRoute extends ScreenRoute {
   readonly routePath = "/app_contact_us";
   readonly routeName = "app_contact_us";
   override readonly traits = [UserScreen];
-  readonly builder = screenBuilder((context) => (
-    <LazyScreen background={kLoadingBackground}>
-      <ContactUsScreen router={context.router} />
-    </LazyScreen>
-  ));
+  readonly builder = lazyBuilder(ContactUsScreen);
 }
 
 export class UserSettingScreenRoute extends ScreenRoute {
   readonly routePath = "/app_user_setting";
   readonly routeName = "app_user_setting";
   override readonly traits = [UserScreen, RedirectAware];
-  readonly builder = screenBuilder((context) => (
-    <LazyScreen background={kLoadingBackground}>
-      <UserSettingScreen router={context.router} />
-    </LazyScreen>
-  ));
+  readonly builder = lazyBuilder(UserSettingScreen);
 
   override redirect(): string {
     return "/app_user_setting";
@@ -143,11 +140,7 @@ export class AppSettingScreenRoute extends ScreenRoute {
   readonly routePath = "/app_setting";
   readonly routeName = "app_setting";
   override readonly traits = [UserScreen, RedirectAware];
-  readonly builder = screenBuilder((context) => (
-    <LazyScreen background={kLoadingBackground}>
-      <AppSettingScreen router={context.router} />
-    </LazyScreen>
-  ));
+  readonly builder = lazyBuilder(AppSettingScreen);
 
   override redirect(): string {
     return "/app_setting";
@@ -165,20 +158,12 @@ export class ZPMidUpgradeRoute extends ScreenRoute {
   readonly routePath = "/zpupgrade";
   readonly routeName = "zpupgrade";
   override readonly traits = [UserScreen];
-  readonly builder = screenBuilder((context) => (
-    <LazyScreen background={kLoadingBackground}>
-      <ZPMidUpgradeScreen router={context.router} />
-    </LazyScreen>
-  ));
+  readonly builder = lazyBuilder(ZPMidUpgradeScreen);
 }
 
 export class MatchScreenRoute extends ScreenRoute {
   readonly routePath = "/setting/match";
   readonly routeName = "setting_match";
   override readonly traits = [UserScreen];
-  readonly builder = screenBuilder((context) => (
-    <LazyScreen background={kLoadingBackground}>
-      <MatchScreen router={context.router} />
-    </LazyScreen>
-  ));
+  readonly builder = lazyBuilder(MatchScreen);
 }

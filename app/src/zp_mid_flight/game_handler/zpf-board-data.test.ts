@@ -1,31 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { LatticeType } from "../game/lattice-type";
 import { ZPFPlayer } from "../models/zpf-player";
-import { ZPFPlayingGameInfo } from "../models/zpf-playing-game-info";
+import { testRecord } from "./test-record";
 import { buildCells, caculateAngle, chessDataOf, listPosition, turnOf } from "./zpf-board-data";
 import { ZPFGameThrowIndcator } from "./zpf-game-chess-data";
 
-/** A board of five cells: start, three middle cells, end; "Task" has one entry per cell after the start. */
-function record(overrides: Partial<Record<string, unknown>> = {}): ZPFPlayingGameInfo {
-  const cells = [0, 1, 1, 2, 3].map((type, index) => ({ top: 1, left: 1 + index * 3, index, type }));
-  return ZPFPlayingGameInfo.fromMap({
-    Current: 7,
-    First: 7,
-    PlayType: 2,
-    Name: "测试棋局",
-    Style: "ax",
-    Chessboard: JSON.stringify(cells),
-    Reward: "奖励",
-    Arrival: [2, 1],
-    Task: [
-      { ID: 1, Name: "甲" },
-      { ID: 0, Name: "" },
-      { ID: 0, Name: "" },
-      { ID: 0, Name: "" },
-    ],
-    ...overrides,
-  });
-}
+/** A two-device game with the pieces at 2 and 1. */
+const record = (overrides: Partial<Record<string, unknown>> = {}) =>
+  testRecord({ PlayType: 2, Arrival: [2, 1], ...overrides });
 
 const me = ZPFPlayer.fromMap({ ID: 7, IsMatch: true, TaID: 8 });
 

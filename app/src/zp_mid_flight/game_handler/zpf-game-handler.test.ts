@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ZPFPlayer } from "../models/zpf-player";
-import { ZPFPlayingGameInfo } from "../models/zpf-playing-game-info";
 import { ZPFThrowDiceModel } from "../models/zpf-throw-dice-model";
 import { ZPFMQMessage, ZPFMQMessageType } from "./mqtt/zpf-mq-message";
+import { testRecord } from "./test-record";
 import { zpfEventBus } from "./zpf-event-bus";
 import { ZPFGameHandler } from "./zpf-game-handler";
 import { zpfSession } from "./zpf-session";
@@ -20,19 +20,6 @@ function playing(gameId: number): void {
   if (gameId === -1) zpfSession.end();
   else zpfSession.begin(gameId);
 }
-
-const record = (playType: number) =>
-  ZPFPlayingGameInfo.fromMap({
-    Current: 7,
-    First: 7,
-    PlayType: playType,
-    Name: "n",
-    Style: "ax",
-    Chessboard: "[]",
-    Reward: "",
-    Arrival: [0, 0],
-    Task: [],
-  });
 
 afterEach(() => {
   for (const name of EVENTS) zpfEventBus.off(name);
@@ -93,7 +80,7 @@ describe("ZPFGameHandler.handGmaeMqMsg", () => {
     { game: 2, data: { Step: "3", Arrival: 5 }, heard: { step: undefined, arrival: undefined } },
   ])("passes a position on, read once, in a two-device game only (play type $game)", async (c) => {
     playing(4);
-    if (c.game !== undefined) zpfSession.setGameInfo(record(c.game));
+    if (c.game !== undefined) zpfSession.setGameInfo(testRecord({ PlayType: c.game }));
     const calls = heard();
     await handler.handGmaeMqMsg(new ZPFMQMessage(ZPFMQMessageType.position, "p", c.data));
     if (c.heard === undefined) {

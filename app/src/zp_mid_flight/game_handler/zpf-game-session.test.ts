@@ -5,10 +5,10 @@ import { screenBuilder } from "../../base/router/platform/types";
 import { ZPFApiService } from "../api/zpf-api-service";
 import { ZPFMatchPlayer } from "../models/zpf-match-player";
 import { ZPFPlayer } from "../models/zpf-player";
-import { ZPFPlayingGameInfo } from "../models/zpf-playing-game-info";
 import { _setZPFRouterForTest } from "../zpf-globals";
 import { ZPFMQMessage, ZPFMQMessageType } from "./mqtt/zpf-mq-message";
 import { ZPFMQService } from "./mqtt/zpf-mq-service";
+import { testRecord as record } from "./test-record";
 import { ZPFGameThrowIndcator } from "./zpf-game-chess-data";
 import { ZPFGameHandler } from "./zpf-game-handler";
 import { ZPFGameService } from "./zpf-game-service";
@@ -27,28 +27,6 @@ vi.mock("../dialogs", () => ({
 }));
 
 const handler = ZPFGameHandler.instance;
-
-/** A board of five cells: start, three middle cells, end; "Task" has one entry per cell after the start. */
-function record(overrides: Partial<Record<string, unknown>> = {}): ZPFPlayingGameInfo {
-  const cells = [0, 1, 1, 2, 3].map((type, index) => ({ top: 1, left: 1 + index * 3, index, type }));
-  return ZPFPlayingGameInfo.fromMap({
-    Current: 7,
-    First: 7,
-    PlayType: 1,
-    Name: "测试棋局",
-    Style: "ax",
-    Chessboard: JSON.stringify(cells),
-    Reward: "奖励",
-    Arrival: [0, 0],
-    Task: [
-      { ID: 1, Name: "甲" },
-      { ID: 0, Name: "" },
-      { ID: 0, Name: "" },
-      { ID: 0, Name: "" },
-    ],
-    ...overrides,
-  });
-}
 
 /** A game that runs: its id and record. */
 function running(gameId: number, info = record()): void {

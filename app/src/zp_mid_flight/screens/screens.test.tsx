@@ -14,13 +14,13 @@ import { FlightResource } from "../game/flight-resource";
 import { ScreenSizeProvider } from "../game/screen-size";
 import { ZPFMQMessage, ZPFMQMessageType } from "../game_handler/mqtt/zpf-mq-message";
 import { ZPFMQService } from "../game_handler/mqtt/zpf-mq-service";
+import { testRecord } from "../game_handler/test-record";
 import { zpfEventBus } from "../game_handler/zpf-event-bus";
 import { ZPFGameThrowIndcator } from "../game_handler/zpf-game-chess-data";
 import { ZPFGameHandler } from "../game_handler/zpf-game-handler";
 import { ZPFGameService } from "../game_handler/zpf-game-service";
 import { zpfSession } from "../game_handler/zpf-session";
 import { ZPFPlayer } from "../models/zpf-player";
-import { ZPFPlayingGameInfo } from "../models/zpf-playing-game-info";
 import { ZPFThrowDiceModel } from "../models/zpf-throw-dice-model";
 import { ZPFFlightService } from "../zpf-flight-service";
 import { _setZPFRouterForTest } from "../zpf-globals";
@@ -179,19 +179,7 @@ const BAR_ICONS = {
 
 describe("the dice", () => {
   it("takes the next throw only when the move has ended, and never sooner than 4 s", async () => {
-    zpfSession.setGameInfo(
-      ZPFPlayingGameInfo.fromMap({
-        Current: 7,
-        First: 7,
-        PlayType: 1,
-        Name: "n",
-        Style: "ax",
-        Chessboard: "[]",
-        Reward: "",
-        Arrival: [0, 0],
-        Task: [],
-      }),
-    );
+    zpfSession.setGameInfo(testRecord());
     zpfSession.setThrowIndicator(ZPFGameThrowIndcator.current);
     const thrown = vi.spyOn(handler, "throwDice").mockResolvedValue(new ZPFThrowDiceModel(6, 7, 6, ""));
     let endMove: () => void = () => {};
