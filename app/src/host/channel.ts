@@ -59,58 +59,23 @@ export class MethodChannel {
   }
 }
 
-export interface EventSink {
-  success(event: unknown): void;
-  error(code: string, message?: string): void;
-  endOfStream(): void;
-}
-
-export interface StreamHandler {
-  onListen(sink: EventSink): void;
-  onCancel(): void;
-}
-
-const streamHandlers = new Map<string, StreamHandler>();
-
-export function setStreamHandler(channel: string, handler: StreamHandler | null): void {
-  if (handler) streamHandlers.set(channel, handler);
-  else streamHandlers.delete(channel);
-}
-
 export interface StreamSubscription {
   cancel(): void;
 }
 
-/** A stream of events from the host; a channel nobody serves is an empty stream. */
+/**
+ * A stream of events from the host. The web host serves no event stream (the upgrade download's
+ * progress is Android's), so every channel is an empty stream: it ends at once.
+ */
 export class EventChannel {
   constructor(readonly name: string) {}
 
   listen(
-    onEvent: (event: unknown) => void,
-    onError?: (error: PlatformException) => void,
+    _onEvent: (event: unknown) => void,
+    _onError?: (error: PlatformException) => void,
     onDone?: () => void,
   ): StreamSubscription {
-    const handler = streamHandlers.get(this.name);
-    if (!handler) {
-      queueMicrotask(() => onDone?.());
-      return { cancel() {} };
-    }
-    let open = true;
-    handler.onListen({
-      success: (event) => open && onEvent(copy(event)),
-      error: (code, message) => open && onError?.(new PlatformException(code, message)),
-      endOfStream: () => {
-        if (!open) return;
-        open = false;
-        onDone?.();
-      },
-    });
-    return {
-      cancel() {
-        if (!open) return;
-        open = false;
-        handler.onCancel();
-      },
-    };
+    queueMicrotask(() => onDone?.());
+    return { cancel() {} };
   }
 }

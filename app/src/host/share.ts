@@ -8,9 +8,8 @@ export interface ShareAnswer {
   msg: string;
 }
 
-/** Positions in the app's share-type list that the host understands. */
+/** The image's position in the app's share-type list; every other type shares a link. */
 export const SHARE_TYPE_IMAGE = 1;
-export const SHARE_TYPE_WEB = 2;
 
 type ShareData = Record<string, unknown>;
 

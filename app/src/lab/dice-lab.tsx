@@ -1,6 +1,6 @@
 import { useEffect } from "react";
+import { caculateAngle } from "../zp_mid_flight/game_handler/zpf-board-data";
 import { zpfEventBus } from "../zp_mid_flight/game_handler/zpf-event-bus";
-import { caculateAngle } from "../zp_mid_flight/game_handler/zpf-game-handler";
 import { ZPFDiceCube } from "../zp_mid_flight/screens/game_screen/zpf-dice-cube";
 import "../lumora/theme/global.css";
 

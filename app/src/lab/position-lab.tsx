@@ -3,6 +3,7 @@ import { AppEnv } from "../base/env/app-env";
 import { ZPFMQService, zpfMqClientIdentifier } from "../zp_mid_flight/game_handler/mqtt/zpf-mq-service";
 import { zpfEventBus } from "../zp_mid_flight/game_handler/zpf-event-bus";
 import { ZPFGameHandler } from "../zp_mid_flight/game_handler/zpf-game-handler";
+import { zpfSession } from "../zp_mid_flight/game_handler/zpf-session";
 import { ZPFPlayer } from "../zp_mid_flight/models/zpf-player";
 import { ZPFPlayingGameInfo } from "../zp_mid_flight/models/zpf-playing-game-info";
 
@@ -24,35 +25,41 @@ export default function PositionLab() {
     const query = new URLSearchParams(location.search);
     const userId = Number(query.get("user"));
     window.__positions = [];
-    const handler = ZPFGameHandler.instance;
-    handler.currentPlayer = ZPFPlayer.fromMap({
-      ID: userId,
-      IsMatch: true,
-      TaID: Number(query.get("ta")),
-      MatchID: Number(query.get("match")),
-    });
+    zpfSession.setPlayers(
+      ZPFPlayer.fromMap({
+        ID: userId,
+        IsMatch: true,
+        TaID: Number(query.get("ta")),
+        MatchID: Number(query.get("match")),
+      }),
+    );
     // Any two-device game, already running (start-game messages are ignored): the session passes
     // the partner's throws on as "position" events.
-    handler.gameId = Number.MAX_SAFE_INTEGER;
-    handler.gameInfo = ZPFPlayingGameInfo.fromMap({
-      Current: userId,
-      First: userId,
-      PlayType: 2,
-      Name: "",
-      Style: "ax",
-      Chessboard: "[]",
-      Reward: "",
-      Arrival: [0, 0],
-      Task: [],
-    });
+    zpfSession.begin(Number.MAX_SAFE_INTEGER);
+    zpfSession.setGameInfo(
+      ZPFPlayingGameInfo.fromMap({
+        Current: userId,
+        First: userId,
+        PlayType: 2,
+        Name: "",
+        Style: "ax",
+        Chessboard: "[]",
+        Reward: "",
+        Arrival: [0, 0],
+        Task: [],
+      }),
+    );
     zpfEventBus.on("position", (data) => {
-      window.__positions.push({ at: performance.timeOrigin + performance.now(), data });
+      window.__positions.push({ at: performance.timeOrigin + performance.now(), data: data.toMap() });
     });
     // The partner's retained presence arrives once the subscriptions stand.
     zpfEventBus.on("taState", () => setStatus("subscribed"));
     void (async () => {
       await AppEnv.init();
-      ZPFMQService.instance.initlizationZPFMQTT(AppEnv.mqServer, zpfMqClientIdentifier());
+      const handler = ZPFGameHandler.instance;
+      ZPFMQService.instance.initlizationZPFMQTT(AppEnv.mqServer, zpfMqClientIdentifier(), (message) =>
+        handler.handGmaeMqMsg(message),
+      );
       await ZPFMQService.instance.loginMQ(userId, query.get("token") ?? "");
     })();
   }, []);

@@ -3,6 +3,7 @@ import { AppEnv } from "../base/env/app-env";
 import { ZPFMQService, zpfMqClientIdentifier } from "../zp_mid_flight/game_handler/mqtt/zpf-mq-service";
 import { zpfEventBus } from "../zp_mid_flight/game_handler/zpf-event-bus";
 import { ZPFGameHandler } from "../zp_mid_flight/game_handler/zpf-game-handler";
+import { zpfSession } from "../zp_mid_flight/game_handler/zpf-session";
 import { ZPFPlayer } from "../zp_mid_flight/models/zpf-player";
 import { ZPMQ } from "../zp_mq/zpmq";
 import { ZPMQEvent } from "../zp_mq/zpmq-event";
@@ -20,17 +21,22 @@ export default function PresenceLab() {
     const userId = Number(query.get("user"));
     const ta = query.get("ta");
     const match = query.get("match");
-    ZPFGameHandler.instance.currentPlayer = ZPFPlayer.fromMap({
-      ID: userId,
-      IsMatch: ta !== null,
-      ...(ta !== null ? { TaID: Number(ta) } : {}),
-      ...(match !== null ? { MatchID: Number(match) } : {}),
-    });
-    zpfEventBus.on("taState", (inGame) => setStates((list) => [...list, inGame === true]));
+    zpfSession.setPlayers(
+      ZPFPlayer.fromMap({
+        ID: userId,
+        IsMatch: ta !== null,
+        ...(ta !== null ? { TaID: Number(ta) } : {}),
+        ...(match !== null ? { MatchID: Number(match) } : {}),
+      }),
+    );
+    zpfEventBus.on("taState", (inGame) => setStates((list) => [...list, inGame]));
     const mq = ZPMQ.instance;
     void (async () => {
       await AppEnv.init();
-      ZPFMQService.instance.initlizationZPFMQTT(AppEnv.mqServer, zpfMqClientIdentifier());
+      const handler = ZPFGameHandler.instance;
+      ZPFMQService.instance.initlizationZPFMQTT(AppEnv.mqServer, zpfMqClientIdentifier(), (message) =>
+        handler.handGmaeMqMsg(message),
+      );
       mq.onEvent(ZPMQEvent.onConnected, () => setStatus("connected"));
       mq.onEvent(ZPMQEvent.onDisconnected, () => setStatus("disconnected"));
       setStatus("connecting");

@@ -3,7 +3,7 @@ import { attachBrowserHistory } from "../base/router/platform/browser-history";
 import { RouterView } from "../base/router/platform/router-view";
 import type { StackRouter } from "../base/router/platform/stack-router";
 import { OverlayKitRoot } from "../uikit/overlay_kit/overlay-kit-root";
-import { ConsentNeededPage } from "./screen/privacy/consent-needed-page";
+import { ConsentNeededPage } from "./screens/privacy/consent-needed-page";
 import { AppTheme } from "./theme/app-theme";
 import { AppExit } from "./util/app-exit";
 import "./theme/global.css";

@@ -1,5 +1,7 @@
 import type { StackRouterApi } from "../base/router/platform/types";
+import { ZPFApiService } from "./api/zpf-api-service";
 import { ZPFMQService, zpfMqClientIdentifier } from "./game_handler/mqtt/zpf-mq-service";
+import { ZPFGameHandler } from "./game_handler/zpf-game-handler";
 import { ZPFGameService } from "./game_handler/zpf-game-service";
 import { GemeStroe } from "./store/geme-stroe";
 import { setModuleValues } from "./zpf-globals";
@@ -14,12 +16,20 @@ export interface ZPFInitlizatonModel {
 
 /** The chess module's entry. */
 export const ZpMidFlight = {
-  /** Once, at start-up: the store, the REST base URL, game messaging, the router. */
+  /**
+   * Once, at start-up: the store; the REST client, with the base URL and the game service's
+   * token; game messaging, whose messages go to the session controller; the router.
+   */
   initFlight(model: ZPFInitlizatonModel, mqServer: string): void {
     const store = new GemeStroe("zpflightNewer", "enterCustomerKey");
     store.init();
-    ZPFGameService.instance.baseUrl = model.apiServer;
-    ZPFMQService.instance.initlizationZPFMQTT(mqServer, zpfMqClientIdentifier());
+    const service = ZPFGameService.instance;
+    service.baseUrl = model.apiServer;
+    ZPFApiService.configure(service.baseUrl, () => service.token);
+    const handler = ZPFGameHandler.instance;
+    ZPFMQService.instance.initlizationZPFMQTT(mqServer, zpfMqClientIdentifier(), (message) =>
+      handler.handGmaeMqMsg(message),
+    );
     setModuleValues({ router: model.router, store });
   },
 };

@@ -1,11 +1,12 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
-import { screenBuilder } from "../base/router/platform/types";
+import { lazy } from "react";
+import { LazyScreen } from "../base/router/lazy-screen";
+import { type RouteEntry, screenBuilder } from "../base/router/platform/types";
 import { RedirectAware, ScreenRoute, UserScreen } from "../base/router/screen-route";
 import { isMap } from "../foundation/json";
 import { GameStyle } from "./game/game-style";
 import { generationRoutes } from "./game/generation/routes";
-import { ZPFGameHandler } from "./game_handler/zpf-game-handler";
 import { ZPFGameService } from "./game_handler/zpf-game-service";
+import { zpfSession } from "./game_handler/zpf-session";
 import { queryInt } from "./utils/query";
 import { storedLoginToken } from "./utils/stored-login-token";
 
@@ -18,29 +19,41 @@ const CustomFlightScreen = lazy(() => import("./screens/custom_flight/custom-fli
 const RecordScreen = lazy(() => import("./screens/record/record-screen"));
 const RecordDetailsScreen = lazy(() => import("./screens/record/record-details-screen"));
 
-function loaded<P extends object>(Screen: ComponentType<P>, props: P): ReactNode {
-  return (
-    <Suspense fallback={null}>
-      <Screen {...props} />
-    </Suspense>
-  );
-}
-
 /** A catalogue screen opened before the chess module has loaded its player (a reload) gives way to the chess home. */
 function needsChessHome(): string | undefined {
-  return ZPFGameHandler.instance.hasCurrentPlayer ? undefined : "/zpmidflight";
+  return zpfSession.hasCurrentPlayer ? undefined : "/zpmidflight";
 }
 
-/** The chess home; its extra value's "token" becomes the module's token, else the stored login's. */
+/** The token an entry to the chess home carries in its extra value, else the stored login's (a reload). */
+function entryToken(extra: unknown): string {
+  return isMap(extra) && typeof extra.token === "string" ? extra.token : storedLoginToken();
+}
+
+/**
+ * The chess home. The module's token is taken as the home is entered: when its location is
+ * resolved and the access rules let it show, before the screen is built.
+ */
 export class ZPMidFlightRouter extends ScreenRoute {
   readonly routePath = "/zpmidflight";
   readonly routeName = "zpmidflight";
   override readonly traits = [UserScreen];
-  readonly builder = screenBuilder((_, state) => {
-    const token = isMap(state.extra) && typeof state.extra.token === "string" ? state.extra.token : undefined;
-    ZPFGameService.instance.token = token ?? storedLoginToken();
-    return loaded(ZPFHomeScreen, {});
-  });
+  readonly builder = screenBuilder(() => (
+    <LazyScreen>
+      <ZPFHomeScreen />
+    </LazyScreen>
+  ));
+
+  override get _route(): RouteEntry {
+    const entry = super._route;
+    return {
+      ...entry,
+      redirect: (context, state) => {
+        const elsewhere = entry.redirect?.(context, state);
+        if (!elsewhere) ZPFGameService.instance.token = entryToken(state.extra);
+        return elsewhere;
+      },
+    };
+  }
 }
 
 /** The custom board editor; query "id" is the board, absent for a new one. */
@@ -49,9 +62,11 @@ export class CustomScreenRoute extends ScreenRoute {
   readonly routeName = "custom_flight";
   override readonly traits = [UserScreen, RedirectAware];
   override redirect = needsChessHome;
-  readonly builder = screenBuilder((_, state) =>
-    loaded(CustomFlightScreen, { id: queryInt(state.query.id) ?? null }),
-  );
+  readonly builder = screenBuilder((_, state) => (
+    <LazyScreen>
+      <CustomFlightScreen id={queryInt(state.query.id) ?? null} />
+    </LazyScreen>
+  ));
 }
 
 export class ZPFlightStoreScreenRouter extends ScreenRoute {
@@ -59,7 +74,11 @@ export class ZPFlightStoreScreenRouter extends ScreenRoute {
   readonly routeName = "zpmidflight-store";
   override readonly traits = [UserScreen, RedirectAware];
   override redirect = needsChessHome;
-  readonly builder = screenBuilder(() => loaded(FlightStoreScreen, {}));
+  readonly builder = screenBuilder(() => (
+    <LazyScreen>
+      <FlightStoreScreen />
+    </LazyScreen>
+  ));
 }
 
 export class ZPRecordScreenRouter extends ScreenRoute {
@@ -67,7 +86,11 @@ export class ZPRecordScreenRouter extends ScreenRoute {
   readonly routeName = "zpfg-record";
   override readonly traits = [UserScreen, RedirectAware];
   override redirect = needsChessHome;
-  readonly builder = screenBuilder(() => loaded(RecordScreen, {}));
+  readonly builder = screenBuilder(() => (
+    <LazyScreen>
+      <RecordScreen />
+    </LazyScreen>
+  ));
 }
 
 export class ZPDetailsScreenRouter extends ScreenRoute {
@@ -75,14 +98,16 @@ export class ZPDetailsScreenRouter extends ScreenRoute {
   readonly routeName = "zpfg-details";
   override readonly traits = [UserScreen, RedirectAware];
   override redirect = needsChessHome;
-  readonly builder = screenBuilder((_, state) =>
-    loaded(RecordDetailsScreen, {
-      id: queryInt(state.query.id) ?? 0,
-      gameStyle: GameStyle.gamefrom(state.query.style ?? "ax"),
-      name: state.query.name ?? "我们的棋局",
-      time: state.query.time ?? "",
-    }),
-  );
+  readonly builder = screenBuilder((_, state) => (
+    <LazyScreen>
+      <RecordDetailsScreen
+        id={queryInt(state.query.id) ?? 0}
+        gameStyle={GameStyle.gamefrom(state.query.style ?? "ax")}
+        name={state.query.name ?? "我们的棋局"}
+        time={state.query.time ?? ""}
+      />
+    </LazyScreen>
+  ));
 }
 
 /**
@@ -95,14 +120,16 @@ export class ZPFGameScreenRouter extends ScreenRoute {
   readonly routeName = "zpfgame";
   override readonly traits = [UserScreen, RedirectAware];
 
-  override redirect(): string | undefined {
-    return ZPFGameHandler.instance.hasCurrentPlayer ? undefined : "/zpmidflight";
-  }
-  readonly builder = screenBuilder((_, state) =>
-    "childRouter" in state.query
-      ? loaded(ZPFJoin, { flyChessId: queryInt(state.query.flyChessId) ?? -1 })
-      : loaded(ZPFGameScreen, {}),
-  );
+  override redirect = needsChessHome;
+  readonly builder = screenBuilder((_, state) => (
+    <LazyScreen>
+      {"childRouter" in state.query ? (
+        <ZPFJoin flyChessId={queryInt(state.query.flyChessId) ?? -1} />
+      ) : (
+        <ZPFGameScreen />
+      )}
+    </LazyScreen>
+  ));
 }
 
 /** The module's routes for the app's route table. */

@@ -1,6 +1,6 @@
 import { MethodChannel } from "../../host/channel";
-import { kvStore } from "../../storage/stores";
 import { kAppLog } from "../../zp_base_log/logger";
+import { isPrivacyAgreed } from "./privacy-flag";
 import { kPrivacy } from "./zp-privacy";
 
 const channel = new MethodChannel("fplugin.base/channel");
@@ -8,7 +8,7 @@ const channel = new MethodChannel("fplugin.base/channel");
 /** Consent and other switches in "app_config"; the host writes "privacy_agree". */
 export const AppConfig = {
   get isPrivacyAgree(): boolean {
-    return kvStore("app_config").decodeBool("privacy_agree", false);
+    return isPrivacyAgreed();
   },
 
   /**

@@ -1,4 +1,4 @@
-import { AppConfig } from "./app-config";
+import { isPrivacyAgreed } from "./privacy-flag";
 
 /** Holds what to do once the user has agreed to the privacy policy. */
 export class ZPPrivacy {
@@ -17,7 +17,7 @@ export class ZPPrivacy {
 
   /** Runs the callback at once when consent was given earlier. */
   checkPrivacy(): void {
-    if (AppConfig.isPrivacyAgree) this.onPrivacyOK();
+    if (isPrivacyAgreed()) this.onPrivacyOK();
   }
 
   onPrivacyOK(): void {

@@ -28,10 +28,6 @@ export function memory(pointer: Pointer, length?: number): Uint8Array {
   return length === undefined ? block : block.subarray(0, length);
 }
 
-export function isAllocated(pointer: Pointer): boolean {
-  return blocks.has(pointer);
-}
-
 /** Number of blocks not yet freed; tests use it to catch leaks. */
 export function liveAllocations(): number {
   return blocks.size;

@@ -5,6 +5,7 @@ import { kvStore } from "../../storage/stores";
 import { ZPAuthInfo } from "../../zp_mid/login/zp-auth-info";
 import { ZPLoginStore } from "../../zp_mid/login/zp-login-store";
 import { ZPMidLoginService } from "../../zp_mid/login/zp-mid-login-service";
+import { ZPFGameService } from "../../zp_mid_flight/game_handler/zpf-game-service";
 import { appRoutes } from "./app-router";
 
 /** The app's own route table and redirect rules, over the real stores. */
@@ -108,5 +109,28 @@ describe("the app's route table", () => {
     expect(r.location).toBe("/init_user_setting");
     await ZPMidLoginService.instance.logoutClean();
     expect(r.location).toBe("/zplogin");
+  });
+
+  it("hands the chess module the token it is entered with, else the stored login's, and none to a guest", () => {
+    const module = ZPFGameService.instance;
+    module.token = "";
+    agree();
+    const guest = router();
+    guest.go("/zpmidflight", { token: "given" });
+    expect(guest.location).toBe("/zplogin");
+    expect(module.token).toBe("");
+
+    logIn(false, "stored");
+    const r = router();
+    void r.push("/zpmidflight", { token: "given" });
+    expect([r.location, module.token]).toEqual(["/zpmidflight", "given"]);
+    // Building the screen (as every redraw does) leaves the token alone.
+    module.token = "elsewhere";
+    r.top.route?.builder?.(r.context, r.top.state);
+    expect(module.token).toBe("elsewhere");
+    r.pop();
+    // A reload opens the chess home without an extra value.
+    r.go("/zpmidflight");
+    expect(module.token).toBe("stored");
   });
 });

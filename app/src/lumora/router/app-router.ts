@@ -4,18 +4,20 @@ import { createRouter } from "../../base/router/router";
 import { OverlayKitRoot } from "../../uikit/overlay_kit/overlay-kit-root";
 import { ZPMidLoginService } from "../../zp_mid/login/zp-mid-login-service";
 import { zpfRoutes } from "../../zp_mid_flight/zpf-routes";
-import { AboutScreenRoute } from "./routes/about-screen-route";
-import { AppSettingScreenRoute } from "./routes/app-setting-screen-route";
-import { ContactUsScreenRoute } from "./routes/contact-us-screen-route";
-import { HomeScreenRoute } from "./routes/home-screen-route";
-import { MatchScreenRoute } from "./routes/match-screen-route";
-import { PrivacyScreen } from "./routes/privacy-screen";
-import { SplashRoute } from "./routes/splash-route";
-import { UserInitScreenRoute } from "./routes/user-init-screen-route";
-import { UserSettingScreenRoute } from "./routes/user-setting-screen-route";
-import { ZPloginPrivacyRoute } from "./routes/zp-login-privacy-route";
-import { ZPloginScreenRoute } from "./routes/zp-login-screen-route";
-import { ZPMidUpgradeRoute } from "./routes/zp-mid-upgrade-route";
+import {
+  AboutScreenRoute,
+  AppSettingScreenRoute,
+  ContactUsScreenRoute,
+  HomeScreenRoute,
+  MatchScreenRoute,
+  PrivacyScreen,
+  SplashRoute,
+  UserInitScreenRoute,
+  UserSettingScreenRoute,
+  ZPloginPrivacyRoute,
+  ZPloginScreenRoute,
+  ZPMidUpgradeRoute,
+} from "./routes";
 
 let built: StackRouter | undefined;
 

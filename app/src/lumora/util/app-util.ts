@@ -1,20 +1,20 @@
+import type { StackRouterApi } from "../../base/router/platform/types";
 import { ZPLoginStore } from "../../zp_mid/login/zp-login-store";
 import { ZPMidLoginService } from "../../zp_mid/login/zp-mid-login-service";
-import { kAppRouter } from "../router/app-router";
 import { AppService } from "../service/app-service";
 import { MusicService } from "../service/music/music-service";
-import { UserSetting } from "../store/user-setting";
 
 export const AppUtil = {
-  /** Logs the user out and shows the login screen. */
-  async userLogout(): Promise<void> {
+  /**
+   * Logs the user out and shows the login screen. Clearing the login runs the app's logout
+   * callback, which forgets the stored user and partner.
+   */
+  async userLogout(router: StackRouterApi): Promise<void> {
     const token = ZPLoginStore.instance.getInfo()?.token;
     await ZPMidLoginService.instance.logoutClean();
-    UserSetting.saveUser(undefined);
-    UserSetting.saveFriend(undefined);
     MusicService.instance.stopMusic();
     MusicService.instance.musicOn = 0;
-    kAppRouter.go("/zplogin");
+    router.go("/zplogin");
     // Then the server ends that token too, once nothing on the device uses it any more. Its
     // answer changes nothing here: offline, or after the account was cancelled, the device has
     // forgotten the login all the same.

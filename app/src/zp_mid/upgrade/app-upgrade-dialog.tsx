@@ -2,7 +2,8 @@ import { type CSSProperties, useEffect, useState } from "react";
 import { hostPlatform } from "../../host/platform";
 import { useTapGuard } from "../../uikit/clickable/clickable";
 import { Alignment, OverlayKit } from "../../uikit/overlay_kit";
-import { type DownloadState, UpdateUtil, type UpgradeOffer } from "./update-util";
+import type { UpgradeOffer } from "./update-util";
+import { asDownloadState, type DownloadState, downloadAndInstall, install } from "./upgrade-host";
 import { ZPMidUpgradeStore } from "./zp-mid-upgrade-store";
 import "./upgrade.css";
 
@@ -38,11 +39,11 @@ function GuardedButton({
 export function ProgressDownloadButton({ offer, mainColor }: { offer: UpgradeOffer; mainColor: string }) {
   const [state, setState] = useState<DownloadState | undefined>(undefined);
   useEffect(() => {
-    const subscription = UpdateUtil.asDownloadState(setState);
+    const subscription = asDownloadState(setState);
     return () => subscription.cancel();
   }, []);
   const downTxt = text(offer.downTxt, "立即更新");
-  const restart = () => UpdateUtil.downloadAndInstall(String(offer.url ?? ""), String(offer.version ?? ""));
+  const restart = () => downloadAndInstall(String(offer.url ?? ""), String(offer.version ?? ""));
   let label: string;
   let fill: number;
   let action: (() => unknown) | undefined;
@@ -54,7 +55,7 @@ export function ProgressDownloadButton({ offer, mainColor }: { offer: UpgradeOff
     const t = Number(state.t);
     fill = t > 0 ? Math.min(1, Math.max(0, c / t)) : 0;
     [label, action] = [`${Math.round(fill * 100)}%`, undefined];
-  } else if (s === 2) [label, fill, action] = ["安装更新", 1, () => UpdateUtil.install()];
+  } else if (s === 2) [label, fill, action] = ["安装更新", 1, () => install()];
   else [label, fill, action] = [downTxt, 1, restart];
   const onTap = useTapGuard(() => action?.());
   return (
@@ -70,12 +71,12 @@ export function ProgressDownloadButton({ offer, mainColor }: { offer: UpgradeOff
   );
 }
 
-export function AppUpgradeDialog({ offer }: { offer: UpgradeOffer }) {
+/** The offer; a forced one has no close button. */
+export function AppUpgradeDialog({ offer, forced }: { offer: UpgradeOffer; forced: boolean }) {
   const data = ZPMidUpgradeStore.getScreenData();
-  const forced = UpdateUtil.getUpgradABTestValue(offer, "force");
   const [downloading, setDownloading] = useState(false);
   const update = async () => {
-    const started = await UpdateUtil.downloadAndInstall(String(offer.url ?? ""), String(offer.version ?? ""));
+    const started = await downloadAndInstall(String(offer.url ?? ""), String(offer.version ?? ""));
     if (started && hostPlatform === "android") setDownloading(true);
   };
   const downTxt = text(offer.downTxt, "立即更新");
@@ -114,11 +115,11 @@ export function AppUpgradeDialog({ offer }: { offer: UpgradeOffer }) {
   );
 }
 
-UpdateUtil.setDialogPresenter((offer) => {
-  const forced = UpdateUtil.getUpgradABTestValue(offer, "force");
-  return OverlayKit.show(() => <AppUpgradeDialog offer={offer} />, {
+/** Shows the offer; a forced one closes neither by the back gesture nor by a tap outside. */
+export function showAppUpgradeDialog(offer: UpgradeOffer, forced: boolean): Promise<unknown> {
+  return OverlayKit.show(() => <AppUpgradeDialog offer={offer} forced={forced} />, {
     alignment: Alignment.center,
     backDismiss: !forced,
     clickMaskDismiss: !forced,
   });
-});
+}

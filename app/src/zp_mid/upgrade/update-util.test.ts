@@ -4,6 +4,11 @@ import { OverlayKit } from "../../uikit/overlay_kit";
 import { UpdateUtil } from "./update-util";
 import { compareVersions, toVersionLong } from "./version";
 
+const shown = vi.hoisted((): unknown[] => []);
+vi.mock("./app-upgrade-dialog", () => ({
+  showAppUpgradeDialog: async (offer: unknown) => shown.push(offer),
+}));
+
 const offerIs = (offer: unknown) =>
   kvStore("app.online.config").encodeString("upgrade", JSON.stringify(offer));
 const installed = (appv: string) => kvStore("device_info").encodeString("appv", appv);
@@ -105,7 +110,6 @@ describe("the A/B rule", () => {
 });
 
 describe("the upgrade check", () => {
-  const shown: unknown[] = [];
   const toasts: string[] = [];
   const screen = { mounted: true };
 
@@ -113,7 +117,6 @@ describe("the upgrade check", () => {
     shown.length = 0;
     toasts.length = 0;
     screen.mounted = true;
-    UpdateUtil.setDialogPresenter(async (offer) => shown.push(offer));
     vi.spyOn(OverlayKit, "showToast").mockImplementation(async (msg) => {
       toasts.push(msg);
     });

@@ -1,9 +1,8 @@
 import { kAppOnlineConfig } from "../../base/config/app-online-config";
 import { DeviceInfo } from "../../base/device/device-info";
-import { EventChannel, MethodChannel, type StreamSubscription } from "../../host/channel";
-import { hostPlatform } from "../../host/platform";
 import { OverlayKit } from "../../uikit/overlay_kit";
 import { kAppLog } from "../../zp_base_log/logger";
+import { asDownloadState, downloadAndInstall, install } from "./upgrade-host";
 import { compareVersions, toVersionLong, versionParts } from "./version";
 
 export type UpgradeOffer = Record<string, unknown>;
@@ -12,15 +11,6 @@ export type UpgradeOffer = Record<string, unknown>;
 export interface UpgradeContext {
   readonly mounted: boolean;
 }
-
-export type DownloadState = { s?: unknown; c?: unknown; t?: unknown };
-
-const baseChannel = new MethodChannel("fplugin.base/channel");
-const upgradeChannel = new MethodChannel("zpmid/channel");
-const events = new EventChannel("zpmid.upgrade/events");
-
-/** Where the dialog is shown from; set by the dialog module so this one stays free of screens. */
-let dialogPresenter: ((offer: UpgradeOffer) => Promise<unknown>) | undefined;
 
 function isOffered(offer: UpgradeOffer): boolean {
   const installed = DeviceInfo.appv;
@@ -119,48 +109,13 @@ export const UpdateUtil = {
     }
   },
 
+  /** The dialog's code is fetched with the first offer shown. */
   async showUpgradeDialog(_context: UpgradeContext, offer: UpgradeOffer): Promise<void> {
-    if (!dialogPresenter) await import("./app-upgrade-dialog");
-    await dialogPresenter?.(offer);
+    const { showAppUpgradeDialog } = await import("./app-upgrade-dialog");
+    await showAppUpgradeDialog(offer, UpdateUtil.getUpgradABTestValue(offer, "force"));
   },
 
-  /** Lets the dialog module show itself; called once when it loads. */
-  setDialogPresenter(present: (offer: UpgradeOffer) => Promise<unknown>): void {
-    dialogPresenter = present;
-  },
-
-  /**
-   * Starts the update: the store page on iOS, the download on Android. On the web the new build is
-   * the update: the host makes it active and reloads the page.
-   */
-  async downloadAndInstall(url: string, version: string): Promise<boolean> {
-    try {
-      if (hostPlatform === "ios") return (await baseChannel.invokeMethod("openUrl", url)) === true;
-      if (hostPlatform === "android") {
-        return (await upgradeChannel.invokeMethod("upgrade:download", { url, version })) === true;
-      }
-      return (await upgradeChannel.invokeMethod("upgrade:reload")) === true;
-    } catch (error) {
-      kAppLog.info(`更新失败:${error}`);
-      return false;
-    }
-  },
-
-  async install(): Promise<boolean> {
-    if (hostPlatform !== "android") return false;
-    try {
-      return (await upgradeChannel.invokeMethod("upgrade:install")) === true;
-    } catch (error) {
-      kAppLog.info(`安装失败:${error}`);
-      return false;
-    }
-  },
-
-  /** Download progress from the host; nothing arrives off Android. */
-  asDownloadState(onState: (state: DownloadState) => void): StreamSubscription {
-    if (hostPlatform !== "android") return { cancel() {} };
-    return events.listen((event) => {
-      if (event && typeof event === "object") onState(event as DownloadState);
-    });
-  },
+  downloadAndInstall,
+  install,
+  asDownloadState,
 };

@@ -1,12 +1,9 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { kvStore } from "../../storage/stores";
-import { ZPFGameService } from "../game_handler/zpf-game-service";
 import { ChessShop } from "../models/chess-shop";
 import { DiyFiyInfo, TackData } from "../models/diy-fiy-info";
 import { queryInt } from "../utils/query";
-import { ZPMidFlightRouter } from "../zpf-routes";
 import { kRecordCursorStart, ZPFApiService } from "./zpf-api-service";
 
 interface Seen {
@@ -20,6 +17,8 @@ interface Seen {
 
 const seen: Seen[] = [];
 let server: Server;
+/** The module's token, as the client reads it for each request. */
+let token = "";
 
 function answer(request: IncomingMessage): unknown {
   if (request.url === "/api/flyChess/index") return { code: 200, msg: "", data: { GameID: 0 } };
@@ -60,20 +59,20 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  ZPFGameService.instance.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  ZPFApiService.configure(`http://127.0.0.1:${(server.address() as AddressInfo).port}/api`, () => token);
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 beforeEach(() => {
   seen.length = 0;
-  ZPFGameService.instance.token = "";
+  token = "";
 });
 
 describe("ZPFApiService", () => {
   it("signs with the module's token as it is when the request leaves, and sends paths and bodies as given", async () => {
     await ZPFApiService.api.getHomeIndexData();
-    ZPFGameService.instance.token = "abc";
+    token = "abc";
     await ZPFApiService.api.deleteFlyChess(42);
     await ZPFApiService.api.throwTheDice(7);
     await ZPFApiService.api.creatAGame({ FlyChessID: 3, PlayType: 2 });
@@ -139,22 +138,6 @@ describe("ZPFApiService", () => {
       Reward: "奖励",
       Task: [{ Name: "一起散步", ID: null }],
     });
-  });
-});
-
-describe("the chess home's route", () => {
-  const build = (extra: unknown) =>
-    new ZPMidFlightRouter().builder(
-      { router: undefined as never },
-      { location: "/zpmidflight", path: "/zpmidflight", query: {}, extra, name: "zpmidflight", pageKey: "p" },
-    );
-
-  it("takes the token of its extra value, and without one (a reload) the stored login's", () => {
-    kvStore("zplogin.store").encodeString("zpMidLoginAuthInfo", JSON.stringify({ Token: "stored", ID: 1 }));
-    build({ token: "given" });
-    expect(ZPFGameService.instance.token).toBe("given");
-    build(undefined);
-    expect(ZPFGameService.instance.token).toBe("stored");
   });
 });
 

@@ -1,7 +1,6 @@
 import { ApiResponse, HttpClients, ServiceClient } from "../../base/network";
 import { randomUuid } from "../../host/device";
 import { Logger } from "../../zp_base_log/logger";
-import { ZPFGameService } from "../game_handler/zpf-game-service";
 import { ChessShop } from "../models/chess-shop";
 import { DiyFiyInfo } from "../models/diy-fiy-info";
 import { FlyChees } from "../models/fly-chees";
@@ -47,18 +46,23 @@ export function decodeExactMaxId(text: string): unknown {
 export class ZPFApiService extends ServiceClient {
   private static _api: ZPFApiService | undefined;
 
-  /** Created on first use; the base URL is read then, so the module is initialised first. */
+  /** The client `configure` made; reading it before is an error. */
   static get api(): ZPFApiService {
-    ZPFApiService._api ??= new ZPFApiService();
+    if (!ZPFApiService._api) throw new Error("ZPFApiService.api read before the chess module configured it");
     return ZPFApiService._api;
   }
 
-  private constructor() {
-    const logger = Logger.get("zpf网络日志");
-    super(
-      HttpClients.zpf(new ZPFinterceptor(logger, () => ZPFGameService.instance.token)),
-      ZPFGameService.instance.baseUrl,
-    );
+  /**
+   * Once, when the chess module starts: the REST base URL, and where each request reads the
+   * module's bearer token as it leaves.
+   */
+  static configure(baseUrl: string, token: () => string): void {
+    if (ZPFApiService._api) throw new Error("ZPFApiService configured twice");
+    ZPFApiService._api = new ZPFApiService(baseUrl, token);
+  }
+
+  private constructor(baseUrl: string, token: () => string) {
+    super(HttpClients.zpf(new ZPFinterceptor(Logger.get("zpf网络日志"), token)), baseUrl);
   }
 
   /** A path with a bad identifier answers like a failed request instead of throwing. */

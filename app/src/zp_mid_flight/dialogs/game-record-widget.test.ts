@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { ZPFGameHandler } from "../game_handler/zpf-game-handler";
+import { describe, expect, it } from "vitest";
 import { GameRecordDetailResponse } from "../models/game-record";
 import { ZPFMatchPlayer } from "../models/zpf-match-player";
 import { ZPFPlayer } from "../models/zpf-player";
 import { moverPicture, moveTexts } from "./game-record-widget";
 
-const handler = ZPFGameHandler.instance;
 const P1 = "packages/zp_mid_flight/lib/assets/images/task/zpf_victory_player1.png";
 const P2 = "packages/zp_mid_flight/lib/assets/images/task/zpf_victory_player2.png";
 
@@ -21,8 +19,6 @@ function details(status: number, playType: number): GameRecordDetailResponse {
   });
 }
 
-afterEach(() => handler.clearSession());
-
 describe("the record sheet", () => {
   it.each([
     [2, ["到达位置：终点", "触发奖励：奖励"], ["到达位置：3", "触发任务：任务"]],
@@ -34,18 +30,22 @@ describe("the record sheet", () => {
   });
 
   it("shows the player pictures in a one-device game of an unmatched user, avatars otherwise", () => {
-    handler.currentPlayer = ZPFPlayer.fromMap({ ID: 7, Avatar: "http://cdn/me.png" });
+    const alone = { me: ZPFPlayer.fromMap({ ID: 7, Avatar: "http://cdn/me.png" }), ta: undefined };
     const single = details(2, 1);
-    expect([moverPicture(single, single.list[0]), moverPicture(single, single.list[1])]).toEqual([P2, P1]);
+    expect([
+      moverPicture(single, single.list[0], alone),
+      moverPicture(single, single.list[1], alone),
+    ]).toEqual([P2, P1]);
 
-    handler.currentPlayer = ZPFPlayer.fromMap({ ID: 7, Avatar: "http://cdn/me.png", IsMatch: true, TaID: 8 });
-    handler.matchPlayer = new ZPFMatchPlayer(undefined, undefined, "http://cdn/ta.png");
+    const me = ZPFPlayer.fromMap({ ID: 7, Avatar: "http://cdn/me.png", IsMatch: true, TaID: 8 });
+    const pair = { me, ta: new ZPFMatchPlayer(undefined, undefined, "http://cdn/ta.png") };
     const two = details(2, 2);
-    expect([moverPicture(two, two.list[0]), moverPicture(two, two.list[1])]).toEqual([
+    expect([moverPicture(two, two.list[0], pair), moverPicture(two, two.list[1], pair)]).toEqual([
       "http://cdn/ta.png",
       "http://cdn/me.png",
     ]);
-    handler.matchPlayer = undefined;
-    expect(moverPicture(two, two.list[0])).toBe(P2);
+    expect(moverPicture(two, two.list[0], { me, ta: undefined })).toBe(P2);
+    // Before the player is loaded every move shows a player picture.
+    expect(moverPicture(two, two.list[1], { me: undefined, ta: undefined })).toBe(P2);
   });
 });

@@ -4,8 +4,9 @@ import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
 import { Alignment, OverlayStatus } from "../../uikit/overlay_kit/overlay-types";
 import { ZPFApiService } from "../api/zpf-api-service";
 import { SmartImageView } from "../components/smart-image-view";
-import { ZPFGameHandler } from "../game_handler/zpf-game-handler";
 import type { GameRecordDetailModel, GameRecordDetailResponse } from "../models/game-record";
+import type { ZPFMatchPlayer } from "../models/zpf-match-player";
+import type { ZPFPlayer } from "../models/zpf-player";
 import { ZPFUtil } from "../utils/zpf-util";
 import "./dialogs.css";
 
@@ -13,14 +14,22 @@ const img = ZPFUtil.packageImgPath;
 const PLAYER1 = img("task/zpf_victory_player1.png");
 const PLAYER2 = img("task/zpf_victory_player2.png");
 
+/** Whose pictures the moves show: the current user (when loaded) and the partner. */
+export interface RecordPlayers {
+  me: ZPFPlayer | undefined;
+  ta: ZPFMatchPlayer | undefined;
+}
+
 /** The mover's picture of one move. */
-export function moverPicture(details: GameRecordDetailResponse, move: GameRecordDetailModel): string {
-  const handler = ZPFGameHandler.instance;
-  const me = handler.hasCurrentPlayer ? handler.currentPlayer : undefined;
+export function moverPicture(
+  details: GameRecordDetailResponse,
+  move: GameRecordDetailModel,
+  { me, ta }: RecordPlayers,
+): string {
   const matched = me?.isMatch === true;
   if (details.playType === 1 && !matched) return move.userId !== details.first ? PLAYER2 : PLAYER1;
   if (move.userId === me?.id) return me?.avatar || PLAYER1;
-  return handler.matchPlayer?.avatar || PLAYER2;
+  return ta?.avatar || PLAYER2;
 }
 
 /** The texts of one move; the first (latest) move of a finished game carries the reward. */
@@ -32,11 +41,19 @@ export function moveTexts(details: GameRecordDetailResponse, index: number): [st
   return [arrival, content];
 }
 
-function MoveRow({ details, index }: { details: GameRecordDetailResponse; index: number }) {
+function MoveRow({
+  details,
+  index,
+  players,
+}: {
+  details: GameRecordDetailResponse;
+  index: number;
+  players: RecordPlayers;
+}) {
   const move = details.list[index];
   const [arrival, content] = moveTexts(details, index);
   const colour = index % 2 === 0 ? "#F0F0FF" : "#FFEBFB";
-  const picture = moverPicture(details, move);
+  const picture = moverPicture(details, move, players);
   const fallback = (
     <img className="zpf-smart-image" src={picture.startsWith("http") ? PLAYER1 : picture} alt="" />
   );
@@ -73,7 +90,15 @@ function MoveRow({ details, index }: { details: GameRecordDetailResponse; index:
   );
 }
 
-export function GameRecordWidget({ gameId, closable = true }: { gameId: number; closable?: boolean }) {
+export function GameRecordWidget({
+  gameId,
+  players,
+  closable = true,
+}: {
+  gameId: number;
+  players: RecordPlayers;
+  closable?: boolean;
+}) {
   const [details, setDetails] = useState<GameRecordDetailResponse | undefined>();
   useEffect(() => {
     let live = true;
@@ -102,15 +127,15 @@ export function GameRecordWidget({ gameId, closable = true }: { gameId: number; 
       <ol className="zpf-record__list">
         {details?.list.map((_, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: moves have no id of their own and never reorder.
-          <MoveRow key={i} details={details} index={i} />
+          <MoveRow key={i} details={details} index={i} players={players} />
         ))}
       </ol>
     </section>
   );
 }
 
-GameRecordWidget.show = (gameId: number): Promise<unknown> =>
-  OverlayKit.show(() => <GameRecordWidget gameId={gameId} closable />, {
+GameRecordWidget.show = (gameId: number, players: RecordPlayers): Promise<unknown> =>
+  OverlayKit.show(() => <GameRecordWidget gameId={gameId} players={players} closable />, {
     alignment: Alignment.bottomCenter,
     bindPage: true,
   });

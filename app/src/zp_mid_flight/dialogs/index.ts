@@ -1,7 +1,3 @@
-export { OverlayHandle } from "../../uikit/overlay_kit/overlay-handle";
-export { GameRecordWidget } from "./game-record-widget";
-export { type ZPFAlertChoice, ZPFAlertDialog, type ZPFAlertOptions } from "./zpf-alert-dialog";
-export { ZPFCaculateButton } from "./zpf-caculate-button";
-export { ZPFInviteDialog } from "./zpf-invite-dialog";
-export { ZPFLeaveDialog } from "./zpf-leave-dialog";
-export { type ZPFImageCardOptions, ZPFTaskDialog } from "./zpf-task-dialog";
+// What the session controller shows, loaded with the chess screens rather than the first screen.
+export { askStayInGame, askStayInRoom, showInvitation } from "./zpf-game-alerts";
+export { showCellTaskCard, showMoveTaskCard, showVictoryCard, type ZPFCardPlayers } from "./zpf-game-cards";

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import type { OverlayHandle } from "../../uikit/overlay_kit/overlay-handle";
 import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
-import { zpfEventBus } from "../game_handler/zpf-event-bus";
 import "./dialogs.css";
 
 /**
@@ -11,10 +10,13 @@ import "./dialogs.css";
 export function ZPFCaculateButton({
   action,
   handle,
+  creatorLeaves,
 }: {
   action: (join: boolean) => void;
   /** The alert this button sits in. */
   handle: OverlayHandle;
+  /** Listens for the creator leaving the room ("enterGame" false); the answer stops listening. */
+  creatorLeaves: (left: () => void) => () => void;
 }) {
   const [seconds, setSeconds] = useState(3);
   const left = useRef(3);
@@ -37,15 +39,13 @@ export function ZPFCaculateButton({
         setSeconds(left.current);
       } else finish(true);
     }, 1000);
-    const stopListening = zpfEventBus.listen("enterGame", (isEnter) => {
-      if (isEnter === false) finish(false);
-    });
+    const stopListening = creatorLeaves(() => finish(false));
     return () => {
       done = true;
       clearInterval(timer);
       stopListening();
     };
-  }, [handle]);
+  }, [handle, creatorLeaves]);
 
   return (
     <span className="zpf-btn zpf-btn--outline zpf-btn--countdown" role="timer">

@@ -4,15 +4,14 @@ import { OverlayHandle } from "../../uikit/overlay_kit/overlay-handle";
 import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
 import { OverlayStatus } from "../../uikit/overlay_kit/overlay-types";
 import { BackArrow } from "../components/my-screen";
-import { ZPFGameHandler } from "../game_handler/zpf-game-handler";
 import { ZPFUtil } from "../utils/zpf-util";
 import "./dialogs.css";
 
 let current: OverlayHandle | undefined;
 
-function LeaveView({ handle }: { handle: OverlayHandle }) {
+function LeaveView({ handle, endTheGame }: { handle: OverlayHandle; endTheGame: () => Promise<boolean> }) {
   const leave = async () => {
-    if (await ZPFGameHandler.instance.endTheGame()) {
+    if (await endTheGame()) {
       await handle.dismiss(true);
       await OverlayKit.dismiss({ status: OverlayStatus.allDialog });
     }
@@ -33,13 +32,16 @@ function LeaveView({ handle }: { handle: OverlayHandle }) {
 
 /** The partner-offline dialog. */
 export const ZPFLeaveDialog = {
-  /** True when the user left the game through it; false when it was closed any other way. */
-  async show(): Promise<boolean> {
+  /**
+   * True when the user left the game through it (its back arrow runs `endTheGame`, which asks
+   * and ends the game); false when it was closed any other way.
+   */
+  async show(endTheGame: () => Promise<boolean>): Promise<boolean> {
     void AppAnalysis.reportEvent("FXQ.Other.LX");
     if (current?.isOpen) return false;
     const handle = new OverlayHandle();
     current = handle;
-    const result = await OverlayKit.show(() => <LeaveView handle={handle} />, {
+    const result = await OverlayKit.show(() => <LeaveView handle={handle} endTheGame={endTheGame} />, {
       clickMaskDismiss: false,
       backDismiss: false,
       maskColor: 0xb3000000,

@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ZPFPlayer } from "../models/zpf-player";
+import { ZPFThrowDiceModel } from "../models/zpf-throw-dice-model";
 import { ZPFMQMessage, ZPFMQMessageType } from "./mqtt/zpf-mq-message";
+import { testRecord } from "./test-record";
 import { zpfEventBus } from "./zpf-event-bus";
 import { ZPFGameHandler } from "./zpf-game-handler";
+import { zpfSession } from "./zpf-session";
 
 const handler = ZPFGameHandler.instance;
-const EVENTS = ["taState", "enterGame", "endGame", "inviteNotification", "position"];
+const EVENTS = ["taState", "enterGame", "endGame", "inviteNotification", "position"] as const;
 
 function heard(): unknown[][] {
   const calls: unknown[][] = [];
@@ -13,10 +16,14 @@ function heard(): unknown[][] {
   return calls;
 }
 
+function playing(gameId: number): void {
+  if (gameId === -1) zpfSession.end();
+  else zpfSession.begin(gameId);
+}
+
 afterEach(() => {
   for (const name of EVENTS) zpfEventBus.off(name);
-  handler.gameId = -1;
-  handler.taInGame = true;
+  zpfSession.clear();
 });
 
 describe("ZPFGameHandler.handGmaeMqMsg", () => {
@@ -51,12 +58,13 @@ describe("ZPFGameHandler.handGmaeMqMsg", () => {
       taInGame: true,
     },
     { type: ZPFMQMessageType.enterRoom, data: { isEnter: true }, gameId: 3, events: [], taInGame: true },
+    { type: ZPFMQMessageType.enterRoom, data: {}, gameId: -1, events: [], taInGame: true },
     { type: ZPFMQMessageType.endGame, data: {}, gameId: 3, events: [["endGame", undefined]], taInGame: true },
     { type: ZPFMQMessageType.match, data: {}, gameId: -1, events: [], taInGame: true },
     { type: ZPFMQMessageType.enterGame, data: {}, gameId: -1, events: [], taInGame: true },
     { type: ZPFMQMessageType.unknown, data: {}, gameId: -1, events: [], taInGame: true },
   ])("type $type with $data while game $gameId", async ({ type, data, gameId, events, taInGame }) => {
-    handler.gameId = gameId;
+    playing(gameId);
     const calls = heard();
     await handler.handGmaeMqMsg(new ZPFMQMessage(type, "id", data));
     expect(calls).toEqual(events);
@@ -64,10 +72,32 @@ describe("ZPFGameHandler.handGmaeMqMsg", () => {
     expect(handler.gameId).toBe(gameId);
   });
 
+  it.each([
+    { game: undefined, data: { Step: 3, User: 8, Arrival: 5 }, heard: undefined },
+    { game: 1, data: { Step: 3, User: 8, Arrival: 5 }, heard: undefined },
+    { game: 2, data: { Step: 3, User: 8, Arrival: 5 }, heard: { step: 3, user: 8, arrival: 5 } },
+    // Data that do not read as a throw arrive as one without "Arrival", which moves nothing.
+    { game: 2, data: { Step: "3", Arrival: 5 }, heard: { step: undefined, arrival: undefined } },
+  ])("passes a position on, read once, in a two-device game only (play type $game)", async (c) => {
+    playing(4);
+    if (c.game !== undefined) zpfSession.setGameInfo(testRecord({ PlayType: c.game }));
+    const calls = heard();
+    await handler.handGmaeMqMsg(new ZPFMQMessage(ZPFMQMessageType.position, "p", c.data));
+    if (c.heard === undefined) {
+      expect(calls).toEqual([]);
+      return;
+    }
+    expect(calls).toHaveLength(1);
+    const [name, model] = calls[0];
+    expect(name).toBe("position");
+    expect(model).toBeInstanceOf(ZPFThrowDiceModel);
+    expect(model).toMatchObject(c.heard);
+  });
+
   it("refuses to give the current player before it is loaded", () => {
     expect(handler.hasCurrentPlayer).toBe(false);
     expect(() => handler.currentPlayer).toThrow(/not loaded/);
-    handler.currentPlayer = ZPFPlayer.fromMap({ ID: 1 });
+    zpfSession.setPlayers(ZPFPlayer.fromMap({ ID: 1 }));
     expect(handler.currentPlayer.id).toBe(1);
   });
 });

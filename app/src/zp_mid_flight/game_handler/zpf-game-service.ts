@@ -1,11 +1,12 @@
 import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
 import { ZPFApiService } from "../api/zpf-api-service";
+import type { ZPFMatchPlayer } from "../models/zpf-match-player";
 import { ZPFUtil } from "../utils/zpf-util";
 import { ZPFMQService } from "./mqtt/zpf-mq-service";
 import { zpfEventBus } from "./zpf-event-bus";
-import { ZPFGameHandler } from "./zpf-game-handler";
+import { zpfSession } from "./zpf-session";
 
-/** The server calls around a game session; holds the module's REST base URL and token. */
+/** The server calls around a game session, storing what they load in the session; holds the module's REST base URL and token. */
 export class ZPFGameService {
   private static _instance: ZPFGameService | undefined;
 
@@ -16,14 +17,10 @@ export class ZPFGameService {
 
   /** Bearer token of the module's requests and MQTT password. */
   token = "";
-  /** REST base URL, set at start-up. */
+  /** REST base URL, set at start-up (the API client is handed it there too). */
   baseUrl = "";
 
   private constructor() {}
-
-  private get handler(): ZPFGameHandler {
-    return ZPFGameHandler.instance;
-  }
 
   /** True when the server reports an unfinished game, whose record is then loaded. */
   async querryHomeData(): Promise<boolean> {
@@ -35,10 +32,10 @@ export class ZPFGameService {
     const data = response.data;
     if (data?.hasUnfinishedGame && data.gameId !== undefined) {
       ZPFUtil.logger("有未结束游戏");
-      this.handler.gameId = data.gameId;
+      zpfSession.begin(data.gameId);
       const loaded = await this.queryGamePlayInfo(data.gameId);
       // A record that cannot be read must not leave the session stuck in a game it cannot show.
-      if (!loaded) this.handler.gameId = -1;
+      if (!loaded) zpfSession.end();
       return loaded;
     }
     zpfEventBus.emit("homeList", data?.flyChessList);
@@ -49,7 +46,7 @@ export class ZPFGameService {
   async queryGamePlayInfo(id: number): Promise<boolean> {
     const response = await ZPFApiService.api.gamePlayInfo(id);
     if (response.code === 200 && response.data) {
-      this.handler.gameInfo = response.data;
+      zpfSession.setGameInfo(response.data);
       return true;
     }
     void OverlayKit.showToast(response.msg || "获取游戏信息失败");
@@ -60,14 +57,13 @@ export class ZPFGameService {
   async queryPlayerInfo(): Promise<boolean> {
     const player = await ZPFApiService.api.currentPlayer();
     if (player.code !== 200 || !player.data) return false;
-    let matchPlayer: typeof this.handler.matchPlayer;
+    let matchPlayer: ZPFMatchPlayer | undefined;
     if (player.data.isMatch === true) {
       const partner = await ZPFApiService.api.matchPlayer();
       if (partner.code !== 200 || !partner.data) return false;
       matchPlayer = partner.data;
     }
-    this.handler.currentPlayer = player.data;
-    this.handler.matchPlayer = matchPlayer;
+    zpfSession.setPlayers(player.data, matchPlayer);
     if (player.data.id !== undefined) void ZPFMQService.instance.loginMQ(player.data.id, this.token);
     return true;
   }

@@ -20,6 +20,15 @@ export class ZPFThrowDiceModel {
     );
   }
 
+  /** A partner's position message; data that do not read as a throw give one without "Arrival", which moves nothing. */
+  static fromMessage(data: unknown): ZPFThrowDiceModel {
+    try {
+      return ZPFThrowDiceModel.fromMap(data);
+    } catch {
+      return new ZPFThrowDiceModel();
+    }
+  }
+
   toMap(): Json {
     return {
       Step: this.step ?? null,

@@ -14,16 +14,18 @@ import { FlightResource } from "../game/flight-resource";
 import { ScreenSizeProvider } from "../game/screen-size";
 import { ZPFMQMessage, ZPFMQMessageType } from "../game_handler/mqtt/zpf-mq-message";
 import { ZPFMQService } from "../game_handler/mqtt/zpf-mq-service";
+import { testRecord } from "../game_handler/test-record";
 import { zpfEventBus } from "../game_handler/zpf-event-bus";
 import { ZPFGameThrowIndcator } from "../game_handler/zpf-game-chess-data";
 import { ZPFGameHandler } from "../game_handler/zpf-game-handler";
 import { ZPFGameService } from "../game_handler/zpf-game-service";
+import { zpfSession } from "../game_handler/zpf-session";
 import { ZPFPlayer } from "../models/zpf-player";
-import { ZPFPlayingGameInfo } from "../models/zpf-playing-game-info";
 import { ZPFThrowDiceModel } from "../models/zpf-throw-dice-model";
 import { ZPFFlightService } from "../zpf-flight-service";
 import { _setZPFRouterForTest } from "../zpf-globals";
 import { ZPFGameScreenBottom } from "./game_screen/zpf-game-screen-bottom";
+import { ZPFGameScreenPlayer } from "./game_screen/zpf-game-screen-player";
 import ZPFHomeScreen from "./home/zpf-home-screen";
 import ZPFJoin from "./join/zpf-join";
 
@@ -62,8 +64,8 @@ const blank = () => <p>blank</p>;
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: false });
-  handler.clearSession();
-  handler.currentPlayer = ZPFPlayer.fromMap({ ID: 7, Nickname: "小明", IsMatch: true, TaID: 8 });
+  zpfSession.clear();
+  zpfSession.setPlayers(ZPFPlayer.fromMap({ ID: 7, Nickname: "小明", IsMatch: true, TaID: 8 }));
   vi.spyOn(ZPFMQService.instance, "publishEnterRoom").mockResolvedValue();
   vi.spyOn(ZPFMQService.instance, "publishEnterGame").mockResolvedValue();
   vi.spyOn(ZPFMQService.instance, "onUserLogOut").mockImplementation(() => {});
@@ -72,7 +74,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   _setZPFRouterForTest(undefined);
-  for (const name of ["unMatchNotification", "enterGame", "taState"]) zpfEventBus.off(name);
+  for (const name of ["unMatchNotification", "enterGame", "taState"] as const) zpfEventBus.off(name);
 });
 
 describe("the chess home", () => {
@@ -138,7 +140,7 @@ describe("the waiting room", () => {
   it.each([
     ["the creator left", "enterGame"],
     ["the creator went offline", "taState"],
-  ])("of the invited partner closes when %s", async (_, event) => {
+  ] as const)("of the invited partner closes when %s", async (_, event) => {
     const router = mount(
       { "/zpmidflight": blank, "/zpfgame": () => <ZPFJoin flyChessId={-1} /> },
       "/zpmidflight",
@@ -177,18 +179,8 @@ const BAR_ICONS = {
 
 describe("the dice", () => {
   it("takes the next throw only when the move has ended, and never sooner than 4 s", async () => {
-    handler.gameInfo = ZPFPlayingGameInfo.fromMap({
-      Current: 7,
-      First: 7,
-      PlayType: 1,
-      Name: "n",
-      Style: "ax",
-      Chessboard: "[]",
-      Reward: "",
-      Arrival: [0, 0],
-      Task: [],
-    });
-    handler.throwIndicator = ZPFGameThrowIndcator.current;
+    zpfSession.setGameInfo(testRecord());
+    zpfSession.setThrowIndicator(ZPFGameThrowIndcator.current);
     const thrown = vi.spyOn(handler, "throwDice").mockResolvedValue(new ZPFThrowDiceModel(6, 7, 6, ""));
     let endMove: () => void = () => {};
     const action = vi.fn((kind: number) =>
@@ -218,8 +210,7 @@ describe("the dice", () => {
   });
 
   it("does not throw twice within 4 s of a quick move", async () => {
-    handler.gameInfo = undefined;
-    handler.throwIndicator = ZPFGameThrowIndcator.current;
+    zpfSession.setThrowIndicator(ZPFGameThrowIndcator.current);
     const thrown = vi.spyOn(handler, "throwDice").mockResolvedValue(new ZPFThrowDiceModel(1, 7, 1, ""));
     mount(
       {
@@ -237,6 +228,18 @@ describe("the dice", () => {
     dice();
     await advance(0);
     expect(thrown).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the players' panel", () => {
+  it("moves the bubble as the session's turn changes", () => {
+    zpfSession.setThrowIndicator(ZPFGameThrowIndcator.current);
+    const pieces = { leftImage: FlightResource.getPiece1("1"), rightImage: FlightResource.getPiece2("1") };
+    render(<ZPFGameScreenPlayer avatar="" taAvatar="" {...pieces} />);
+    expect(screen.getByTestId("bubble-left")).toBeTruthy();
+    act(() => zpfSession.setThrowIndicator(ZPFGameThrowIndcator.right));
+    expect(screen.queryByTestId("bubble-left")).toBeNull();
+    expect(screen.getByTestId("bubble-right")).toBeTruthy();
   });
 });
 

@@ -1,6 +1,6 @@
 import { kvStore } from "../../storage/stores";
 import type { CheckerboardItem } from "../game/checkerboard-item";
-import { ZPFGameHandler } from "../game_handler/zpf-game-handler";
+import { zpfSession } from "../game_handler/zpf-session";
 import { ZPFUtil } from "../utils/zpf-util";
 
 /** Reads a stored JSON array of user ids (decimal texts); missing, empty or unreadable is the empty set. */
@@ -54,14 +54,12 @@ export class GemeStroe {
 
   /** True when the current player has not seen the long-press guide yet. */
   async isShowNewer(): Promise<boolean> {
-    return !this.getSaveNewer.has(String(ZPFGameHandler.instance.currentPlayer.id));
+    return !this.getSaveNewer.has(String(zpfSession.currentPlayer.id));
   }
 
   saveNewer(): void {
     ZPFUtil.logger("保存长按引导");
-    const id = ZPFGameHandler.instance.hasCurrentPlayer
-      ? ZPFGameHandler.instance.currentPlayer.id
-      : undefined;
+    const id = zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer.id : undefined;
     if (id === undefined) return;
     const ids = this.getSaveNewer;
     ids.add(String(id));
@@ -73,6 +71,6 @@ export class GemeStroe {
   }
 
   async isAnalysisCustomer(): Promise<boolean> {
-    return !this.getAnalysisCustomer.has(String(ZPFGameHandler.instance.currentPlayer.id));
+    return !this.getAnalysisCustomer.has(String(zpfSession.currentPlayer.id));
   }
 }

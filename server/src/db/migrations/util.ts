@@ -1,4 +1,4 @@
-import { type ColumnDataType, type CreateTableBuilder, type Kysely, sql } from "kysely";
+import type { ColumnDataType, CreateTableBuilder, Kysely } from "kysely";
 import { dialectOf } from "../dialect";
 
 /** Adds an auto-incrementing integer primary key named `id`, spelled as each database wants it. */
@@ -14,10 +14,3 @@ export function withId<T extends string>(
 
 /** 64-bit integer column type (milliseconds, ids of other rows). */
 export const int64: ColumnDataType = "bigint";
-
-/** Current time in milliseconds, as a SQL default. */
-export function nowMs(db: Kysely<unknown>) {
-  return dialectOf(db) === "postgres"
-    ? sql`(floor(extract(epoch from now()) * 1000))::bigint`
-    : sql`(cast(unixepoch('subsec') * 1000 as integer))`;
-}

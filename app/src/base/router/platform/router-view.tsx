@@ -29,10 +29,6 @@ export function usePage(): StackPage {
   return page;
 }
 
-export function usePageOrNull(): StackPage | null {
-  return useContext(PageContext);
-}
-
 interface Shown {
   page: StackPage;
   content: ReactNode;

@@ -36,8 +36,8 @@ const SettingContent = observer(function SettingContent({ router }: { router: St
     ["关于我们", () => router.push("/zpupgrade")],
     ...(matched ? ([["解除匹配", unmatch]] as [string, () => unknown][]) : []),
     ["联系客服", () => router.push("/app_contact_us")],
-    ["退出登录", logout],
-    ["注销账号", cancelAccount],
+    ["退出登录", () => logout(router)],
+    ["注销账号", () => cancelAccount(router)],
   ];
   return (
     <div className="lm-setting">

@@ -1,3 +1,4 @@
+import type { StackRouterApi } from "../../../base/router/platform/types";
 import { OverlayKit, OverlayStatus } from "../../../uikit/overlay_kit";
 import { kAppLog } from "../../../zp_base_log/logger";
 import { MessageDialog } from "../../components/message-dialog";
@@ -29,15 +30,15 @@ export async function unmatch(): Promise<void> {
   }
 }
 
-export async function logout(): Promise<void> {
+export async function logout(router: StackRouterApi): Promise<void> {
   const confirmed = await MessageDialog.show({ title: "确定要退出登录吗？", contentAlign: "center" });
   if (!confirmed) return;
   kAppLog.info("用户退出登陆了......");
-  await AppUtil.userLogout();
+  await AppUtil.userLogout(router);
 }
 
 /** Cancels the account; a matched user is told to unmatch first and nothing is sent. */
-export async function cancelAccount(): Promise<void> {
+export async function cancelAccount(router: StackRouterApi): Promise<void> {
   if (AppService.userContext.isMatched) {
     await MessageDialog.show({
       title: "注销帐号前，需要先解除匹配",
@@ -60,6 +61,6 @@ export async function cancelAccount(): Promise<void> {
   void OverlayKit.showLoading();
   const answer = await AppService.apiService.signOutUser();
   await OverlayKit.dismiss({ status: OverlayStatus.loading });
-  if (answer.code === 200) await AppUtil.userLogout();
+  if (answer.code === 200) await AppUtil.userLogout(router);
   else void OverlayKit.showToast("注销失败，请稍后再试");
 }

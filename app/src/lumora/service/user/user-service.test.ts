@@ -10,6 +10,7 @@ import { ZPLoginStore } from "../../../zp_mid/login/zp-login-store";
 import { ZPMidLoginService } from "../../../zp_mid/login/zp-mid-login-service";
 import { ZPFGameHandler } from "../../../zp_mid_flight/game_handler/zpf-game-handler";
 import { ZPFGameService } from "../../../zp_mid_flight/game_handler/zpf-game-service";
+import { zpfSession } from "../../../zp_mid_flight/game_handler/zpf-session";
 import { ApiService } from "../../api/api-service";
 import { UserInfo } from "../../models/user-info";
 import { UserSetting } from "../../store/user-setting";
@@ -218,7 +219,7 @@ describe("the app's login callback", () => {
     const service = AppService.userContext;
     await settle(service);
     expect(service.userInfoObs.get()?.id).toBe(account.id);
-    ZPFGameHandler.instance.gameId = 42;
+    zpfSession.begin(42);
     ZPFGameService.instance.token = account.token;
 
     // A refresh is on its way when the user logs out.

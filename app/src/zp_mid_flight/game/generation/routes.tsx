@@ -1,4 +1,5 @@
-import { lazy, Suspense } from "react";
+import { lazy } from "react";
+import { LazyScreen } from "../../../base/router/lazy-screen";
 import { screenBuilder } from "../../../base/router/platform/types";
 import { ScreenRoute, UserScreen } from "../../../base/router/screen-route";
 import { kGenerationPath, kPreviewPath } from "./paths";
@@ -13,9 +14,9 @@ export class GenerationDataScreenRouter extends ScreenRoute {
   readonly routePath = kGenerationPath;
   readonly routeName = "zpmidflight-generation";
   readonly builder = screenBuilder(() => (
-    <Suspense fallback={null}>
+    <LazyScreen>
       <GenerationDataScreen />
-    </Suspense>
+    </LazyScreen>
   ));
 }
 
@@ -25,9 +26,9 @@ export class FlighGamePreviewRouter extends ScreenRoute {
   readonly routePath = kPreviewPath;
   readonly routeName = "zpmidflight-preview";
   readonly builder = screenBuilder(() => (
-    <Suspense fallback={null}>
+    <LazyScreen>
       <FlighGamePreview />
-    </Suspense>
+    </LazyScreen>
   ));
 }
 

@@ -8,8 +8,8 @@ import { kvStore } from "../../../storage/stores";
 import { Logger } from "../../../zp_base_log/logger";
 import { ZPMQ } from "../../../zp_mq/zpmq";
 import { ZPFPlayer } from "../../models/zpf-player";
-import { ZPFGameHandler } from "../zpf-game-handler";
-import { ZPFMQMessageType } from "./zpf-mq-message";
+import { zpfSession } from "../zpf-session";
+import { type ZPFMQMessage, ZPFMQMessageType } from "./zpf-mq-message";
 import { ZPFMQService, zpfMqClientIdentifier } from "./zpf-mq-service";
 
 /** Plain Node has no browser storage; the key-value engine and the test set-up need one. */
@@ -39,7 +39,8 @@ const peers: MqttClient[] = [];
 const realSetTimeout = setTimeout;
 const lines: string[] = [];
 const service = ZPFMQService.instance;
-const handler = ZPFGameHandler.instance;
+/** The session controller, as the service sees it: where each message goes. */
+const handled = vi.fn<(message: ZPFMQMessage) => void>();
 
 const uid = (user: SignedUp) => `lumora/uid_${user.userId}`;
 const stateOf = (user: SignedUp) => `lumora/uid_${user.userId}/state`;
@@ -82,11 +83,13 @@ async function peer(user: SignedUp, topics: string[] = [], clientId = `peer-${us
 }
 
 function playAs(user: SignedUp, matched: { taId: number; matchId: number } | undefined) {
-  handler.currentPlayer = ZPFPlayer.fromMap({
-    ID: user.userId,
-    IsMatch: matched !== undefined,
-    ...(matched ? { TaID: matched.taId, MatchID: matched.matchId } : {}),
-  });
+  zpfSession.setPlayers(
+    ZPFPlayer.fromMap({
+      ID: user.userId,
+      IsMatch: matched !== undefined,
+      ...(matched ? { TaID: matched.taId, MatchID: matched.matchId } : {}),
+    }),
+  );
 }
 
 async function loginAs(user: SignedUp, matched: { taId: number; matchId: number } | undefined) {
@@ -114,11 +117,18 @@ beforeAll(async () => {
   Logger.root.onRecord.listen((r) => {
     if (r.loggerName === "ZPFMQService" || r.loggerName === "zpf日志") lines.push(r.message);
   });
-  service.initlizationZPFMQTT(`ws://127.0.0.1:${server.port}/mqtt`, zpfMqClientIdentifier("svc-device"));
+  service.initlizationZPFMQTT(
+    `ws://127.0.0.1:${server.port}/mqtt`,
+    zpfMqClientIdentifier("svc-device"),
+    async (message) => {
+      handled(message);
+    },
+  );
 }, 60_000);
 
 beforeEach(() => {
   lines.length = 0;
+  handled.mockClear();
 });
 
 afterEach(async () => {
@@ -156,8 +166,7 @@ describe("ZPFMQService against the broker", () => {
     expect(bobPeer.got.at(-1)?.id).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it("hands each message to the session controller once and drops a repeat by its msg_id", async () => {
-    const handled = vi.spyOn(handler, "handGmaeMqMsg");
+  it("hands each message to its sink once and drops a repeat by its msg_id", async () => {
     await asAlice();
     const bobPeer = await peer(bob);
     const text = message(8);
@@ -173,7 +182,6 @@ describe("ZPFMQService against the broker", () => {
   });
 
   it("drops payloads it cannot read and handles the next message; an unknown type reads as unknown", async () => {
-    const handled = vi.spyOn(handler, "handGmaeMqMsg");
     await asAlice();
     // The broker passes only well-formed game messages of clients, so feed the rest to the
     // session's arrival step, which hands them to this service as any payload of the topic.
@@ -279,7 +287,6 @@ describe("ZPFMQService against the broker", () => {
   });
 
   it("keeps the session of a chess home that opened while the one before it was still closing", async () => {
-    const handled = vi.spyOn(handler, "handGmaeMqMsg");
     // The leaving home logs in once more while it animates out; the new home logs in after it.
     const closeLeaving = service.openHome();
     const leavingLogin = service.loginMQ(alice.userId, alice.token);

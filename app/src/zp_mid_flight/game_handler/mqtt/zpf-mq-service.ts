@@ -8,7 +8,7 @@ import { backoffDelayMs } from "../../../zp_mq/backoff";
 import { ZPMQ } from "../../../zp_mq/zpmq";
 import { ZPMQEvent } from "../../../zp_mq/zpmq-event";
 import { ZPFUtil } from "../../utils/zpf-util";
-import { ZPFGameHandler } from "../zpf-game-handler";
+import { zpfSession } from "../zpf-session";
 import { RecentMsgIds } from "./recent-msg-ids";
 import { ZPFMQMessage, ZPFMQMessageType } from "./zpf-mq-message";
 import {
@@ -30,10 +30,13 @@ export function zpfMqClientIdentifier(deviceId: string = DeviceInfo.deviceid): s
   return `Lumora@${deviceId}@${hostPlatform}`;
 }
 
+/** Where each decoded incoming message goes, once: the session controller. */
+export type ZPFMessageSink = (message: ZPFMQMessage) => Promise<void>;
+
 /**
  * The game's messaging: connects as the current player, subscribes the player's topics,
  * publishes presence and the waiting-room messages, and hands every incoming message, once, to
- * the session controller.
+ * the sink it was set up with.
  */
 export class ZPFMQService {
   private static _instance: ZPFMQService | undefined;
@@ -57,6 +60,7 @@ export class ZPFMQService {
 
   static mqClientIdentifier = "";
 
+  private _sink: ZPFMessageSink | undefined;
   private _recentIds: RecentMsgIds | undefined;
   /** Presence ids handled in this run (see `_handleListenerMsg`). */
   private readonly _stateIds = new Set<string>();
@@ -83,10 +87,11 @@ export class ZPFMQService {
     return this._recentIds;
   }
 
-  /** Once, at start-up: the broker address and this device's client id. */
-  initlizationZPFMQTT(server: string, clientId: string): void {
+  /** Once, at start-up: the broker address, this device's client id, and where messages go. */
+  initlizationZPFMQTT(server: string, clientId: string, sink: ZPFMessageSink): void {
     ZPFMQService.mqServer = server;
     ZPFMQService.mqClientIdentifier = clientId;
+    this._sink = sink;
     const mq = ZPMQ.instance;
     mq.logCallback = (text) => log.info(text);
     mq.setUpMQ({
@@ -151,7 +156,7 @@ export class ZPFMQService {
   }
 
   private _buildTopics(userId: number): void {
-    const player = ZPFGameHandler.instance.currentPlayer;
+    const player = zpfSession.currentPlayer;
     const ownId = player.id ?? userId;
     this.myStateTopic = `${USER_TOPIC}${ownId}/state`;
     this.myTopic = `${USER_TOPIC}${ownId}`;
@@ -184,9 +189,7 @@ export class ZPFMQService {
   private _publishToTa(text: string): void {
     let topic = this.taTopic;
     if (topic === undefined) {
-      const taId = ZPFGameHandler.instance.hasCurrentPlayer
-        ? ZPFGameHandler.instance.currentPlayer.taID
-        : undefined;
+      const taId = zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer.taID : undefined;
       if (taId === undefined) {
         log.info(`没有对方ID，不发送 ${text}`);
         return;
@@ -232,7 +235,7 @@ export class ZPFMQService {
     const mq = ZPMQ.instance;
     const handler = (text: string) => this._handleListenerMsg(text);
     mq.subscribe(this.myTopic, handler);
-    if (ZPFGameHandler.instance.currentPlayer.isMatch === true) {
+    if (zpfSession.currentPlayer.isMatch === true) {
       if (this.matchTopic) mq.subscribe(this.matchTopic, handler);
       if (this.taStateTopic) mq.subscribe(this.taStateTopic, handler);
     }
@@ -259,7 +262,8 @@ export class ZPFMQService {
     } else {
       this._msgQueue.add(message.msgId);
     }
-    ZPFGameHandler.instance.handGmaeMqMsg(message).catch((error) => {
+    if (!this._sink) throw new Error("ZPFMQService received a message before it was set up");
+    this._sink(message).catch((error) => {
       log.warning(`处理游戏消息失败 ${text}`, error);
     });
   }

@@ -9,8 +9,8 @@ import { SmartImageView } from "../../components/smart-image-view";
 import { Tap } from "../../components/tap";
 import { TopImageScaffold } from "../../components/top-image-scaffold";
 import { FlightResource } from "../../game/flight-resource";
-import { ZPFGameHandler } from "../../game_handler/zpf-game-handler";
 import { ZPFGameService } from "../../game_handler/zpf-game-service";
+import { zpfSession } from "../../game_handler/zpf-session";
 import { DiyFiyInfo, TackData } from "../../models/diy-fiy-info";
 import type { FlyChees } from "../../models/fly-chees";
 import { ZPFUtil } from "../../utils/zpf-util";
@@ -49,8 +49,7 @@ export default function CustomFlightScreen({ id }: { id: number | null }) {
 
   useEffect(() => {
     let live = true;
-    const handler = ZPFGameHandler.instance;
-    if (handler.hasCurrentPlayer)
+    if (zpfSession.hasCurrentPlayer)
       void kGameStroe()
         .isAnalysisCustomer()
         .then((report) => {

@@ -2,10 +2,14 @@ import { useEffect, useRef, useState } from "react";
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
 import { OverlayKit } from "../../../uikit/overlay_kit/overlay-kit";
 import { useScreenSize } from "../../game/screen-size";
+import { caculateAngle } from "../../game_handler/zpf-board-data";
 import { zpfEventBus } from "../../game_handler/zpf-event-bus";
 import { ZPFGameThrowIndcator } from "../../game_handler/zpf-game-chess-data";
-import { caculateAngle, ZPFGameHandler } from "../../game_handler/zpf-game-handler";
+import { ZPFGameHandler } from "../../game_handler/zpf-game-handler";
+import { zpfSession } from "../../game_handler/zpf-session";
 import type { ZPFThrowDiceModel } from "../../models/zpf-throw-dice-model";
+import { nameOr } from "../../utils/name-or";
+import { useTimers } from "../../utils/use-timers";
 import { ZPFUtil } from "../../utils/zpf-util";
 import { prefersReducedMotion } from "./motion";
 import { quiet } from "./quiet";
@@ -36,27 +40,19 @@ export function ZPFGameScreenBottom({
   const screen = useScreenSize();
   const [angles, setAngles] = useState<[number, number]>(() => caculateAngle(6));
   const enabled = useRef(true);
-  const shown = useRef(true);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const timers = useTimers();
   const lift = useRef<HTMLDivElement>(null);
   const scale = useRef<HTMLDivElement>(null);
   const runs = useRef<Animation[]>([]);
   const latest = useRef(action);
   latest.current = action;
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      for (const t of timers.current) clearTimeout(t);
+  useEffect(
+    () => () => {
       for (const a of runs.current) a.cancel();
-    };
-  }, []);
-
-  const later = (ms: number) =>
-    new Promise<void>((resolve) => {
-      timers.current.push(setTimeout(resolve, ms));
-    });
+    },
+    [],
+  );
 
   /** Lift and grow over 1 s; 2 s after the lift the dice falls back. */
   const liftDice = () => {
@@ -82,7 +78,7 @@ export function ZPFGameScreenBottom({
     runs.current = [up, grow];
     up.onfinish = () => {
       up.onfinish = null;
-      void later(2000).then(() => {
+      void timers.wait(2000).then(() => {
         if (runs.current[0] !== up) return;
         up.reverse();
         grow.reverse();
@@ -92,33 +88,31 @@ export function ZPFGameScreenBottom({
 
   const onTap = async () => {
     void AppAnalysis.reportEvent("FXQ.TTZ");
-    const handler = ZPFGameHandler.instance;
-    const right = handler.throwIndicator === ZPFGameThrowIndcator.right;
-    if (handler.gameInfo?.playType === 2 && right) {
+    const right = zpfSession.throwIndicator === ZPFGameThrowIndcator.right;
+    if (zpfSession.gameInfo?.playType === 2 && right) {
       ZPFUtil.logger("联机等待对面先完成");
-      const name = handler.matchPlayer?.nickname;
-      void OverlayKit.showToast(`请等${name === undefined || name === "" ? "玩家2" : name}完成`);
+      void OverlayKit.showToast(`请等${nameOr(zpfSession.matchPlayer?.nickname, "玩家2")}完成`);
       return;
     }
     if (!enabled.current) return;
     enabled.current = false;
-    const pause = later(kThrowPause);
+    const pause = timers.wait(kThrowPause);
     let moved: Promise<unknown> = Promise.resolve();
     try {
-      const result = await handler.throwDice();
-      if (!result || !shown.current) return;
+      const result = await ZPFGameHandler.instance.throwDice();
+      if (!result || !timers.shown) return;
       if (right) {
-        zpfEventBus.emit("taCubePoint", result.step);
+        zpfEventBus.emit("taCubePoint", result.step ?? 1);
       } else {
         liftDice();
         setAngles(caculateAngle(result.step ?? 0));
-        void later(500).then(() => zpfEventBus.emit("cubePoint", "current_dice"));
+        void timers.wait(500).then(() => zpfEventBus.emit("cubePoint", "current_dice"));
       }
-      moved = later(2000).then(() => latest.current(2, { data: result }));
+      moved = timers.wait(2000).then(() => latest.current(2, { data: result }));
     } finally {
       // The next throw waits for this move, however long it takes, and for the 4 s pause.
       void Promise.allSettled([pause, moved]).then(() => {
-        if (shown.current) enabled.current = true;
+        if (timers.shown) enabled.current = true;
       });
     }
   };

@@ -1,8 +1,7 @@
-import { useReducer } from "react";
+import { observer } from "mobx-react-lite";
 import { SmartImageView } from "../../components/smart-image-view";
-import { useZpfEvent } from "../../game_handler/use-zpf-event";
 import { ZPFGameThrowIndcator } from "../../game_handler/zpf-game-chess-data";
-import { ZPFGameHandler } from "../../game_handler/zpf-game-handler";
+import { zpfSession } from "../../game_handler/zpf-session";
 import { ZPFUtil } from "../../utils/zpf-util";
 
 function Avatar({ source, placeholder }: { source: string; placeholder: string }) {
@@ -23,8 +22,8 @@ function Bubble({ side }: { side: "left" | "right" }) {
   );
 }
 
-/** Both players, with the bubble at the one whose turn it is. */
-export function ZPFGameScreenPlayer({
+/** Both players, with the bubble at the one whose turn it is (the session's, as it changes). */
+export const ZPFGameScreenPlayer = observer(function ZPFGameScreenPlayer({
   avatar,
   taAvatar,
   leftImage,
@@ -35,9 +34,7 @@ export function ZPFGameScreenPlayer({
   leftImage: string;
   rightImage: string;
 }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useZpfEvent("gameIndcator", () => redraw());
-  const turn = ZPFGameHandler.instance.throwIndicator;
+  const turn = zpfSession.throwIndicator;
   return (
     <div className="zpf-players" data-turn={turn}>
       <div className="zpf-players__side">
@@ -60,4 +57,4 @@ export function ZPFGameScreenPlayer({
       </div>
     </div>
   );
-}
+});

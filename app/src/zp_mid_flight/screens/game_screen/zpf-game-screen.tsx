@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
 import { usePage, useRouter } from "../../../base/router/platform/router-view";
@@ -12,8 +13,11 @@ import { useZpfEvent } from "../../game_handler/use-zpf-event";
 import { zpfEventBus } from "../../game_handler/zpf-event-bus";
 import { ZPFGameThrowIndcator } from "../../game_handler/zpf-game-chess-data";
 import { ZPFGameHandler } from "../../game_handler/zpf-game-handler";
-import { ZPFThrowDiceModel } from "../../models/zpf-throw-dice-model";
+import { zpfSession } from "../../game_handler/zpf-session";
+import type { ZPFThrowDiceModel } from "../../models/zpf-throw-dice-model";
+import { nameOr } from "../../utils/name-or";
 import { useBackHandler } from "../../utils/use-back-handler";
+import { useTimers } from "../../utils/use-timers";
 import { ZPFUtil } from "../../utils/zpf-util";
 import { preloadGamePictures } from "./preload";
 import { ZPFGameScreenBottom } from "./zpf-game-screen-bottom";
@@ -23,14 +27,9 @@ import "./game-screen.css";
 
 const handler = () => ZPFGameHandler.instance;
 
-function nameOr(name: string | undefined, fallback: string): string {
-  return name === undefined || name === "" ? fallback : name;
-}
-
 /** The other piece's user id: the partner in a two-device game, −1 on one device. */
 function otherId(): number {
-  const h = handler();
-  return h.gameInfo?.playType === 2 ? (h.currentPlayer.taID ?? -1) : -1;
+  return zpfSession.gameInfo?.playType === 2 ? (zpfSession.currentPlayer.taID ?? -1) : -1;
 }
 
 /** Where a move goes: the next path position, or −1 for the end. */
@@ -38,14 +37,18 @@ function target(arrival: number): number {
   return arrival === -1 ? -1 : arrival + 1;
 }
 
-/** The game: board, players, own dice and the partner's, following the partner through the bus. */
-export default function ZPFGameScreen() {
+/**
+ * The game: board, players, own dice and the partner's, following the partner through the bus.
+ * The board data and the record are the ones the screen opened with: a game that ends while the
+ * screen animates out still shows what it was.
+ */
+function ZPFGameScreen() {
   const router = useRouter();
   const page = usePage();
-  const data = handler().chessData;
-  const info = handler().gameInfo;
+  const [data] = useState(() => zpfSession.chessData);
+  const [info] = useState(() => zpfSession.gameInfo);
   const open = useRef(true);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const timers = useTimers();
 
   const close = () => {
     if (!open.current) return;
@@ -61,8 +64,9 @@ export default function ZPFGameScreen() {
     c.setMotionEndCallback((number, userId) => {
       void handler().showTaskAlert(number - 1, userId);
       ZPFUtil.logger("处理 下次丢骰子 标识");
-      handler().throwIndicator =
-        userId === handler().currentPlayer.id ? ZPFGameThrowIndcator.right : ZPFGameThrowIndcator.current;
+      zpfSession.setThrowIndicator(
+        userId === zpfSession.currentPlayer.id ? ZPFGameThrowIndcator.right : ZPFGameThrowIndcator.current,
+      );
       zpfEventBus.emit("gameIndcator");
     });
     c.setEndGameCallback(async (userId) => {
@@ -73,18 +77,14 @@ export default function ZPFGameScreen() {
     return c;
   });
 
-  const later = (ms: number, run: () => void) => {
-    timers.current.push(setTimeout(run, ms));
-  };
-
   const navBackAction = async () => {
     if (await handler().endTheGame()) closeRef.current();
   };
   useBackHandler(() => void navBackAction());
 
   const move = (model: ZPFThrowDiceModel): Promise<void> => {
-    const h = handler();
-    const mover = model.user === h.currentPlayer.id ? (h.currentPlayer.id ?? 0) : otherId();
+    const me = zpfSession.currentPlayer;
+    const mover = model.user === me.id ? (me.id ?? 0) : otherId();
     if (model.arrival === undefined) return Promise.resolve();
     return controller.motionEndPiece(mover, target(model.arrival)).catch((error: unknown) => {
       ZPFUtil.logger(`棋子移动失败 ${String(error)}`);
@@ -94,13 +94,12 @@ export default function ZPFGameScreen() {
   useEffect(() => {
     open.current = true;
     preloadGamePictures();
-    const h = handler();
-    const game = h.gameInfo;
+    const game = zpfSession.gameInfo;
     if (game) {
       const starter =
-        game.current === h.currentPlayer.id
-          ? nameOr(h.currentPlayer.nickname, "玩家1")
-          : nameOr(h.matchPlayer?.nickname, "玩家2");
+        game.current === zpfSession.currentPlayer.id
+          ? nameOr(zpfSession.currentPlayer.nickname, "玩家1")
+          : nameOr(zpfSession.matchPlayer?.nickname, "玩家2");
       void ZPFAlertDialog.show({ title: `${starter}先开始`, confirmTitle: "开始" });
     }
     void AppAnalysis.reportEvent("FXQ.Start", {
@@ -108,7 +107,6 @@ export default function ZPFGameScreen() {
     });
     return () => {
       open.current = false;
-      for (const t of timers.current) clearTimeout(t);
     };
   }, []);
 
@@ -118,13 +116,7 @@ export default function ZPFGameScreen() {
     closeRef.current();
   });
 
-  useZpfEvent("position", (payload) => {
-    let model: ZPFThrowDiceModel;
-    try {
-      model = ZPFThrowDiceModel.fromMap(payload);
-    } catch {
-      model = new ZPFThrowDiceModel();
-    }
+  useZpfEvent("position", (model) => {
     if (model.arrival === undefined) {
       ZPFUtil.logger("丢骰子 空步数");
       return;
@@ -132,28 +124,32 @@ export default function ZPFGameScreen() {
     ZPFUtil.logger("ta丢骰子 开始动画");
     zpfEventBus.emit("taCubePoint", model.step ?? 1);
     const arrival = model.arrival;
-    later(3000, () => {
-      void controller.motionEndPiece(handler().currentPlayer.taID ?? -1, target(arrival)).catch(() => {});
+    timers.later(3000, () => {
+      void controller.motionEndPiece(zpfSession.currentPlayer.taID ?? -1, target(arrival)).catch(() => {});
     });
   });
 
-  useZpfEvent("taState", async (payload) => {
-    if (handler().gameInfo?.playType !== 2) {
+  useZpfEvent("taState", async (inGame) => {
+    if (zpfSession.gameInfo?.playType !== 2) {
       ZPFUtil.logger("单机模式 不处理对方状态信息");
       return;
     }
-    if (payload === true) {
+    if (inGame) {
       await ZPFLeaveDialog.close();
       return;
     }
     ZPFUtil.logger("对方离线");
-    if (await ZPFLeaveDialog.show()) closeRef.current();
+    if (await ZPFLeaveDialog.show(() => handler().endTheGame())) closeRef.current();
   });
 
   const bottomViewAction = (kind: 1 | 2 | 3, payload?: { data: ZPFThrowDiceModel }) => {
     if (kind === 1) {
       ZPFUtil.logger("游戏中查看记录");
-      return GameRecordWidget.show(handler().gameId);
+      const players = {
+        me: zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer : undefined,
+        ta: zpfSession.matchPlayer,
+      };
+      return GameRecordWidget.show(zpfSession.gameId, players);
     }
     if (kind === 2 && payload) return move(payload.data);
     if (kind === 3) return navBackAction();
@@ -161,7 +157,7 @@ export default function ZPFGameScreen() {
   };
 
   const titleColor = ZPFUtil.cssColor(data?.titleColor ?? 0xff333333);
-  const me = handler().hasCurrentPlayer ? handler().currentPlayer : undefined;
+  const me = zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer : undefined;
   return (
     <div className="zpf-game" data-testid="game-screen" data-play-type={info?.playType}>
       <img
@@ -190,7 +186,7 @@ export default function ZPFGameScreen() {
         <div className="zpf-game__body">
           <ZPFGameScreenPlayer
             avatar={me?.avatar ?? ""}
-            taAvatar={handler().matchPlayer?.avatar ?? ""}
+            taAvatar={zpfSession.matchPlayer?.avatar ?? ""}
             leftImage={data.leftPiece.image}
             rightImage={data.rightPiece.image}
           />
@@ -216,3 +212,5 @@ export default function ZPFGameScreen() {
     </div>
   );
 }
+
+export default observer(ZPFGameScreen);

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { useScreenSize } from "../../game/screen-size";
 import { useZpfEvent } from "../../game_handler/use-zpf-event";
+import { caculateAngle } from "../../game_handler/zpf-board-data";
 import { zpfEventBus } from "../../game_handler/zpf-event-bus";
-import { caculateAngle } from "../../game_handler/zpf-game-handler";
+import { useTimers } from "../../utils/use-timers";
 import { ZPFUtil } from "../../utils/zpf-util";
 import { motionMs } from "./motion";
 import { quiet } from "./quiet";
@@ -17,28 +18,15 @@ export function ZPFGameTaDice() {
   const [angles, setAngles] = useState<[number, number]>([10, -20]);
   const box = useRef<HTMLDivElement>(null);
   const flight = useRef<Animation | undefined>(undefined);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  const shown = useRef(true);
+  const timers = useTimers();
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      for (const t of timers.current) clearTimeout(t);
-      flight.current?.cancel();
-    };
-  }, []);
+  useEffect(() => () => flight.current?.cancel(), []);
 
-  const later = (ms: number, run: () => void) => {
-    timers.current.push(setTimeout(run, ms));
-  };
-
-  useZpfEvent("taCubePoint", (payload) => {
+  useZpfEvent("taCubePoint", (point) => {
     ZPFUtil.logger("ta丢骰子");
-    if (!shown.current) return;
-    const point = typeof payload === "number" ? payload : 1;
+    if (!timers.shown) return;
     setAngles(caculateAngle(point));
-    later(100, () => {
+    timers.later(100, () => {
       const el = box.current;
       if (!el) return;
       const { width: w, height: h } = screen;
@@ -56,7 +44,7 @@ export function ZPFGameTaDice() {
       el.dataset.flying = "true";
       zpfEventBus.emit("cubePoint", "ta_dice");
       animation.onfinish = () => {
-        later(2000, () => {
+        timers.later(2000, () => {
           if (flight.current !== animation) return;
           animation.onfinish = () => {
             animation.cancel();

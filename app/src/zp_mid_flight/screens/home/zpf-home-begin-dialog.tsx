@@ -2,7 +2,7 @@ import { AppAnalysis } from "../../../base/analytics/app-analysis";
 import { Clickable } from "../../../uikit/clickable/clickable";
 import { OverlayKit } from "../../../uikit/overlay_kit/overlay-kit";
 import { Alignment } from "../../../uikit/overlay_kit/overlay-types";
-import { ZPFBeginActionType } from "../../game_handler/zpf-game-handler";
+import { ZPFBeginActionType } from "../../game_handler/zpf-begin-action-type";
 import { ZPFUtil } from "../../utils/zpf-util";
 import "./home.css";
 

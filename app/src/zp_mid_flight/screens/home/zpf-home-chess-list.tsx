@@ -6,8 +6,9 @@ import { Alignment } from "../../../uikit/overlay_kit/overlay-types";
 import { DrawerDialog } from "../../components/drawer-dialog";
 import { ZPFAlertDialog } from "../../dialogs/zpf-alert-dialog";
 import { useZpfEvent } from "../../game_handler/use-zpf-event";
+import { ZPFBeginActionType } from "../../game_handler/zpf-begin-action-type";
 import { ZpfEventBusEnum } from "../../game_handler/zpf-event-bus";
-import { ZPFBeginActionType, ZPFGameHandler } from "../../game_handler/zpf-game-handler";
+import { ZPFGameHandler } from "../../game_handler/zpf-game-handler";
 import { ZPFGameService } from "../../game_handler/zpf-game-service";
 import type { ChessShop } from "../../models/chess-shop";
 import { ZPFUtil } from "../../utils/zpf-util";
@@ -54,7 +55,7 @@ export function ZPFHomeChessList() {
   const [list, setList] = useState<ChessShop[]>([]);
 
   useZpfEvent(ZpfEventBusEnum.homeList, (payload) => {
-    setList(Array.isArray(payload) ? (payload as ChessShop[]) : []);
+    setList(payload ?? []);
     void kGameStroe()
       .isShowNewer()
       .then((show) => {

@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
 import { usePage, useRouter } from "../../../base/router/platform/router-view";
@@ -9,6 +10,7 @@ import { ZPFMQService } from "../../game_handler/mqtt/zpf-mq-service";
 import { useZpfEvent } from "../../game_handler/use-zpf-event";
 import { ZPFGameHandler } from "../../game_handler/zpf-game-handler";
 import { ZPFGameService } from "../../game_handler/zpf-game-service";
+import { zpfSession } from "../../game_handler/zpf-session";
 import { useBackHandler } from "../../utils/use-back-handler";
 import { ZPFUtil } from "../../utils/zpf-util";
 import "./join.css";
@@ -49,13 +51,12 @@ function Head({
 }
 
 /** The waiting room: the creator waits for the partner to come in; the invited partner waits for the game. */
-export default function ZPFJoin({ flyChessId }: { flyChessId: number }) {
+function ZPFJoin({ flyChessId }: { flyChessId: number }) {
   const router = useRouter();
   const page = usePage();
   const invited = flyChessId === -1;
   const [joined, setJoined] = useState(invited);
   const open = useRef(true);
-  const handler = ZPFGameHandler.instance;
 
   const close = () => {
     if (!open.current) return;
@@ -65,7 +66,7 @@ export default function ZPFJoin({ flyChessId }: { flyChessId: number }) {
 
   useEffect(() => {
     open.current = true;
-    void AppAnalysis.reportEvent("FXQ.Waite.IM", { args: { name: handler.gameInfo?.name ?? "" } });
+    void AppAnalysis.reportEvent("FXQ.Waite.IM", { args: { name: zpfSession.gameInfo?.name ?? "" } });
     if (invited) {
       ZPFUtil.logger("被邀请 请入匹配页面");
       void AppAnalysis.reportEvent("FXQ.Waite.Togther");
@@ -81,12 +82,12 @@ export default function ZPFJoin({ flyChessId }: { flyChessId: number }) {
     close();
   };
 
-  useZpfEvent("enterGame", async (payload) => {
+  useZpfEvent("enterGame", async (isEnter) => {
     if (invited) {
-      if (payload === false) creatorGone();
+      if (!isEnter) creatorGone();
       return;
     }
-    if (payload === true) {
+    if (isEnter) {
       void AppAnalysis.reportEvent("FXQ.Waite.Togther");
       setJoined(true);
       if (!(await ZPFGameService.instance.creatAGame(flyChessId, 2))) {
@@ -94,21 +95,21 @@ export default function ZPFJoin({ flyChessId }: { flyChessId: number }) {
         await ZPFMQService.instance.publishEnterRoom(false);
         if (open.current) setJoined(false);
       }
-    } else if (payload === false) {
+    } else {
       await OverlayKit.showToast("ta断开了连接");
       close();
     }
   });
 
-  useZpfEvent("taState", (payload) => {
-    if (invited && payload === false) creatorGone();
+  useZpfEvent("taState", (inGame) => {
+    if (invited && !inGame) creatorGone();
   });
 
-  const exit = () => handler.exitRoom();
+  const exit = () => ZPFGameHandler.instance.exitRoom();
   useBackHandler(() => void exit());
 
-  const me = handler.hasCurrentPlayer ? handler.currentPlayer : undefined;
-  const ta = handler.matchPlayer;
+  const me = zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer : undefined;
+  const ta = zpfSession.matchPlayer;
   return (
     <div className="zpf-join" data-testid="waiting-room" data-joined={joined}>
       <img className="zpf-join__bg" src={img("zpf_init_background.png")} alt="" />
@@ -139,3 +140,5 @@ export default function ZPFJoin({ flyChessId }: { flyChessId: number }) {
     </div>
   );
 }
+
+export default observer(ZPFJoin);

@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import { useRouter } from "../../../base/router/platform/router-view";
 import { OverlayKit } from "../../../uikit/overlay_kit/overlay-kit";
 import { OverlayStatus } from "../../../uikit/overlay_kit/overlay-types";
@@ -8,11 +9,12 @@ import { GameRecordWidget } from "../../dialogs/game-record-widget";
 import { ZPFAlertDialog } from "../../dialogs/zpf-alert-dialog";
 import { FlightResource } from "../../game/flight-resource";
 import type { GameStyle } from "../../game/game-style";
+import { zpfSession } from "../../game_handler/zpf-session";
 import { ZPFUtil } from "../../utils/zpf-util";
 import "./record.css";
 
 /** One played game: its board, its time span and every move; it can be deleted from the user's records. */
-export default function RecordDetailsScreen({
+function RecordDetailsScreen({
   id,
   gameStyle,
   name,
@@ -60,9 +62,18 @@ export default function RecordDetailsScreen({
           {time}
         </p>
         <div className="zpf-details__sheet">
-          <GameRecordWidget gameId={id} closable={false} />
+          <GameRecordWidget
+            gameId={id}
+            players={{
+              me: zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer : undefined,
+              ta: zpfSession.matchPlayer,
+            }}
+            closable={false}
+          />
         </div>
       </div>
     </TopImageScaffold>
   );
 }
+
+export default observer(RecordDetailsScreen);

@@ -1,56 +1,48 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiResponse } from "../../base/network";
 import { StackRouter } from "../../base/router/platform/stack-router";
 import { screenBuilder } from "../../base/router/platform/types";
 import { ZPFApiService } from "../api/zpf-api-service";
-import { LatticeType } from "../game/lattice-type";
 import { ZPFMatchPlayer } from "../models/zpf-match-player";
 import { ZPFPlayer } from "../models/zpf-player";
-import { ZPFPlayingGameInfo } from "../models/zpf-playing-game-info";
 import { _setZPFRouterForTest } from "../zpf-globals";
 import { ZPFMQMessage, ZPFMQMessageType } from "./mqtt/zpf-mq-message";
 import { ZPFMQService } from "./mqtt/zpf-mq-service";
-import { buildCells, caculateAngle, ZPFGameHandler } from "./zpf-game-handler";
+import { testRecord as record } from "./test-record";
+import { ZPFGameThrowIndcator } from "./zpf-game-chess-data";
+import { ZPFGameHandler } from "./zpf-game-handler";
 import { ZPFGameService } from "./zpf-game-service";
+import { zpfSession } from "./zpf-session";
 
 const dialogs = vi.hoisted(() => ({
-  alertShow: vi.fn<(options: { title: string }) => Promise<boolean>>(),
-  imageCard: vi.fn<(options: { title: string; content: string }) => Promise<boolean>>(),
+  stayInGame: vi.fn<() => Promise<boolean>>(),
+  stayInRoom: vi.fn<() => Promise<boolean>>(),
+  victory: vi.fn<(reward: string, userId: number, players: unknown) => Promise<void>>(),
 }));
 
 vi.mock("../dialogs", () => ({
-  ZPFAlertDialog: { show: dialogs.alertShow },
-  ZPFTaskDialog: { showImageCard: dialogs.imageCard, showTaskInfo: vi.fn() },
+  askStayInGame: dialogs.stayInGame,
+  askStayInRoom: dialogs.stayInRoom,
+  showVictoryCard: dialogs.victory,
 }));
 
 const handler = ZPFGameHandler.instance;
 
-/** A board of five cells: start, three middle cells, end; "Task" has one entry per cell after the start. */
-function record(overrides: Partial<Record<string, unknown>> = {}): ZPFPlayingGameInfo {
-  const cells = [0, 1, 1, 2, 3].map((type, index) => ({ top: 1, left: 1 + index * 3, index, type }));
-  return ZPFPlayingGameInfo.fromMap({
-    Current: 7,
-    First: 7,
-    PlayType: 1,
-    Name: "测试棋局",
-    Style: "ax",
-    Chessboard: JSON.stringify(cells),
-    Reward: "奖励",
-    Arrival: [0, 0],
-    Task: [
-      { ID: 1, Name: "甲" },
-      { ID: 0, Name: "" },
-      { ID: 0, Name: "" },
-      { ID: 0, Name: "" },
-    ],
-    ...overrides,
-  });
+/** A game that runs: its id and record. */
+function running(gameId: number, info = record()): void {
+  zpfSession.begin(gameId);
+  zpfSession.setGameInfo(info);
 }
 
 const startGame = (gameId: number) =>
   new ZPFMQMessage(ZPFMQMessageType.startGame, `s${gameId}`, { GameID: gameId });
 
 let router: StackRouter;
+
+beforeAll(() => {
+  // Nothing here reaches a server: every request below is answered by a spy.
+  ZPFApiService.configure("http://127.0.0.1:9/api", () => "");
+});
 
 beforeEach(() => {
   const page = (path: string) => ({ path, name: path, builder: screenBuilder(() => null) });
@@ -59,8 +51,8 @@ beforeEach(() => {
     initialLocation: "/zpmidflight",
   });
   _setZPFRouterForTest(router);
-  handler.clearSession();
-  handler.currentPlayer = ZPFPlayer.fromMap({ ID: 7, Nickname: "小明", IsMatch: true, TaID: 8 });
+  zpfSession.clear();
+  zpfSession.setPlayers(ZPFPlayer.fromMap({ ID: 7, Nickname: "小明", IsMatch: true, TaID: 8 }));
   vi.spyOn(ZPFMQService.instance, "publishEnterGame").mockResolvedValue();
   vi.spyOn(ZPFMQService.instance, "publishEnterRoom").mockResolvedValue();
   vi.spyOn(ZPFGameService.instance, "querryHomeData").mockResolvedValue(false);
@@ -68,7 +60,7 @@ beforeEach(() => {
 
 afterEach(() => {
   _setZPFRouterForTest(undefined);
-  handler.clearSession();
+  zpfSession.clear();
 });
 
 describe("a start-game message", () => {
@@ -79,7 +71,7 @@ describe("a start-game message", () => {
     expect(ZPFMQService.instance.publishEnterGame).toHaveBeenCalledWith(false);
 
     fetch.mockImplementationOnce(async () => {
-      handler.gameInfo = record();
+      zpfSession.setGameInfo(record());
       return true;
     });
     await handler.handGmaeMqMsg(startGame(6));
@@ -89,10 +81,19 @@ describe("a start-game message", () => {
     expect(ZPFMQService.instance.publishEnterGame).toHaveBeenLastCalledWith(true);
   });
 
+  it("during a game is ignored", async () => {
+    running(4);
+    const fetch = vi.spyOn(ZPFGameService.instance, "queryGamePlayInfo");
+    await handler.handGmaeMqMsg(startGame(9));
+    expect(fetch).not.toHaveBeenCalled();
+    expect(handler.gameId).toBe(4);
+    expect(router.location).toBe("/zpmidflight");
+  });
+
   it("for a waiting room that was left ends that game instead of opening it", async () => {
-    dialogs.alertShow.mockResolvedValueOnce(false);
+    dialogs.stayInRoom.mockResolvedValueOnce(false);
     void router.push("/zpfgame?childRouter=zpfjoin&flyChessId=3");
-    await handler.exitRoom();
+    expect(await handler.exitRoom()).toBe(false);
     expect(router.location).toBe("/zpmidflight");
     expect(ZPFMQService.instance.publishEnterRoom).toHaveBeenCalledWith(false);
 
@@ -113,87 +114,63 @@ describe("leaving a running game", () => {
     { answer: new ApiResponse<null>(500, undefined, "结束失败"), left: false },
     { answer: new ApiResponse<null>(-1, undefined, "连接异常"), left: false },
   ])("the end answer $answer.code $answer.msg leaves: $left", async ({ answer, left }) => {
-    handler.gameId = 4;
-    handler.gameInfo = record();
-    dialogs.alertShow.mockResolvedValueOnce(false);
+    running(4);
+    dialogs.stayInGame.mockResolvedValueOnce(false);
     vi.spyOn(ZPFApiService.api, "endTheGame").mockResolvedValue(answer);
     expect(await handler.endTheGame()).toBe(left);
     // A failed end keeps the game, so the user can try again.
     expect(handler.gameId).toBe(left ? -1 : 4);
+    expect(handler.gameInfo === undefined).toBe(left);
   });
 
   it("staying keeps the game without asking the server", async () => {
-    handler.gameId = 4;
-    dialogs.alertShow.mockResolvedValueOnce(true);
+    running(4);
+    dialogs.stayInGame.mockResolvedValueOnce(true);
     const end = vi.spyOn(ZPFApiService.api, "endTheGame");
     expect(await handler.endTheGame()).toBe(false);
     expect(end).not.toHaveBeenCalled();
+    expect(handler.gameId).toBe(4);
   });
 });
 
 describe("the victory card", () => {
-  it.each([
-    { winner: 7, nickname: "", partner: undefined, title: "玩家1的胜利奖励" },
-    { winner: 7, nickname: "小明", partner: undefined, title: "小明的胜利奖励" },
-    { winner: 8, nickname: "小明", partner: "", title: "玩家2的胜利奖励" },
-    { winner: -1, nickname: "小明", partner: undefined, title: "玩家2的胜利奖励" },
-    { winner: 8, nickname: "小明", partner: "小红", title: "小红的胜利奖励" },
-  ])(
-    "for $winner with names '$nickname' / '$partner' reads $title",
-    async ({ winner, nickname, partner, title }) => {
-      handler.currentPlayer = ZPFPlayer.fromMap({ ID: 7, Nickname: nickname });
-      handler.matchPlayer =
-        partner === undefined ? undefined : new ZPFMatchPlayer(undefined, undefined, undefined, partner);
-      handler.gameInfo = record();
-      dialogs.imageCard.mockResolvedValueOnce(true);
-      expect(await handler.showVictoryAlert(winner)).toBe(true);
-      expect(dialogs.imageCard).toHaveBeenCalledWith(expect.objectContaining({ title, content: "奖励" }));
-      expect(handler.gameId).toBe(-1);
-    },
-  );
+  it("shows the board's reward to the winner with both players, then resets the session", async () => {
+    const partner = new ZPFMatchPlayer(undefined, undefined, undefined, "小红");
+    zpfSession.setPlayers(ZPFPlayer.fromMap({ ID: 7, Nickname: "小明" }), partner);
+    running(4);
+    dialogs.victory.mockResolvedValueOnce();
+    expect(await handler.showVictoryAlert(8)).toBe(true);
+    expect(dialogs.victory).toHaveBeenCalledWith("奖励", 8, { me: handler.currentPlayer, ta: partner });
+    expect(handler.gameId).toBe(-1);
+    expect(handler.gameInfo).toBeUndefined();
+    expect(ZPFGameService.instance.querryHomeData).toHaveBeenCalledTimes(1);
+  });
 });
 
-describe("the board of a record", () => {
-  it("gives every middle cell with a task entry its kind from that entry, the one before the end too", () => {
-    const kinds = buildCells(record()).map((cell) => cell.type);
-    expect(kinds).toEqual([
-      LatticeType.startPoints,
-      LatticeType.taskPoints,
-      LatticeType.emptyPoints,
-      // The server drew this one as a task cell, but its entry has no task.
-      LatticeType.emptyPoints,
-      LatticeType.endPoints,
-    ]);
-  });
-
-  it("puts the First player on piece 1 and the other piece on −1 in a one-device game", () => {
-    handler.gameInfo = record({ First: 8, Current: -1, Arrival: [3, 1] });
-    handler.gameId = 2;
+describe("opening a game", () => {
+  it("puts the First player on piece 1, the other piece on −1 on one device, and the turn where Current says", () => {
+    running(2, record({ First: 8, Current: -1, Arrival: [3, 1] }));
     expect(handler.gotoGameRouter()).toBe(true);
     const data = handler.chessData;
     expect(data?.leftPiece).toMatchObject({ userId: 7, position: 1 });
     expect(data?.leftPiece.image).toMatch(/piece2\.png$/);
     expect(data?.rightPiece).toMatchObject({ userId: -1, position: 3 });
-    expect(handler.throwIndicator).toBe("right");
+    expect(handler.throwIndicator).toBe(ZPFGameThrowIndcator.right);
+    expect(router.location).toBe("/zpfgame");
+    expect(ZPFMQService.instance.publishEnterGame).toHaveBeenCalledWith(true);
+  });
+
+  it("replaces the waiting room with the game screen", () => {
+    void router.push("/zpfgame?childRouter=zpfjoin");
+    running(2);
+    expect(handler.gotoGameRouter()).toBe(true);
+    expect(router.pages.map((p) => p.location)).toEqual(["/zpmidflight", "/zpfgame"]);
   });
 
   it("refuses a malformed board without opening anything", () => {
-    handler.gameInfo = record({ Chessboard: "not json" });
+    running(2, record({ Chessboard: "not json" }));
     expect(handler.gotoGameRouter()).toBe(false);
+    expect(handler.chessData).toBeUndefined();
     expect(router.location).toBe("/zpmidflight");
-  });
-});
-
-describe("the dice angles", () => {
-  it.each([
-    [1, [10, -20]],
-    [2, [-80, -15]],
-    [3, [35, 65]],
-    [4, [105, -15]],
-    [5, [-35, -110]],
-    [6, [200, -20]],
-    [0, [4, 3]],
-  ])("for %i", (point, angles) => {
-    expect(caculateAngle(point)).toEqual(angles);
   });
 });

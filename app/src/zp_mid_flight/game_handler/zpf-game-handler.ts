@@ -1,0 +1,238 @@
+import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
+import { ZPFApiService } from "../api/zpf-api-service";
+import type { ZPFCardPlayers } from "../dialogs";
+import type { ZPFMatchPlayer } from "../models/zpf-match-player";
+import type { ZPFPlayer } from "../models/zpf-player";
+import type { ZPFPlayingGameInfo } from "../models/zpf-playing-game-info";
+import { ZPFThrowDiceModel } from "../models/zpf-throw-dice-model";
+import { ZPFUtil } from "../utils/zpf-util";
+import { kZPFRouter } from "../zpf-globals";
+import { type ZPFMQMessage, ZPFMQMessageType } from "./mqtt/zpf-mq-message";
+import { ZPFMQService } from "./mqtt/zpf-mq-service";
+import { ZPFBeginActionType } from "./zpf-begin-action-type";
+import { caculateAngle, chessDataOf, turnOf } from "./zpf-board-data";
+import { zpfEventBus } from "./zpf-event-bus";
+import type { ZPFGameChessData, ZPFGameThrowIndcator } from "./zpf-game-chess-data";
+import { ZPFGameService } from "./zpf-game-service";
+import { leaveRoom, receiveInvitation } from "./zpf-room";
+import { zpfSession } from "./zpf-session";
+
+/** The dialogs are loaded with the chess screens, not with the app's first screen. */
+const dialogs = () => import("../dialogs");
+
+const session = zpfSession;
+
+/**
+ * The game session's rules: starting, opening, playing and leaving a game, and what each incoming
+ * game message does. Its state is `zpfSession`'s, changed only through the session's methods.
+ */
+export class ZPFGameHandler {
+  private static _instance: ZPFGameHandler | undefined;
+
+  static get instance(): ZPFGameHandler {
+    ZPFGameHandler._instance ??= new ZPFGameHandler();
+    return ZPFGameHandler._instance;
+  }
+
+  private constructor() {}
+
+  get currentPlayer(): ZPFPlayer {
+    return session.currentPlayer;
+  }
+  get hasCurrentPlayer(): boolean {
+    return session.hasCurrentPlayer;
+  }
+  get matchPlayer(): ZPFMatchPlayer | undefined {
+    return session.matchPlayer;
+  }
+  get gameId(): number {
+    return session.gameId;
+  }
+  get gameInfo(): ZPFPlayingGameInfo | undefined {
+    return session.gameInfo;
+  }
+  get chessData(): ZPFGameChessData | undefined {
+    return session.chessData;
+  }
+  get throwIndicator(): ZPFGameThrowIndcator | undefined {
+    return session.throwIndicator;
+  }
+  get taInGame(): boolean {
+    return session.taInGame;
+  }
+
+  /** Forgets the player and the game of a login that has ended. */
+  clearSession(): void {
+    session.clear();
+  }
+
+  private get _players(): ZPFCardPlayers {
+    return { me: session.currentPlayer, ta: session.matchPlayer };
+  }
+
+  /** Starts a game on a board: one device at once, two devices through the waiting room. */
+  async gameStart(flyChessId: number, beginAction: ZPFBeginActionType): Promise<void> {
+    session.setRoomLeft(false);
+    if (beginAction === ZPFBeginActionType.online && session.currentPlayer.isMatch !== true) {
+      ZPFUtil.logger("没有匹配，通知匹配");
+      zpfEventBus.emit("unMatchNotification", { type: 1 });
+      return;
+    }
+    if (beginAction === ZPFBeginActionType.offine) {
+      ZPFUtil.logger("创建单机");
+      await ZPFGameService.instance.creatAGame(flyChessId, 1);
+      return;
+    }
+    if (beginAction === ZPFBeginActionType.online) {
+      void kZPFRouter().push(`/zpfgame?childRouter=zpfjoin&&flyChessId=${flyChessId}`);
+      await ZPFMQService.instance.publishCreatRoom();
+    }
+  }
+
+  /** Builds the board data of the running game and opens the game screen. False when the record cannot be drawn. */
+  gotoGameRouter(): boolean {
+    const info = session.gameInfo;
+    if (!info) return false;
+    let data: ZPFGameChessData;
+    try {
+      data = chessDataOf(info, session.currentPlayer);
+    } catch (error) {
+      ZPFUtil.logger(`棋局数据有误 ${String(error)}`);
+      return false;
+    }
+    session.open(data, turnOf(info, session.currentPlayer));
+    void ZPFMQService.instance.publishEnterGame(true);
+    this.pushToGameScreen();
+    return true;
+  }
+
+  /** Replaces the waiting room with the game screen, or pushes the game screen. */
+  pushToGameScreen(): void {
+    const router = kZPFRouter();
+    if (router.location.includes("zpfjoin")) router.replace("/zpfgame");
+    else void router.push("/zpfgame");
+  }
+
+  async throwDice(): Promise<ZPFThrowDiceModel | undefined> {
+    const response = await ZPFApiService.api.throwTheDice(session.gameId);
+    if (response.code === 200 && response.data) return response.data;
+    void OverlayKit.showToast(response.msg || "请稍后重试");
+    return undefined;
+  }
+
+  caculateAngle(point: number): [number, number] {
+    return caculateAngle(point);
+  }
+
+  /**
+   * A tapped cell's task (`number` is the cell's number), or, with `userId`, the task of the cell
+   * a move ended on (`number` is then the cell's number − 1).
+   */
+  async showTaskAlert(number: number, userId?: number): Promise<void> {
+    const tasks = session.gameInfo?.task ?? [];
+    const cards = await dialogs();
+    if (userId === undefined) await cards.showCellTaskCard(tasks, number);
+    else await cards.showMoveTaskCard(tasks, number, userId, this._players);
+  }
+
+  /** The winner's card with the board's reward; true once it has closed. */
+  async showVictoryAlert(userId: number): Promise<boolean> {
+    const cards = await dialogs();
+    await cards.showVictoryCard(session.gameInfo?.reward ?? "", userId, this._players);
+    this.resetGameState();
+    return true;
+  }
+
+  /**
+   * Asks whether to leave the running game. True when the game has ended (the caller closes the
+   * screen); false when the user stays or the end request failed, so it can be tried again.
+   */
+  async endTheGame(): Promise<boolean> {
+    if (await (await dialogs()).askStayInGame()) return false;
+    if (!(await this.queryEndTheGame())) return false;
+    this.resetGameState();
+    return true;
+  }
+
+  /** True when the server has ended the game, or reports it was over already. */
+  async queryEndTheGame(gameId = session.gameId): Promise<boolean> {
+    const response = await ZPFApiService.api.endTheGame(gameId);
+    if (response.code === 200 || response.msg === "棋局已经结束了") return true;
+    void OverlayKit.showToast(response.msg || "结束失败");
+    return false;
+  }
+
+  resetGameState(): void {
+    session.end();
+    void ZPFGameService.instance.querryHomeData();
+  }
+
+  /** Asks whether to leave the waiting room; leaving tells the partner and closes the room. Always false. */
+  async exitRoom(): Promise<boolean> {
+    if (!(await (await dialogs()).askStayInRoom())) await leaveRoom();
+    return false;
+  }
+
+  /** Every incoming game message, once (the messaging service drops repeats). */
+  async handGmaeMqMsg(message: ZPFMQMessage): Promise<void> {
+    const data = message.data;
+    switch (message.type) {
+      case ZPFMQMessageType.startGame:
+        return this._onStartGame(data);
+      case ZPFMQMessageType.creatRoom:
+        return receiveInvitation();
+      case ZPFMQMessageType.enterRoom:
+        if (session.gameId !== -1) ZPFUtil.logger("enter 游戏中，不处理");
+        else if (typeof data.isEnter === "boolean") zpfEventBus.emit("enterGame", data.isEnter);
+        return;
+      case ZPFMQMessageType.endGame:
+        zpfEventBus.emit("endGame");
+        return;
+      case ZPFMQMessageType.position:
+        if (!session.gameInfo) ZPFUtil.logger("没有在游戏 不处理");
+        else if (session.gameInfo.playType === 1) ZPFUtil.logger("单机游戏 不处理");
+        else zpfEventBus.emit("position", ZPFThrowDiceModel.fromMessage(data));
+        return;
+      case ZPFMQMessageType.gameState: {
+        const inGame = data.inGame === true;
+        session.setTaInGame(inGame);
+        zpfEventBus.emit("taState", inGame);
+        return;
+      }
+      default:
+        // match, enterGame and unknown types are not the game's business.
+        return;
+    }
+  }
+
+  private async _onStartGame(data: Record<string, unknown>): Promise<void> {
+    if (session.gameId !== -1) {
+      ZPFUtil.logger("游戏中，不处理");
+      return;
+    }
+    const gameId = data.GameID;
+    if (typeof gameId !== "number" || !Number.isSafeInteger(gameId)) {
+      ZPFUtil.logger("进入游戏 game ID为空");
+      return;
+    }
+    if (session.roomLeft) {
+      // The room this game was made for was left: end it, so the partner is not kept waiting.
+      session.setRoomLeft(false);
+      ZPFUtil.logger("已离开房间，结束该游戏");
+      await this.queryEndTheGame(gameId);
+      return;
+    }
+    session.begin(gameId);
+    // A failed fetch has shown its toast already; a record that cannot be drawn shows one here.
+    const loaded = await ZPFGameService.instance.queryGamePlayInfo(gameId);
+    if (loaded && this.gotoGameRouter()) {
+      ZPFUtil.logger("获取到游戏信息开始跳转");
+      return;
+    }
+    ZPFUtil.logger("获取到游戏信息失败");
+    if (loaded) void OverlayKit.showToast("获取游戏信息失败");
+    // Without this the session would ignore every later game until a restart.
+    session.end();
+    void ZPFMQService.instance.publishEnterGame(false);
+  }
+}

@@ -1,0 +1,45 @@
+import { ZPFUtil } from "../utils/zpf-util";
+import { kZPFRouter } from "../zpf-globals";
+import { ZPFMQService } from "./mqtt/zpf-mq-service";
+import { zpfEventBus } from "./zpf-event-bus";
+import { zpfSession } from "./zpf-session";
+
+// The waiting room's steps outside its screen: joining a partner's game and leaving the room.
+
+/** The invited partner's room opens: a game that starts now is this room's. */
+function enterRoomAsInvitee(): void {
+  zpfSession.setRoomLeft(false);
+  void kZPFRouter().push("/zpfgame?childRouter=zpfjoin");
+  void ZPFMQService.instance.publishEnterRoom(true);
+}
+
+/** Leaves the waiting room: a game started for it is ended, the partner is told, the room closes. */
+export async function leaveRoom(): Promise<void> {
+  zpfSession.setRoomLeft(true);
+  await ZPFMQService.instance.publishEnterRoom(false);
+  const router = kZPFRouter();
+  if (router.location.includes("zpfjoin") && router.canPop()) router.pop();
+}
+
+/**
+ * The partner created a room: while no game runs and the partner is in the app, the invitation
+ * with its countdown, which joins unless the creator leaves first. Ends when the alert closes.
+ */
+export async function receiveInvitation(): Promise<void> {
+  if (zpfSession.gameId !== -1) {
+    ZPFUtil.logger("enter 游戏中，不处理");
+    return;
+  }
+  if (!zpfSession.taInGame) {
+    ZPFUtil.logger("对方不在线不用接受邀请");
+    zpfEventBus.emit("inviteNotification");
+    return;
+  }
+  // Loaded with the chess screens, not with the app's first screen.
+  const { showInvitation } = await import("../dialogs");
+  await showInvitation(enterRoomAsInvitee, (left) =>
+    zpfEventBus.listen("enterGame", (isEnter) => {
+      if (!isEnter) left();
+    }),
+  );
+}
