@@ -11,14 +11,14 @@ import {
   otherPlayer,
   PlayType,
   SECOND_PIECE,
-  type ThrowDecision,
+  type ThrowRefusal,
   type ThrowResult,
 } from "../game/turn";
 import { boardContent } from "./boards";
 import { compiledOnce } from "./compiled";
 import { dialectOf } from "./dialect";
 import type { Conn } from "./index";
-import { conflict, missing, notYours } from "./refusal";
+import { conflict, missing, notYours, type Refusal } from "./refusal";
 import type { Database, GameTable } from "./schema";
 import { partnerOf } from "./users";
 
@@ -26,6 +26,9 @@ export type GameRow = Selectable<GameTable>;
 
 /** What a request for a game that does not exist is told. */
 export const GAME_MISSING = "棋局不存在";
+
+/** A throw at, or the end of, a game that is no longer running. */
+const gameOver = () => conflict("棋局已经结束了");
 
 /** Locks account rows for the rest of a transaction (SQLite runs one transaction at a time). */
 async function lockUsers(trx: Transaction<Database>, ids: number[]): Promise<void> {
@@ -184,8 +187,20 @@ function stateOf(game: GameRow, tasks: TaskEntry[]): GameState {
   };
 }
 
-/** A throw as stored: the decision, or a game that is missing or whose turn was just taken. */
-export type ThrowAttempt = ThrowDecision | { refused: "missing" | "lostRace" };
+/** A throw that counted: its move, and the thrower's partner to tell in a two-device game. */
+export interface ThrowMade {
+  result: ThrowResult;
+  notify?: number;
+}
+
+/** Why a throw is refused: the rule's reasons, a missing game, or a turn another throw just took. */
+const THROW_REFUSED: Record<ThrowRefusal | "missing" | "lostRace", () => Refusal> = {
+  missing: () => missing(GAME_MISSING),
+  notPlayer: () => notYours(),
+  over: gameOver,
+  notYourTurn: () => conflict("还没轮到你哦，等等对方吧"),
+  lostRace: () => conflict("骰子已经掷过了，请稍后再试"),
+};
 
 // The queries of a throw, built once: every throw runs the same three.
 // The game comes with its task cells in one query: on a database server each query of the
@@ -305,7 +320,7 @@ async function storeThrow(
  * One throw: read the game, decide, store the move. The store only lands if the game still shows
  * the turn the throw was decided on (and is still running), so of two throws racing for one turn
  * exactly one counts and records its move, and the read needs no transaction. A refused throw
- * writes nothing.
+ * writes nothing and is thrown as a refusal.
  */
 export async function throwDice(
   db: Kysely<Database>,
@@ -313,15 +328,16 @@ export async function throwDice(
   gameId: number,
   dice = rollDice(),
   now = Date.now(),
-): Promise<ThrowAttempt> {
+): Promise<ThrowMade> {
   const [row] = (await gameWithTasks(db, gameId)).rows;
-  if (!row) return { refused: "missing" };
+  if (!row) throw THROW_REFUSED.missing();
   const { tasks: taskCells, ...game } = row;
   // PostgreSQL hands the list over parsed, SQLite as its JSON text.
   const tasks = taskEntries(game, typeof taskCells === "string" ? JSON.parse(taskCells) : taskCells);
   const decision = decideThrow(stateOf(game, tasks), userId, dice);
-  if ("refused" in decision) return decision;
-  return (await storeThrow(db, game, decision.result, now)) ? decision : { refused: "lostRace" };
+  if ("refused" in decision) throw THROW_REFUSED[decision.refused]();
+  if (!(await storeThrow(db, game, decision.result, now))) throw THROW_REFUSED.lostRace();
+  return decision;
 }
 
 /** Ends a running game early (status 3); gives the other player to tell, in a two-device game. */
@@ -333,7 +349,7 @@ export async function endGame(db: Conn, userId: number, gameId: number, now = Da
     .where("id", "=", game.id)
     .where("status", "=", GameStatus.running)
     .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) throw conflict("棋局已经结束了");
+  if (Number(updated.numUpdatedRows) !== 1) throw gameOver();
   return game.play_type === PlayType.online ? otherPlayer(game, userId) : undefined;
 }
 

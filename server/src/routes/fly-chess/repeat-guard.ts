@@ -1,3 +1,4 @@
+import { Refusal } from "../../db/refusal";
 import { ApiError } from "../../http/envelope";
 
 /** How long the answer to a keyed request is kept for its repeats. */
@@ -20,7 +21,8 @@ export class RepeatGuard<T> {
     const answer = task();
     this.kept.set(key, { until: now + REPEAT_WINDOW_MS, answer });
     answer.catch((error) => {
-      if (!(error instanceof ApiError) && this.kept.get(key)?.answer === answer) this.kept.delete(key);
+      const business = error instanceof ApiError || error instanceof Refusal;
+      if (!business && this.kept.get(key)?.answer === answer) this.kept.delete(key);
     });
     return answer;
   }
