@@ -6,7 +6,7 @@ import WebSocket from "ws";
 import { closed, loginInterrupted } from "../testing/mq-login";
 import { api, pairUsers, type SignedUp, signUp } from "../testing/sign-up";
 import { startTestServer, type TestServer } from "../testing/test-server";
-import { MAX_CONNECTIONS_PER_USER } from "./broker";
+import { MAX_CONNECTIONS_PER_USER } from "./accounts";
 import { gameMessage, MsgType, newMsgId } from "./messages";
 import { MAX_FILTERS } from "./packet-guard";
 import { pairTopic, stateTopic, userTopic } from "./topics";

@@ -3,7 +3,7 @@ import { z } from "zod";
 import type { Db } from "../../db";
 import { createGame, endGame, GAME_MISSING, gameInfo, throwDice } from "../../db/games";
 import { ok, parseWith } from "../../http/envelope";
-import type { GamePublisher } from "../../mq/broker";
+import type { GamePublisher } from "../../mq/publisher";
 import { pathId } from "../params";
 import { RepeatGuard } from "./repeat-guard";
 
