@@ -22,9 +22,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { freePort, startServerProcess } from "@lumora/server/testing";
 import { Redis } from "ioredis";
 import mqttPacket from "mqtt-packet";
-import { freePort, startTestServer } from "../scripts/run-server.mjs";
 import { call, signUp } from "./api.mjs";
 import { connectRaw } from "./mqtt-raw.mjs";
 
@@ -105,7 +105,8 @@ function rssMb(pid) {
 
 /** A forked helper that answers each message with one message. */
 function helper(file) {
-  const child = fork(here(file), { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  // The load generators are plain modules: they run without the TypeScript loader.
+  const child = fork(here(file), { execArgv: [], stdio: ["ignore", "inherit", "inherit", "ipc"] });
   prioritise(child.pid);
   const waiting = [];
   child.on("message", (m) => waiting.shift()?.(m));
@@ -160,7 +161,7 @@ async function gamesServed() {
   // One after the other: the first finds the database up to date already, as do the others.
   for (let i = 0; i < PROCESSES; i++) {
     processes.push(
-      await startTestServer({
+      await startServerProcess({
         // On PostgreSQL the seeded folder holds nothing a process needs; each keeps its own.
         env: { LOG_LEVEL: "error", ...(DATABASE_URL ? {} : { DATA_DIR: dataDir }), ...SHARED_ENV },
         nodeArgs: SERVER_ARGS,
@@ -341,7 +342,7 @@ async function startMosquitto() {
 }
 
 async function brokerFlood() {
-  const server = await startTestServer({ env: { LOG_LEVEL: "error" }, nodeArgs: SERVER_ARGS });
+  const server = await startServerProcess({ env: { LOG_LEVEL: "error" }, nodeArgs: SERVER_ARGS });
   prioritise(server.pid);
   const pairs = await lumoraPairs(server.url);
   const mosquitto = await startMosquitto();
@@ -441,7 +442,7 @@ async function manifestMs(url) {
 }
 
 async function bounds() {
-  const server = await startTestServer({ env: { LOG_LEVEL: "error" }, nodeArgs: SERVER_ARGS });
+  const server = await startServerProcess({ env: { LOG_LEVEL: "error" }, nodeArgs: SERVER_ARGS });
   prioritise(server.pid);
   // Ten connections that never sign in, each announcing a 255 MB CONNECT and streaming it;
   // every cut connection is opened again at once. A first second warms the server up (its

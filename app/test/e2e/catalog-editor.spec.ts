@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
+import { api } from "@lumora/server/testing";
 import type { Page, Request } from "@playwright/test";
-import { api } from "../../../server/src/testing/sign-up";
 import {
   boards,
   gameErrors,

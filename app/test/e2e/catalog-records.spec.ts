@@ -1,4 +1,4 @@
-import { api, type SignedUp } from "../../../server/src/testing/sign-up";
+import { api, type SignedUp } from "@lumora/server/testing";
 import { boards, enterChess, gameErrors, newPlayer, shot } from "./chess-journey";
 import { expect, test } from "./fixtures";
 

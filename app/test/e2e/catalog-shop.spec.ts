@@ -1,4 +1,4 @@
-import { api } from "../../../server/src/testing/sign-up";
+import { api } from "@lumora/server/testing";
 import { boards, gameErrors, openChessHome, shot } from "./chess-journey";
 import { expect, test } from "./fixtures";
 import { storedEvents } from "./server-data";

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { pairUsers, signUp } from "../../../server/src/testing/sign-up";
+import { pairUsers, signUp } from "@lumora/server/testing";
 import { boards, gameErrors, openChessHome, shot } from "./chess-journey";
 import { expect, test } from "./fixtures";
 

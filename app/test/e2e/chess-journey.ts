@@ -1,5 +1,5 @@
+import { api, type SignedUp } from "@lumora/server/testing";
 import { type Browser, type BrowserContext, expect, type Page, type Response } from "@playwright/test";
-import { api, type SignedUp } from "../../../server/src/testing/sign-up";
 import { signInNew } from "./sign-in";
 
 /** A phone of its own: its own storage, device id and login. */

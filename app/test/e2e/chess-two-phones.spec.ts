@@ -1,5 +1,5 @@
+import { pairUsers } from "@lumora/server/testing";
 import type { Browser, Page } from "@playwright/test";
-import { pairUsers } from "../../../server/src/testing/sign-up";
 import {
   boards,
   enterChess,

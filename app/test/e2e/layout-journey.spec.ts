@@ -1,8 +1,8 @@
 import { execFile } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import path from "node:path";
+import { api } from "@lumora/server/testing";
 import type { Page } from "@playwright/test";
-import { api } from "../../../server/src/testing/sign-up";
 import { boards, gameErrors, isThrow, newPlayer, type ThrowAnswer, throwAnswer } from "./chess-journey";
 import { expect, test } from "./fixtures";
 import { settled } from "./sign-in";

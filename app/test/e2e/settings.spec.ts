@@ -1,8 +1,8 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { startServerProcess } from "@lumora/server/testing";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { startTestServer } from "../../../scripts/run-server.mjs";
 import { api, signUpWithProfile, tokenOf } from "./couple";
 import { expect, test } from "./fixtures";
 import { settled, signIn } from "./sign-in";
@@ -260,7 +260,7 @@ async function forcedUpdateTakesOver(
   // A server of its own, whose build the test replaces while the app runs.
   const dist = mkdtempSync(path.join(os.tmpdir(), "lumora-build-"));
   cpSync(path.resolve("app/dist-e2e"), dist, { recursive: true });
-  const server = await startTestServer({ appDist: dist });
+  const server = await startServerProcess({ appDist: dist });
   const context = await browser.newContext({ baseURL: server.url, serviceWorkers: "allow" });
   try {
     await setUp(context);
