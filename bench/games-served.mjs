@@ -9,11 +9,11 @@
  * shared virtual machine a step with much of it measured the host as well). The capacity is the
  * largest N with p99 answer ≤ 50 ms and p99 partner position ≤ 100 ms.
  */
-import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { startServerProcess } from "@lumora/server/testing";
+import { emptyDatabase, seedCouples } from "@lumora/server/testing/seeding";
 import { Redis } from "ioredis";
 import {
   cpuSeconds,
@@ -57,36 +57,16 @@ const SHARED_ENV = {
 };
 const SETUP = `${PROCESSES} server process${PROCESSES > 1 ? "es" : ""}${REDIS_URL ? " on Redis" : ""}, ${DATABASE_URL ? `PostgreSQL (${POOL} connections each)` : "SQLite"}`;
 
-/** Paired accounts made in a fresh data folder before the server starts on it. */
-function seedCouples(count) {
+/** Paired accounts made in a fresh data folder (or the emptied PostgreSQL database) before the server starts on it. */
+async function seeded(count) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "lumora-bench-"));
-  const output = path.join(dataDir, "couples.json");
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        "--import",
-        "tsx",
-        new URL("./seed-couples.mjs", import.meta.url).pathname,
-        dataDir,
-        String(count),
-        output,
-      ],
-      {
-        stdio: ["ignore", "inherit", "inherit"],
-      },
-    );
-    child.on("exit", (code) =>
-      code === 0
-        ? resolve({ dataDir, couples: JSON.parse(readFileSync(output, "utf8")) })
-        : reject(new Error(`seeding exited ${code}`)),
-    );
-  });
+  if (DATABASE_URL) await emptyDatabase(DATABASE_URL);
+  return { dataDir, couples: await seedCouples({ databaseUrl: DATABASE_URL, dataDir }, count) };
 }
 
 export async function gamesServed() {
   const t0 = performance.now();
-  const { dataDir, couples } = await seedCouples(Math.max(...STEPS));
+  const { dataDir, couples } = await seeded(Math.max(...STEPS));
   log(`  (${couples.length} couples made in ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
   if (REDIS_URL) {
     const redis = new Redis(REDIS_URL);

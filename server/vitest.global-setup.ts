@@ -1,4 +1,4 @@
-import pg from "pg";
+import { emptyDatabase } from "./src/testing/seeding";
 
 /**
  * With TEST_DATABASE_URL every test server of the run shares that PostgreSQL database, so the
@@ -6,13 +6,5 @@ import pg from "pg";
  */
 export default async function setup(): Promise<void> {
   const url = process.env.TEST_DATABASE_URL;
-  if (!url) return;
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query("drop schema public cascade");
-    await client.query("create schema public");
-  } finally {
-    await client.end();
-  }
+  if (url) await emptyDatabase(url);
 }
