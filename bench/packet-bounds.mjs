@@ -4,7 +4,7 @@
  * SUBSCRIBE gives a parallel manifest request.
  */
 import net from "node:net";
-import { startServerProcess } from "@lumora/server/testing";
+import { fixedHeader, startServerProcess } from "@lumora/server/testing";
 import mqttPacket from "mqtt-packet";
 import { signUp } from "./api.mjs";
 import { log, prioritise, rssMb, SERVER_ARGS, sleep } from "./measure.mjs";
@@ -44,19 +44,6 @@ async function pushOversized(server, ms) {
   await Promise.all(Array.from({ length: 10 }, pusher));
   clearInterval(sampler);
   return { peak: Math.max(peak, rssMb(server.pid)), cuts };
-}
-
-/** A fixed header announcing `length` bytes of a packet of the given type byte. */
-function fixedHeader(type, length) {
-  const bytes = [type];
-  let rest = length;
-  do {
-    let byte = rest % 128;
-    rest = Math.floor(rest / 128);
-    if (rest > 0) byte |= 0x80;
-    bytes.push(byte);
-  } while (rest > 0);
-  return Buffer.from(bytes);
 }
 
 async function manifestMs(url) {

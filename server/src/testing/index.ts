@@ -3,5 +3,6 @@
  * journeys, `bench/`): a server in a process of its own, and accounts made through its API.
  */
 export { freePort } from "./free-port";
+export { fixedHeader } from "./mqtt-bytes";
 export { type ServerProcess, type ServerProcessOptions, startServerProcess } from "./server-process";
 export { api, pairUsers, type SignedUp, signUp, TEST_PASSWORD } from "./sign-up";
