@@ -10,9 +10,9 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { startServerProcess } from "@lumora/server/testing";
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium.mjs";
-import { startTestServer } from "../scripts/run-server.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const style = process.argv[2] ?? "1";
@@ -56,7 +56,7 @@ function longestTask(trace) {
   return { longest, tasks };
 }
 
-const server = await startTestServer();
+const server = await startServerProcess();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ["--disable-gpu", "--no-first-run", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],

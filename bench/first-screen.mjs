@@ -25,9 +25,9 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { startServerProcess } from "@lumora/server/testing";
 import { chromium } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
-import { startTestServer } from "../scripts/run-server.mjs";
 import { startPhoneNetwork } from "./phone-network.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -101,7 +101,7 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-const server = await startTestServer({ appDist: dist });
+const server = await startServerProcess({ appDist: dist });
 const viaDevtools = args.network === "devtools";
 const network = viaDevtools
   ? { url: server.url, dropConnections() {}, close() {} }

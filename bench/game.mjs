@@ -17,9 +17,9 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { startServerProcess } from "@lumora/server/testing";
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium.mjs";
-import { startTestServer } from "../scripts/run-server.mjs";
 import { call, newGame, signUp } from "./api.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -175,7 +175,7 @@ async function gameScreenFps(server, browser) {
   return runs;
 }
 
-const server = await startTestServer();
+const server = await startServerProcess();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ["--disable-gpu", "--no-first-run", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],

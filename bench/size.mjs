@@ -3,7 +3,7 @@ import http from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { startTestServer } from "../scripts/run-server.mjs";
+import { startServerProcess } from "@lumora/server/testing";
 
 /**
  * Gzipped size of the production build: everything the page loads before its first screen (the
@@ -78,7 +78,7 @@ function fetchRaw(url) {
   });
 }
 
-const server = await startTestServer({ appDist: dist });
+const server = await startServerProcess({ appDist: dist });
 try {
   const named = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="(\/[^"]+)"/g)].map((m) => m[1]);
   const urls = ["/", ...new Set(named)];

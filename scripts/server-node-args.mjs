@@ -3,11 +3,10 @@ import path from "node:path";
 /**
  * Node options of every server process (`npm start`, the tests' and benchmarks' servers).
  *
- * Under load nearly everything the server allocates is short-lived, yet a request or a message
- * in flight outlives one or two minor collections of Node's default 16 MB young space: at 1,750
- * games on PostgreSQL these took 10–20 ms each, 5–6 % of the time, and the event loop lagged by
- * 11–14 ms at the median. With 64 MB they come four times rarer, 1 % of the time, and the loop
- * lag stays at about its 5 ms sampling step.
+ * Under load nearly everything the server allocates is short-lived, yet with Node's default
+ * 16 MB young space a request or a message in flight outlives one or two minor collections,
+ * which then copy it and hold up the event loop. A young space four times larger makes those
+ * collections that much rarer.
  */
 const SERVER_NODE_ARGS = ["--max-semi-space-size=64"];
 

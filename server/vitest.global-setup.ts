@@ -1,5 +1,5 @@
 import { Redis } from "ioredis";
-import pg from "pg";
+import { emptyDatabase } from "./src/testing/seeding";
 
 /**
  * With TEST_DATABASE_URL every test server of the run shares that PostgreSQL database, so the
@@ -9,16 +9,7 @@ import pg from "pg";
  */
 export default async function setup(): Promise<void> {
   const url = process.env.TEST_DATABASE_URL;
-  if (url) {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query("drop schema public cascade");
-      await client.query("create schema public");
-    } finally {
-      await client.end();
-    }
-  }
+  if (url) await emptyDatabase(url);
   const redisUrl = process.env.TEST_REDIS_URL;
   if (redisUrl) {
     const redis = new Redis(redisUrl);

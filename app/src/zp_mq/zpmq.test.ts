@@ -1,8 +1,14 @@
 // @vitest-environment node
+
+import {
+  pairUsers,
+  type ServerProcess,
+  type SignedUp,
+  signUp,
+  startServerProcess,
+} from "@lumora/server/testing";
 import { connectAsync, type MqttClient } from "mqtt";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type StartedServer, startTestServer } from "../../../scripts/run-server.mjs";
-import { pairUsers, type SignedUp, signUp } from "../../../server/src/testing/sign-up";
 import { ZPMQ } from "./zpmq";
 import type { ZPMQConnectMessage } from "./zpmq-connect-message";
 import { ZPMQEvent } from "./zpmq-event";
@@ -10,7 +16,7 @@ import { ZPMQEvent } from "./zpmq-event";
 // Plain Node has no browser storage; the shared test set-up empties it after every test.
 globalThis.localStorage ??= { clear() {} } as Storage;
 
-let server: StartedServer;
+let server: ServerProcess;
 let alice: SignedUp;
 let bob: SignedUp;
 const peers: MqttClient[] = [];
@@ -67,7 +73,7 @@ async function marked(inbox: { got: string[] }, send: (text: string) => unknown)
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startServerProcess();
   [alice, bob] = await Promise.all([signUp(server.url, "zpmq-alice"), signUp(server.url, "zpmq-bob")]);
   await pairUsers(server.url, alice, bob);
   mq.logCallback = (line) => logs.push(line);

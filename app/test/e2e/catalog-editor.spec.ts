@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
+import { api } from "@lumora/server/testing";
 import type { Page, Request } from "@playwright/test";
-import { api } from "../../../server/src/testing/sign-up";
 import {
   boards,
   gameErrors,
@@ -70,7 +70,7 @@ test.describe("the custom board editor", () => {
   }, info) => {
     test.setTimeout(60_000);
     const errors = gameErrors(page);
-    const { user } = await openChessHome(page, server.url, "编辑");
+    const { user } = await openChessHome(page, "编辑");
     const styles = (await api<{ ID: number }[]>(server.url, user, "GET", "/flyChess")).data;
 
     await page.getByRole("button", { name: "自定义" }).click();
@@ -197,7 +197,7 @@ test.describe("the custom board editor", () => {
     test.setTimeout(120_000);
     const errors = gameErrors(page);
     await page.clock.install();
-    const { user } = await openChessHome(page, server.url, "自制");
+    const { user } = await openChessHome(page, "自制");
     // As many tasks as the largest layout has middle cells: every cell between start and end
     // then carries one of them, so every throw short of the end opens one of this board's cards
     // whatever the dice say.

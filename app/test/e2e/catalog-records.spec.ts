@@ -1,6 +1,7 @@
-import { api, type SignedUp } from "../../../server/src/testing/sign-up";
-import { boards, enterChess, gameErrors, newPlayer, shot } from "./chess-journey";
+import { api, type SignedUp } from "@lumora/server/testing";
+import { boards, enterChess, gameErrors, shot } from "./chess-journey";
 import { expect, test } from "./fixtures";
+import { newPlayer } from "./players";
 
 const TIME = /^\d\d-\d\d \d\d:\d\d 至 \d\d-\d\d \d\d:\d\d$/;
 
@@ -25,7 +26,7 @@ test.describe("the game records", () => {
   }, info) => {
     test.setTimeout(90_000);
     const errors = gameErrors(page);
-    const { user } = await newPlayer(page, server.url, "记录");
+    const { user } = await newPlayer(page, "记录");
     // Games made before the chess module listens, so no start-game message opens them.
     const [board] = await boards(server.url, user);
     const styles = (await api<{ ID: number }[]>(server.url, user, "GET", "/flyChess")).data;
@@ -130,7 +131,7 @@ test.describe("the game records", () => {
     page,
     server,
   }, info) => {
-    const { user } = await newPlayer(page, server.url, "重试");
+    const { user } = await newPlayer(page, "重试");
     const [board] = await boards(server.url, user);
     const gameId = await playedGame(server.url, user, board.ID, 1);
     const pages: string[] = [];

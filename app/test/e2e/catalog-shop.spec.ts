@@ -1,4 +1,4 @@
-import { api } from "../../../server/src/testing/sign-up";
+import { api } from "@lumora/server/testing";
 import { boards, gameErrors, openChessHome, shot } from "./chess-journey";
 import { expect, test } from "./fixtures";
 import { storedEvents } from "./server-data";
@@ -16,7 +16,7 @@ test.describe("the board shop", () => {
   }, info) => {
     test.setTimeout(60_000);
     const errors = gameErrors(page);
-    const { user } = await openChessHome(page, server.url, "商店");
+    const { user } = await openChessHome(page, "商店");
     const shop = (await api<ShopItem[]>(server.url, user, "GET", "/flyChess/shop")).data;
     expect(shop.length).toBeGreaterThan(1);
     const before = await boards(server.url, user);

@@ -8,7 +8,7 @@ test.describe("the chess home", () => {
   }, info) => {
     test.setTimeout(60_000);
     const errors = gameErrors(page);
-    const { user } = await openChessHome(page, server.url, "棋家");
+    const { user } = await openChessHome(page, "棋家");
     const [board] = await boards(server.url, user);
     const banner = page.getByRole("button", { name: board.Name });
     const guide = page.getByRole("img", { name: "长按棋局可编辑或删除" });

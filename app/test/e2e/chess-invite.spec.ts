@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { pairUsers, signUp } from "../../../server/src/testing/sign-up";
+import { pairUsers, signUp } from "@lumora/server/testing";
 import { boards, gameErrors, openChessHome, shot } from "./chess-journey";
 import { expect, test } from "./fixtures";
 
@@ -16,7 +16,7 @@ test.describe("the waiting room's invite sheet", () => {
     test.setTimeout(60_000);
     const errors = gameErrors(page);
     const partner = await signUp(server.url, `邀请对方${Date.now() % 100000}`);
-    const { user } = await openChessHome(page, server.url, "邀请");
+    const { user } = await openChessHome(page, "邀请");
     await pairUsers(server.url, user, partner);
     // The pairing happened behind the module's back: enter again so it loads the partner.
     await page.getByRole("button", { name: "返回" }).click();

@@ -1,6 +1,6 @@
+import { api, type SignedUp } from "@lumora/server/testing";
 import { type Browser, type BrowserContext, expect, type Page, type Response } from "@playwright/test";
-import { api, type SignedUp } from "../../../server/src/testing/sign-up";
-import { signInNew } from "./sign-in";
+import { newPlayer, type Player } from "./players";
 
 /** A phone of its own: its own storage, device id and login. */
 export async function phone(browser: Browser, baseURL: string): Promise<BrowserContext> {
@@ -12,52 +12,6 @@ export async function phone(browser: Browser, baseURL: string): Promise<BrowserC
     hasTouch: true,
     locale: "zh-CN",
   });
-}
-
-/** The login the app keeps in the page's storage. */
-async function storedLogin(
-  page: Page,
-): Promise<{ Token: string; ID: number; Nickname: string; IsNew: boolean }> {
-  const slot = await page.evaluate(() => localStorage.getItem("kv:zplogin.store:zpMidLoginAuthInfo"));
-  if (!slot?.startsWith("t:")) throw new Error(`no stored login: ${slot}`);
-  return JSON.parse(slot.slice(2));
-}
-
-export interface Player {
-  user: SignedUp;
-  name: string;
-}
-
-/**
- * A new user on a fresh phone: consents and signs in through the login screen, finishes the
- * profile (sent as the profile set-up sends it, and the login's new-user flag cleared as it
- * clears it), and stands on the home screen.
- */
-export async function newPlayer(page: Page, baseURL: string, prefix: string): Promise<Player> {
-  const name = await signInNew(page, prefix);
-  const login = await storedLogin(page);
-  const user: SignedUp = {
-    token: login.Token,
-    userId: login.ID,
-    isNew: true,
-    nickname: name,
-    mqttUser: `lumora_${login.ID}`,
-    headers: { authorization: `Bearer ${login.Token}`, "content-type": "application/json" },
-  };
-  const saved = await api(baseURL, user, "POST", "/user/info", {
-    Nickname: name,
-    Sex: 1,
-    Birthday: "2000-01-01",
-  });
-  expect(saved.code).toBe(200);
-  await page.evaluate(() => {
-    const key = "kv:zplogin.store:zpMidLoginAuthInfo";
-    const info = JSON.parse((localStorage.getItem(key) ?? "t:{}").slice(2));
-    localStorage.setItem(key, `t:${JSON.stringify({ ...info, IsNew: false })}`);
-  });
-  await page.goto("/");
-  await expect(page).toHaveURL(/\/home$/);
-  return { user, name };
 }
 
 /** The user's boards as the server lists them. */
@@ -79,8 +33,8 @@ export async function enterChess(page: Page): Promise<void> {
 }
 
 /** A new user on the chess home. */
-export async function openChessHome(page: Page, baseURL: string, prefix: string): Promise<Player> {
-  const player = await newPlayer(page, baseURL, prefix);
+export async function openChessHome(page: Page, prefix: string): Promise<Player> {
+  const player = await newPlayer(page, prefix);
   await enterChess(page);
   return player;
 }

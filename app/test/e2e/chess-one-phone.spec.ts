@@ -18,7 +18,7 @@ test.describe("a game on one phone", () => {
     test.setTimeout(90_000);
     const errors = gameErrors(page);
     await page.clock.install();
-    const { user, name } = await openChessHome(page, server.url, "单机");
+    const { user, name } = await openChessHome(page, "单机");
     const [board] = await boards(server.url, user);
     await shot(page, info.outputPath("chess-home.png"));
 

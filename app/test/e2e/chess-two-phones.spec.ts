@@ -1,18 +1,17 @@
+import { pairUsers } from "@lumora/server/testing";
 import type { Browser, Page } from "@playwright/test";
-import { pairUsers } from "../../../server/src/testing/sign-up";
 import {
   boards,
   enterChess,
   gameErrors,
   isThrow,
-  newPlayer,
-  type Player,
   phone,
   shot,
   type ThrowAnswer,
   throwAnswer,
 } from "./chess-journey";
 import { expect, test } from "./fixtures";
+import { newPlayer, type Player } from "./players";
 
 interface Side {
   page: Page;
@@ -28,7 +27,7 @@ async function twoPhones(browser: Browser, baseURL: string, prefix: string): Pro
     const page = await context.newPage();
     const errors = gameErrors(page);
     await page.clock.install();
-    sides.push({ page, player: await newPlayer(page, baseURL, `${prefix}${name}`), errors });
+    sides.push({ page, player: await newPlayer(page, `${prefix}${name}`), errors });
   }
   const [a, b] = sides;
   await pairUsers(baseURL, a.player.user, b.player.user);

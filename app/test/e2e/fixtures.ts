@@ -1,7 +1,7 @@
+import { type ServerProcess, startServerProcess } from "@lumora/server/testing";
 import { test as base, expect, type Page } from "@playwright/test";
-import { type StartedServer, startTestServer } from "../../../scripts/run-server.mjs";
 
-export type TestServer = StartedServer;
+export type TestServer = ServerProcess;
 
 /** Console errors and uncaught page errors, collected per page. */
 export function collectErrors(page: Page): string[] {
@@ -18,7 +18,7 @@ export const test = base.extend<{ baseURL: string }, { server: TestServer }>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters.
     async ({}, use) => {
-      const server = await startTestServer();
+      const server = await startServerProcess();
       await use(server);
       await server.stop();
     },

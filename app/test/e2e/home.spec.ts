@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from "@playwright/test";
 import { TaskUtil } from "../../src/lumora/util/task-util";
 import { collectErrors, expect, test } from "./fixtures";
+import { storedLogin } from "./players";
 import { storedEvents } from "./server-data";
 import { settled, signInNew } from "./sign-in";
 
@@ -181,11 +182,7 @@ test("a refused play on return from the background keeps the play button", async
 
 test("the game entry opens the chess home with the stored login token", async ({ page }, testInfo) => {
   await toHome(page);
-  const token = await page.evaluate(
-    () =>
-      JSON.parse((localStorage.getItem("kv:zplogin.store:zpMidLoginAuthInfo") ?? "").slice(2))
-        .Token as string,
-  );
+  const token = (await storedLogin(page)).Token;
   const chess = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith("/api/flyChess"));
   await page.getByRole("button", { name: "情侣飞行棋" }).click();
   await expect(page).toHaveURL(/\/zpmidflight$/);

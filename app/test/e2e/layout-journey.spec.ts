@@ -1,10 +1,11 @@
 import { execFile } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import path from "node:path";
+import { api } from "@lumora/server/testing";
 import type { Page } from "@playwright/test";
-import { api } from "../../../server/src/testing/sign-up";
-import { boards, gameErrors, isThrow, newPlayer, type ThrowAnswer, throwAnswer } from "./chess-journey";
+import { boards, gameErrors, isThrow, type ThrowAnswer, throwAnswer } from "./chess-journey";
 import { expect, test } from "./fixtures";
+import { newPlayer } from "./players";
 import { settled } from "./sign-in";
 
 const ROOT = path.resolve(import.meta.dirname, "../../..");
@@ -66,7 +67,7 @@ test("a layout drawn in the editor is previewed, copied, added by the operator a
   };
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   await page.clock.install();
-  const { user } = await newPlayer(page, server.url, "布局");
+  const { user } = await newPlayer(page, "布局");
   await page.goto("/zpmidflight/generation");
   await expect(page.getByTestId("generation-board")).toBeVisible();
   await settled(page);

@@ -1,6 +1,6 @@
 import type { Page, Request } from "@playwright/test";
-import { api, signUpWithProfile } from "./couple";
 import { expect, test } from "./fixtures";
+import { api, newPlayer } from "./players";
 import { storedEvents } from "./server-data";
 import { appPath, settled } from "./sign-in";
 
@@ -61,8 +61,8 @@ test("two people match through the screens, and the invitation leads to the invi
   await a.grantPermissions(["clipboard-read", "clipboard-write"]);
   const pageA = await a.newPage();
   const pageB = await b.newPage();
-  await signUpWithProfile(pageA, 1, "甲");
-  await signUpWithProfile(pageB, 2, "乙");
+  await newPlayer(pageA, "甲", { sex: 1 });
+  await newPlayer(pageB, "乙", { sex: 2 });
 
   // A, not matched: the settings screen offers matching and no unmatch.
   await openSettings(pageA);
@@ -174,8 +174,8 @@ test("a user without a sex is matched without a pair label", async ({ browser, s
   const b = await browser.newContext({ baseURL: server.url });
   const pageA = await a.newPage();
   const pageB = await b.newPage();
-  await signUpWithProfile(pageA, 0, "丙");
-  await signUpWithProfile(pageB, 1, "丁");
+  await newPlayer(pageA, "丙", { sex: 0 });
+  await newPlayer(pageB, "丁", { sex: 1 });
   const code = String((await api(pageA, "GET", "/user/info")).data?.MatchCode);
   const before = storedEvents(server.dataDir).filter((e) => e.code === "Match.SUC").length;
   await openMatchScreen(pageB);
@@ -209,8 +209,8 @@ test("from the chess home without a partner: the prompt, matching through the sc
   const b = await browser.newContext({ baseURL: server.url });
   const pageA = await a.newPage();
   const pageB = await b.newPage();
-  await signUpWithProfile(pageA, 1, "壬");
-  await signUpWithProfile(pageB, 1, "癸");
+  await newPlayer(pageA, "壬", { sex: 1 });
+  await newPlayer(pageB, "癸", { sex: 1 });
   const codeB = String((await api(pageB, "GET", "/user/info")).data?.MatchCode);
   const index = (await api(pageA, "GET", "/flyChess/index")).data as { FlyChessList: { Name: string }[] };
   const [board] = index.FlyChessList;
@@ -273,8 +273,8 @@ test("a partner on its chess home, matched from the other phone, re-enters it an
   const b = await browser.newContext({ baseURL: server.url });
   const pageA = await a.newPage();
   const pageB = await b.newPage();
-  await signUpWithProfile(pageA, 1, "甲");
-  await signUpWithProfile(pageB, 1, "乙");
+  await newPlayer(pageA, "甲", { sex: 1 });
+  await newPlayer(pageB, "乙", { sex: 1 });
   const codeB = String((await api(pageB, "GET", "/user/info")).data?.MatchCode);
   const index = (await api(pageA, "GET", "/flyChess/index")).data as { FlyChessList: { Name: string }[] };
   const [board] = index.FlyChessList;

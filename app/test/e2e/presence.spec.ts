@@ -1,5 +1,5 @@
+import { pairUsers, type SignedUp, signUp } from "@lumora/server/testing";
 import type { Browser, Page } from "@playwright/test";
-import { pairUsers, type SignedUp, signUp } from "../../../server/src/testing/sign-up";
 import { collectErrors, expect, test } from "./fixtures";
 
 interface Pair {

@@ -1,6 +1,7 @@
 import path from "node:path";
 import type { Page, Request, TestInfo } from "@playwright/test";
 import { collectErrors, expect, test } from "./fixtures";
+import { api, storedLogin } from "./players";
 import { settled, signInNew } from "./sign-in";
 
 const PICTURE = path.join(import.meta.dirname, "files/portrait.jpg");
@@ -10,17 +11,8 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
-/** The stored login, as the app keeps it. */
-async function login(page: Page): Promise<{ token: string; id: number }> {
-  const raw = await page.evaluate(() => localStorage.getItem("kv:zplogin.store:zpMidLoginAuthInfo") ?? "");
-  const info = JSON.parse(raw.slice(2)) as { Token: string; ID: number };
-  return { token: info.Token, id: info.ID };
-}
-
 async function serverUser(page: Page) {
-  const { token } = await login(page);
-  const answer = await page.request.get("/api/user/info", { headers: { authorization: `Bearer ${token}` } });
-  return ((await answer.json()) as { data: Record<string, unknown> }).data;
+  return (await api(page, "GET", "/user/info")).data ?? {};
 }
 
 const isProfile = (url: URL) => url.pathname === "/api/user/info";
@@ -112,7 +104,7 @@ test("a new user fills in the profile with a cropped avatar and lands on the hom
   await page.getByRole("button", { name: "下一步" }).click();
   const upload = await uploaded;
   await expect(page).toHaveURL(/\/home$/);
-  const { id } = await login(page);
+  const { ID: id } = await storedLogin(page);
   const key = new URL(upload.url()).searchParams.get("key") ?? "";
   expect(key).toMatch(new RegExp(`^lumora/user/avatar/${id}/\\d{13}1$`));
   expect(upload.headers()["content-type"]).toBe("image/jpeg");

@@ -1,15 +1,6 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { storedLogin, storeLogin } from "./players";
 import { consent, logOut, settled, signIn, uniqueName } from "./sign-in";
-
-const AUTH_SLOT = "kv:zplogin.store:zpMidLoginAuthInfo";
-
-/** The login the app has stored, as the server gave it. */
-async function storedLogin(page: Page): Promise<{ Token: string; ID: number; IsNew: boolean }> {
-  const slot = await page.evaluate((key) => localStorage.getItem(key) ?? "", AUTH_SLOT);
-  expect(slot.startsWith("t:")).toBe(true);
-  return JSON.parse(slot.slice(2));
-}
 
 test("consent without a login starts at the login screen", async ({ page }) => {
   await page.goto("/");
@@ -52,10 +43,7 @@ test("an existing user's first login on a device lands on /home with the user fe
 test("a stored login with an empty token is sent to the login screen", async ({ page }) => {
   await signIn(page, uniqueName());
   const login = await storedLogin(page);
-  await page.evaluate(
-    ([key, value]) => localStorage.setItem(key, value),
-    [AUTH_SLOT, `t:${JSON.stringify({ ...login, Token: "", IsNew: false })}`],
-  );
+  await storeLogin(page, { ...login, Token: "", IsNew: false });
   await page.reload();
   await expect(page).toHaveURL(/\/zplogin$/);
   await expect(page.getByRole("button", { name: "微信登录" })).toBeVisible();

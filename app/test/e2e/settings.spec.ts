@@ -1,10 +1,10 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { startServerProcess } from "@lumora/server/testing";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { startTestServer } from "../../../scripts/run-server.mjs";
-import { api, signUpWithProfile, tokenOf } from "./couple";
 import { expect, test } from "./fixtures";
+import { api, newPlayer, storedLogin } from "./players";
 import { settled, signIn } from "./sign-in";
 
 const shotOf = (testInfo: import("@playwright/test").TestInfo) => (page: Page, name: string) =>
@@ -55,8 +55,8 @@ test("unmatching counts down, a matched account cannot be cancelled, cancelling 
   const b = await browser.newContext({ baseURL: server.url });
   const pageA = await a.newPage();
   const pageB = await b.newPage();
-  await signUpWithProfile(pageA, 2, "戊");
-  const nameB = await signUpWithProfile(pageB, 2, "己");
+  await newPlayer(pageA, "戊", { sex: 2 });
+  const { name: nameB } = await newPlayer(pageB, "己", { sex: 2 });
   const codeA = String((await api(pageA, "GET", "/user/info")).data?.MatchCode);
   expect((await api(pageB, "POST", `/match/add/${codeA}`)).code).toBe(200);
 
@@ -98,7 +98,7 @@ test("unmatching counts down, a matched account cannot be cancelled, cancelling 
   expect(await signIn(again, nameB)).toBe("/init_user_setting");
 
   // Logging out asks first, then ends on the login screen, and the server ends that login too.
-  const tokenA = await tokenOf(pageA);
+  const tokenA = (await storedLogin(pageA)).Token;
   await openSettings(pageA);
   await pageA.getByRole("button", { name: "退出登录" }).click();
   await expect(pageA.getByText("确定要退出登录吗？")).toBeVisible();
@@ -132,7 +132,7 @@ test("about, with its update check: nothing new, an offer, and a forced offer th
     url: "https://example.invalid/app",
   };
   operator({ filingText: "京ICP备20261220号-1" });
-  await signUpWithProfile(page, 1, "庚");
+  await newPlayer(page, "庚", { sex: 1 });
 
   const openAbout = async () => {
     await openSettings(page);
@@ -195,7 +195,7 @@ test("the about screen, which only its address opens, shows the version, the fil
     path.join(server.dataDir, "online-config.json"),
     JSON.stringify({ filingText: "沪ICP备11223344号" }),
   );
-  await signUpWithProfile(page, 2, "卯");
+  await newPlayer(page, "卯", { sex: 2 });
   await page.goto("/app_about_us");
   await expect(page.getByRole("heading", { name: "关于我们" })).toBeVisible();
   await expect(page.getByText(/^V\d+\.\d+\.\d+$/)).toBeVisible();
@@ -213,7 +213,7 @@ test("contact shows a code of the configured address", async ({ page, server }, 
     path.join(server.dataDir, "online-config.json"),
     JSON.stringify({ contactUrl: "https://kefu.example.invalid/lumora" }),
   );
-  await signUpWithProfile(page, 1, "辛");
+  await newPlayer(page, "辛", { sex: 1 });
   await openSettings(page);
   await page.getByRole("button", { name: "联系客服" }).click();
   await expect(page.getByText("截图前往微信扫一扫")).toBeVisible();
@@ -226,7 +226,7 @@ test("the avatar opens the personal information, and a change there shows on the
   page,
 }, testInfo) => {
   test.setTimeout(60_000);
-  const name = await signUpWithProfile(page, 1, "子");
+  const { name } = await newPlayer(page, "子", { sex: 1 });
   await openSettings(page);
   await expect(page.getByRole("button", { name: "头像" }).locator("img")).toHaveAttribute(
     "src",
@@ -260,12 +260,12 @@ async function forcedUpdateTakesOver(
   // A server of its own, whose build the test replaces while the app runs.
   const dist = mkdtempSync(path.join(os.tmpdir(), "lumora-build-"));
   cpSync(path.resolve("app/dist-e2e"), dist, { recursive: true });
-  const server = await startTestServer({ appDist: dist });
+  const server = await startServerProcess({ appDist: dist });
   const context = await browser.newContext({ baseURL: server.url, serviceWorkers: "allow" });
   try {
     await setUp(context);
     const page = await context.newPage();
-    await signUpWithProfile(page, 1, "壬");
+    await newPlayer(page, "壬", { sex: 1 });
     const shellCaches = () =>
       page.evaluate(async () => (await caches.keys()).filter((key) => key.startsWith("lumora-shell-")));
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from "@playwright/test";
 import { collectErrors, expect, test } from "./fixtures";
+import { storedLogin } from "./players";
 import { storedEvents } from "./server-data";
 import { answerPopup, appPath, consent, logOut, settled, signIn, tickAgreement, uniqueName } from "./sign-in";
 
@@ -82,10 +83,7 @@ test("a new user consents, signs in, stays signed in, and a logout leaves nothin
   const other = await second.newPage();
   const bob = uniqueName("鲍勃");
   expect(await signIn(other, bob)).toBe("/init_user_setting");
-  const idOf = (p: Page) =>
-    p.evaluate(
-      () => JSON.parse((localStorage.getItem("kv:zplogin.store:zpMidLoginAuthInfo") ?? "t:{}").slice(2)).ID,
-    );
+  const idOf = async (p: Page) => (await storedLogin(p)).ID;
   const [aliceId, bobId] = [await idOf(page), await idOf(other)];
   expect(aliceId).toBeGreaterThan(0);
   expect(bobId).toBeGreaterThan(0);

@@ -34,9 +34,8 @@ export async function issueToken(db: Db, userId: number, now = Date.now()): Prom
  * the database. Ending an account's tokens clears its entries at once (on every server process,
  * which hear of it through the shared Redis; one that cannot hear believes none of its entries
  * until it hears again), and an entry never outlives its token's expiry.
- * The time limit only bounds a change made to the tokens outside the server. It is longer than
- * the pause between one player's throws (about 6 s), so a game in play checks each token once a
- * minute rather than on every other throw.
+ * The time limit only bounds a change made to the tokens outside the server; being far longer
+ * than the pause between a player's throws, it spares a game in play a database read per throw.
  */
 export const TOKEN_CACHE_MS = 60_000;
 const MAX_CACHED_TOKENS = 50_000;
@@ -86,7 +85,7 @@ export async function endToken(db: Db, token: string): Promise<void> {
   cacheOf(db).delete(token);
 }
 
-/** The user of a token checked in the last few seconds, without a database call; else undefined. */
+/** The user of a token checked within the last TOKEN_CACHE_MS, without a database call; else undefined. */
 export function recentUserOfToken(db: Db, token: string, now = Date.now()): number | undefined {
   // Keyed by the token itself (process memory only): hashing on every hit costs more than the look-up.
   const hit = cacheOf(db).get(token);

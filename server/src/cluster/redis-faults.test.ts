@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import mqtt, { type MqttClient } from "mqtt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closed } from "../testing/mq-login";
@@ -23,25 +20,19 @@ describe.skipIf(missing)("a process that cannot hear the others", () => {
   let direct: ServerProcess;
   let behind: ServerProcess;
   let proxy: TcpProxy;
-  const dirs: string[] = [];
   const clients: MqttClient[] = [];
   let n = 0;
   const newUser = () => signUp(direct.url, `deaf-${process.pid}-${n++}`);
 
   beforeAll(async () => {
     proxy = await startTcpProxy(targetOf(redisUrl, 6379));
-    const env = (redis: string) => {
-      const dataDir = mkdtempSync(path.join(os.tmpdir(), "lumora-process-"));
-      dirs.push(dataDir);
-      return {
-        DATABASE_URL: databaseUrl,
-        REDIS_URL: redis,
-        UPLOAD_SECRET: "redis-faults-secret",
-        DATA_DIR: dataDir,
-      };
-    };
-    direct = await startServerProcess(env(redisUrl));
-    behind = await startServerProcess(env(throughProxy(redisUrl, proxy)));
+    const env = (redis: string) => ({
+      DATABASE_URL: databaseUrl,
+      REDIS_URL: redis,
+      UPLOAD_SECRET: "redis-faults-secret",
+    });
+    direct = await startServerProcess({ env: env(redisUrl) });
+    behind = await startServerProcess({ env: env(throughProxy(redisUrl, proxy)) });
   }, 120_000);
 
   afterAll(async () => {
@@ -49,7 +40,6 @@ describe.skipIf(missing)("a process that cannot hear the others", () => {
     await Promise.all(clients.map((c) => c.endAsync(true).catch(() => {})));
     await Promise.all([direct, behind].filter(Boolean).map((s) => s.stop()));
     await proxy?.close();
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }, 60_000);
 
   const connect = async (server: ServerProcess, user: SignedUp) => {

@@ -135,7 +135,7 @@ describe.skipIf(missing.length > 0)("several server processes on one PostgreSQL 
     for (let i = 0; i < 2; i++) {
       const dataDir = mkdtempSync(path.join(os.tmpdir(), "lumora-process-"));
       dataDirs.push(dataDir);
-      servers.push(await startServerProcess(env(dataDir)));
+      servers.push(await startServerProcess({ env: env(dataDir) }));
     }
   }, 120_000);
 

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import { endRunningGames } from "./games";
-import { type EndedPair, endPair } from "./pairs";
+import { dissolvePair, type EndedPair } from "./pairs";
 import type { Database } from "./schema";
 
 /** What cancelling an account ended: its pair, and the players of the ended two-device games. */
@@ -17,7 +17,7 @@ export interface CancelledAccount {
 export async function cancelAccount(db: Kysely<Database>, userId: number, now = Date.now()) {
   return db.transaction().execute(async (trx): Promise<CancelledAccount> => {
     const games = await endRunningGames(trx, { userId }, now);
-    const pair = await endPair(trx, userId, now);
+    const pair = await dissolvePair(trx, userId, now);
     await trx.deleteFrom("tokens").where("user_id", "=", userId).execute();
     await trx.deleteFrom("identities").where("user_id", "=", userId).execute();
     await trx

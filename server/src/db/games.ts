@@ -11,14 +11,14 @@ import {
   otherPlayer,
   PlayType,
   SECOND_PIECE,
-  type ThrowDecision,
+  type ThrowRefusal,
   type ThrowResult,
 } from "../game/turn";
 import { boardContent } from "./boards";
-import { compiledOnce } from "./compiled";
+import { compiledOnce, compiledOnceNamed } from "./compiled";
 import { dialectOf } from "./dialect";
 import type { Conn } from "./index";
-import { conflict, missing, notYours } from "./refusal";
+import { conflict, missing, notYours, type Refusal } from "./refusal";
 import type { Database, GameTable } from "./schema";
 import { partnerOf } from "./users";
 
@@ -26,6 +26,9 @@ export type GameRow = Selectable<GameTable>;
 
 /** What a request for a game that does not exist is told. */
 export const GAME_MISSING = "棋局不存在";
+
+/** A throw at, or the end of, a game that is no longer running. */
+const gameOver = () => conflict("棋局已经结束了");
 
 /** Locks account rows for the rest of a transaction (SQLite runs one transaction at a time). */
 async function lockUsers(trx: Transaction<Database>, ids: number[]): Promise<void> {
@@ -184,8 +187,20 @@ function stateOf(game: GameRow, tasks: TaskEntry[]): GameState {
   };
 }
 
-/** A throw as stored: the decision, or a game that is missing or whose turn was just taken. */
-export type ThrowAttempt = ThrowDecision | { refused: "missing" | "lostRace" };
+/** A throw that counted: its move, and the thrower's partner to tell in a two-device game. */
+export interface ThrowMade {
+  result: ThrowResult;
+  notify?: number;
+}
+
+/** Why a throw is refused: the rule's reasons, a missing game, or a turn another throw just took. */
+const THROW_REFUSED: Record<ThrowRefusal | "missing" | "lostRace", () => Refusal> = {
+  missing: () => missing(GAME_MISSING),
+  notPlayer: () => notYours(),
+  over: gameOver,
+  notYourTurn: () => conflict("还没轮到你哦，等等对方吧"),
+  lostRace: () => conflict("骰子已经掷过了，请稍后再试"),
+};
 
 // The queries of a throw, built once: every throw runs the same three.
 // The game comes with its task cells in one query: on a database server each query of the
@@ -205,76 +220,75 @@ const gameWithTasks = compiledOnce((conn, id: number) => {
     )
     .where("games.id", "=", id);
 });
-/** The turn a throw decided, guarded by the turn it was decided on. */
-function storeTurnQuery(
-  conn: Conn,
-  id: number,
-  turn: number,
-  current: number,
-  arrival1: number,
-  arrival2: number,
-  status: number,
-  now: number,
-) {
+/** The turn a throw decided, and the turn it was decided on, which guards its store. */
+interface TurnValues {
+  gameId: number;
+  turn: number;
+  current: number;
+  arrival1: number;
+  arrival2: number;
+  status: number;
+  now: number;
+}
+
+/** The move a throw records. */
+interface MoveValues {
+  gameId: number;
+  userId: number;
+  step: number;
+  arrival: number;
+  content: string;
+  now: number;
+}
+
+function storeTurnQuery(conn: Conn, t: TurnValues) {
   return conn
     .updateTable("games")
     .set({
-      current_player: current,
-      arrival1,
-      arrival2,
-      status,
+      current_player: t.current,
+      arrival1: t.arrival1,
+      arrival2: t.arrival2,
+      status: t.status,
       turn: sql<number>`turn + 1`,
-      updated_at: now,
+      updated_at: t.now,
     })
-    .where("id", "=", id)
-    .where("turn", "=", turn)
+    .where("id", "=", t.gameId)
+    .where("turn", "=", t.turn)
     .where("status", "=", GameStatus.running);
 }
-const storeTurn = compiledOnce(storeTurnQuery);
-const storeMove = compiledOnce(
-  (conn, gameId: number, userId: number, step: number, arrival: number, content: string, now: number) =>
-    conn
-      .insertInto("moves")
-      .values({ game_id: gameId, user_id: userId, step, arrival, content, created_at: now }),
+const storeTurn = compiledOnceNamed(storeTurnQuery);
+const storeMove = compiledOnceNamed((conn, m: MoveValues) =>
+  conn.insertInto("moves").values({
+    game_id: m.gameId,
+    user_id: m.userId,
+    step: m.step,
+    arrival: m.arrival,
+    content: m.content,
+    created_at: m.now,
+  }),
 );
 
 /**
  * A throw's turn and move in one statement (PostgreSQL): the move is written only if the turn
  * lands, so the statement needs no transaction around it and holds a connection for one round trip.
  */
-const storeThrowAtOnce = compiledOnce(
-  (
-    conn,
-    id: number,
-    turn: number,
-    current: number,
-    arrival1: number,
-    arrival2: number,
-    status: number,
-    userId: number,
-    step: number,
-    arrival: number,
-    content: string,
-    now: number,
-  ) =>
-    conn
-      .with("turned", () =>
-        storeTurnQuery(conn, id, turn, current, arrival1, arrival2, status, now).returning("id"),
-      )
-      .insertInto("moves")
-      .columns(["game_id", "user_id", "step", "arrival", "content", "created_at"])
-      .expression((eb) =>
-        eb
-          .selectFrom("turned")
-          .select([
-            "turned.id",
-            sql<number>`cast(${userId} as bigint)`.as("user_id"),
-            sql<number>`cast(${step} as integer)`.as("step"),
-            sql<number>`cast(${arrival} as integer)`.as("arrival"),
-            sql<string>`cast(${content} as text)`.as("content"),
-            sql<number>`cast(${now} as bigint)`.as("created_at"),
-          ]),
-      ),
+const storeThrowAtOnce = compiledOnceNamed((conn, v: TurnValues & MoveValues) =>
+  conn
+    .with("turned", () => storeTurnQuery(conn, v).returning("id"))
+    .insertInto("moves")
+    .columns(["game_id", "user_id", "step", "arrival", "content", "created_at"])
+    .expression((eb) =>
+      eb
+        .selectFrom("turned")
+        .select([
+          "turned.id",
+          sql<number>`cast(${v.userId} as bigint)`.as("user_id"),
+          sql<number>`cast(${v.step} as integer)`.as("step"),
+          sql<number>`cast(${v.arrival} as integer)`.as("arrival"),
+          sql<string>`cast(${v.content} as text)`.as("content"),
+          sql<number>`cast(${v.now} as bigint)`.as("created_at"),
+        ]),
+    ),
 );
 
 /** Stores a decided throw if the game still shows the turn it was decided on; tells whether it did. */
@@ -285,18 +299,32 @@ async function storeThrow(
   now: number,
 ): Promise<boolean> {
   const { next } = result;
-  // The turn's values, and the move's, in the order the statements take them.
-  const turn = [game.id, game.turn, next.current, next.arrival[0], next.arrival[1], next.status] as const;
-  const move = [result.user, result.step, result.arrival, result.content] as const;
+  const turn: TurnValues = {
+    gameId: game.id,
+    turn: game.turn,
+    current: next.current,
+    arrival1: next.arrival[0],
+    arrival2: next.arrival[1],
+    status: next.status,
+    now,
+  };
+  const move: MoveValues = {
+    gameId: game.id,
+    userId: result.user,
+    step: result.step,
+    arrival: result.arrival,
+    content: result.content,
+    now,
+  };
   if (dialectOf(db) === "postgres") {
-    const stored = await storeThrowAtOnce(db, ...turn, ...move, now);
+    const stored = await storeThrowAtOnce(db, { ...turn, ...move });
     return Number(stored.numAffectedRows) === 1;
   }
   // SQLite runs statements one at a time in this process, so a transaction costs no round trips.
   return db.transaction().execute(async (trx) => {
-    const updated = await storeTurn(trx, ...turn, now);
+    const updated = await storeTurn(trx, turn);
     if (Number(updated.numAffectedRows) !== 1) return false;
-    await storeMove(trx, game.id, ...move, now);
+    await storeMove(trx, move);
     return true;
   });
 }
@@ -305,7 +333,7 @@ async function storeThrow(
  * One throw: read the game, decide, store the move. The store only lands if the game still shows
  * the turn the throw was decided on (and is still running), so of two throws racing for one turn
  * exactly one counts and records its move, and the read needs no transaction. A refused throw
- * writes nothing.
+ * writes nothing and is thrown as a refusal.
  */
 export async function throwDice(
   db: Kysely<Database>,
@@ -313,15 +341,16 @@ export async function throwDice(
   gameId: number,
   dice = rollDice(),
   now = Date.now(),
-): Promise<ThrowAttempt> {
+): Promise<ThrowMade> {
   const [row] = (await gameWithTasks(db, gameId)).rows;
-  if (!row) return { refused: "missing" };
+  if (!row) throw THROW_REFUSED.missing();
   const { tasks: taskCells, ...game } = row;
   // PostgreSQL hands the list over parsed, SQLite as its JSON text.
   const tasks = taskEntries(game, typeof taskCells === "string" ? JSON.parse(taskCells) : taskCells);
   const decision = decideThrow(stateOf(game, tasks), userId, dice);
-  if ("refused" in decision) return decision;
-  return (await storeThrow(db, game, decision.result, now)) ? decision : { refused: "lostRace" };
+  if ("refused" in decision) throw THROW_REFUSED[decision.refused]();
+  if (!(await storeThrow(db, game, decision.result, now))) throw THROW_REFUSED.lostRace();
+  return decision;
 }
 
 /** Ends a running game early (status 3); gives the other player to tell, in a two-device game. */
@@ -333,7 +362,7 @@ export async function endGame(db: Conn, userId: number, gameId: number, now = Da
     .where("id", "=", game.id)
     .where("status", "=", GameStatus.running)
     .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) throw conflict("棋局已经结束了");
+  if (Number(updated.numUpdatedRows) !== 1) throw gameOver();
   return game.play_type === PlayType.online ? otherPlayer(game, userId) : undefined;
 }
 

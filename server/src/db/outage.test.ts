@@ -89,7 +89,7 @@ describe.skipIf(!databaseUrl)("a database outage", () => {
     const name = `lumora-outage-${process.pid}-${randomUUID().slice(0, 8)}`;
     const url = new URL(databaseUrl);
     url.searchParams.set("application_name", name);
-    const server = await startServerProcess({ DATABASE_URL: url.toString() });
+    const server = await startServerProcess({ env: { DATABASE_URL: url.toString() } });
     started.push(server);
     const user = await signUp(server.url, `outage-${randomUUID().slice(0, 8)}`);
     // Several requests at once leave several connections idle in the pool.
@@ -117,7 +117,7 @@ describe.skipIf(!databaseUrl)("a database outage", () => {
   it("answers throws during a cut as unavailable, recovers by itself and loses no answered throw", async () => {
     const proxy = await startTcpProxy(targetOf(databaseUrl, 5432));
     proxies.push(proxy);
-    const server = await startServerProcess({ DATABASE_URL: throughProxy(databaseUrl, proxy) });
+    const server = await startServerProcess({ env: { DATABASE_URL: throughProxy(databaseUrl, proxy) } });
     started.push(server);
     const user = await signUp(server.url, `cut-${randomUUID().slice(0, 8)}`);
     const gameId = await singleDeviceGame(server, user);

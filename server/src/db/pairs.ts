@@ -62,7 +62,7 @@ export interface EndedPair {
 }
 
 /** Ends a pair inside a transaction: the pair, both accounts' link to it, and its running games. */
-export async function endPair(trx: Conn, userId: number, now: number): Promise<EndedPair | undefined> {
+export async function dissolvePair(trx: Conn, userId: number, now: number): Promise<EndedPair | undefined> {
   const partner = await partnerOf(trx, userId);
   if (!partner) return undefined;
   await trx.updateTable("pairs").set({ ended_at: now }).where("id", "=", partner.pairId).execute();
@@ -78,7 +78,7 @@ export async function endPair(trx: Conn, userId: number, now: number): Promise<E
 /** Unmatches a user from the partner. */
 export async function unpair(db: Kysely<Database>, userId: number, now = Date.now()): Promise<EndedPair> {
   return db.transaction().execute(async (trx) => {
-    const ended = await endPair(trx, userId, now);
+    const ended = await dissolvePair(trx, userId, now);
     if (!ended) throw conflict("你们还没有匹配哦");
     return ended;
   });

@@ -4,9 +4,10 @@ import mqttPacket from "mqtt-packet";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { closed, loginInterrupted } from "../testing/mq-login";
+import { fixedHeader } from "../testing/mqtt-bytes";
 import { api, pairUsers, type SignedUp, signUp } from "../testing/sign-up";
 import { startTestServer, type TestServer } from "../testing/test-server";
-import { MAX_CONNECTIONS_PER_USER } from "./broker";
+import { MAX_CONNECTIONS_PER_USER } from "./accounts";
 import { gameMessage, MsgType, newMsgId } from "./messages";
 import { MAX_FILTERS } from "./packet-guard";
 import { pairTopic, stateTopic, userTopic } from "./topics";
@@ -77,19 +78,6 @@ async function pushUntilCut(write: (chunk: Buffer) => boolean, ended: Promise<vo
   }
   await ended;
   return sent;
-}
-
-/** A fixed header: the packet type byte, then the remaining length as MQTT encodes it. */
-function fixedHeader(type: number, length: number): Buffer {
-  const bytes = [type];
-  let rest = length;
-  do {
-    let byte = rest % 128;
-    rest = Math.floor(rest / 128);
-    if (rest > 0) byte |= 0x80;
-    bytes.push(byte);
-  } while (rest > 0);
-  return Buffer.from(bytes);
 }
 
 describe("packet sizes", () => {

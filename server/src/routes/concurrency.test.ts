@@ -104,13 +104,16 @@ describe("a game ended beside a throw", () => {
 });
 
 describe("a throw sent again with its idempotency key", () => {
-  beforeAll(() => endRunning(a));
+  beforeAll(async () => {
+    await endRunning(a);
+    await endRunning(b);
+  });
 
-  const throwWithKey = async (gameId: number, key: string | undefined) => {
+  const throwWithKey = async (gameId: number, key: string | undefined, user = a) => {
     const response = await fetch(`${server.url}/api/flyChess/play/arrival/${gameId}`, {
       method: "POST",
       headers: {
-        authorization: `Bearer ${a.token}`,
+        authorization: `Bearer ${user.token}`,
         ...(key === undefined ? {} : { "idempotency-key": key }),
       },
     });
@@ -127,6 +130,18 @@ describe("a throw sent again with its idempotency key", () => {
     expect((await throwWithKey(gameId, "tap-2")).code).toBe(200);
     expect((await throwWithKey(gameId, undefined)).code).toBe(200);
     expect(await moves(gameId)).toBe(3);
+    await api(server.url, a, "POST", `/flyChess/play/end/${gameId}`);
+  });
+
+  it("gets a refusal again too, even once the turn has come to the thrower", async () => {
+    const gameId = await newGame(a, 2);
+    const early = await throwWithKey(gameId, "tap-early", b);
+    expect(early).toMatchObject({ code: 409, msg: "还没轮到你哦，等等对方吧" });
+    expect((await throwWithKey(gameId, undefined, a)).code).toBe(200);
+    expect(await throwWithKey(gameId, "tap-early", b)).toEqual(early);
+    expect(await moves(gameId)).toBe(1);
+    expect((await throwWithKey(gameId, "tap-next", b)).code).toBe(200);
+    expect(await moves(gameId)).toBe(2);
     await api(server.url, a, "POST", `/flyChess/play/end/${gameId}`);
   });
 

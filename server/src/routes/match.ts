@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { endPair } from "../accounts/pairing";
 import type { Db } from "../db";
 import { countAttempt, uncountAttempt } from "../db/attempts";
-import { holderOfCode, pairUp, partnerProfile, unpair } from "../db/pairs";
+import { holderOfCode, pairUp, partnerProfile } from "../db/pairs";
 import { ApiError, Code, notFound, ok, parseWith } from "../http/envelope";
 import type { Broker } from "../mq/broker";
-import { pairRetained, tellEnded } from "./user";
 
 /** Wrong match codes a user, or an address, may enter per ten minutes. */
 export const MATCH_GUESSES = { perUser: 10, perAddress: 30, windowMs: 10 * 60 * 1000 } as const;
@@ -55,18 +55,7 @@ export function matchRoutes(db: Db, broker: Broker) {
     });
 
     app.post("/match/del", async (request) => {
-      const ended = await unpair(db, request.userId);
-      const { former, games } = ended;
-      broker.setPair(request.userId, undefined);
-      broker.setPair(former, undefined);
-      // Both screens of a running game close: the partner's and this user's other devices.
-      await tellEnded(broker, games, undefined, request.log);
-      // Subscriptions granted under the pair would go on delivering the former partner's
-      // presence; reconnecting makes both clients subscribe again under the new rules.
-      broker.disconnectUser(request.userId);
-      broker.disconnectUser(former);
-      // What a partner left retained on the pair's topics goes with the pair.
-      await broker.clearRetained(pairRetained(request.userId, ended));
+      await endPair(db, broker, request.userId, "unmatch", request.log);
       return ok(null);
     });
   };

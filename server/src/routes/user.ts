@@ -1,14 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { endToken, forgetTokensOf } from "../accounts/tokens";
+import { endPair } from "../accounts/pairing";
+import { endToken } from "../accounts/tokens";
 import type { Db } from "../db";
-import { cancelAccount } from "../db/accounts";
-import type { EndedPair } from "../db/pairs";
 import { userInfo } from "../db/users";
 import { bearerToken } from "../http/auth";
 import { ok, parseWith } from "../http/envelope";
 import type { Broker } from "../mq/broker";
-import { pairTopic, stateTopic, userTopic } from "../mq/topics";
 import { avatarPrefix, type ObjectStore } from "../storage/object-store";
 
 /** Birthdays before this year are typing slips. */
@@ -70,37 +68,10 @@ export function userRoutes(db: Db, broker: Broker, store: ObjectStore) {
 
     // Cancels the account (the settings screen's "注销账号").
     app.post("/user/logout", async (request) => {
-      const userId = request.userId;
-      const { pair, games } = await cancelAccount(db, userId);
+      await endPair(db, broker, request.userId, "cancel", request.log);
       // The account's pictures go with its profile.
-      await store.keepOnly(avatarPrefix(userId), []);
-      forgetTokensOf(db, userId);
-      broker.disconnectUser(userId);
-      if (pair) {
-        broker.setPair(pair.former, undefined);
-        // The former partner's subscriptions were granted under the pair.
-        broker.disconnectUser(pair.former);
-      }
-      const gone = [userTopic(userId), stateTopic(userId), ...(pair ? pairRetained(userId, pair) : [])];
-      await broker.clearRetained([...new Set(gone)]);
-      await tellEnded(broker, games, userId, request.log);
+      await store.keepOnly(avatarPrefix(request.userId), []);
       return ok(null);
     });
   };
-}
-
-/** The topics whose retained messages go with a pair: its own and both partners'. */
-export function pairRetained(userId: number, pair: EndedPair): string[] {
-  return [pairTopic(pair.pairId), userTopic(userId), userTopic(pair.former)];
-}
-
-/** Sends end-game to the players of ended two-device games, except the one who ended them. */
-export async function tellEnded(
-  broker: Broker,
-  games: number[][],
-  except: number | undefined,
-  log: { error(obj: unknown, msg?: string): void },
-): Promise<void> {
-  const targets = games.flat().filter((id) => id > 0 && id !== except);
-  await Promise.all(targets.map((id) => broker.endGame(id).catch((e) => log.error(e, "end-game message"))));
 }

@@ -3,7 +3,8 @@ import { z } from "zod";
 /**
  * The answers' shapes as the app's model readers take them (chess server models, the user and
  * partner, the login answer). Required keys are required here with their type; optional ones
- * may be missing. Tests parse every answer with these until the app's own readers exist.
+ * may be missing. The server's tests parse its answers with these, since they cannot reach the
+ * readers in the app: an answer the app would refuse fails here first.
  */
 
 const int = z.number().int();

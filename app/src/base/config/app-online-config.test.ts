@@ -1,8 +1,8 @@
 import { writeFileSync } from "node:fs";
 import path from "node:path";
+import { type ServerProcess, startServerProcess } from "@lumora/server/testing";
 import axios from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type StartedServer, startTestServer } from "../../../../scripts/run-server.mjs";
 import { type CountingProxy, startCountingProxy } from "../../../test/support/counting-proxy";
 import { setMethodCallHandler } from "../../host/channel";
 import { kvStore } from "../../storage/stores";
@@ -12,7 +12,7 @@ import { kAppOnlineConfig } from "./app-online-config";
 
 const MINUTE = 60_000;
 
-let server: StartedServer;
+let server: ServerProcess;
 let proxy: CountingProxy;
 let proxyUrl: string;
 /** Paths asked of the configuration service, through a counting proxy in front of the server. */
@@ -20,7 +20,7 @@ let requests: string[] = [];
 
 beforeAll(async () => {
   axios.defaults.adapter = "http";
-  server = await startTestServer();
+  server = await startServerProcess();
   proxy = await startCountingProxy(server.url, (req) => {
     requests.push(req.url ?? "");
   });

@@ -1,17 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Db } from "../../db";
-import { createGame, endGame, GAME_MISSING, gameInfo, type ThrowAttempt, throwDice } from "../../db/games";
-import {
-  type ApiError,
-  conflict,
-  type Envelope,
-  forbidden,
-  notFound,
-  ok,
-  parseWith,
-} from "../../http/envelope";
-import type { GamePublisher } from "../../mq/broker";
+import { createGame, endGame, GAME_MISSING, gameInfo, throwDice } from "../../db/games";
+import { type Envelope, ok, parseWith } from "../../http/envelope";
+import type { GamePublisher } from "../../mq/publisher";
 import { pathId } from "../params";
 import type { Repeats } from "./repeat-guard";
 
@@ -19,15 +11,6 @@ const newGame = z.object({
   FlyChessID: z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
   PlayType: z.union([z.literal(1), z.literal(2)]),
 });
-
-/** What each refused throw is told. */
-const THROW_REFUSED: Record<Extract<ThrowAttempt, { refused: unknown }>["refused"], () => ApiError> = {
-  missing: () => notFound(GAME_MISSING),
-  notPlayer: () => forbidden("这不是你的棋局"),
-  over: () => conflict("棋局已经结束了"),
-  notYourTurn: () => conflict("还没轮到你哦，等等对方吧"),
-  lostRace: () => conflict("骰子已经掷过了，请稍后再试"),
-};
 
 /** What a client may send as a throw's idempotency key: a short text of visible ASCII. */
 const idempotencyKey = z.string().regex(/^[\x21-\x7e]{1,128}$/, "Idempotency-Key 应为1–128个可见字符");
@@ -54,9 +37,7 @@ export function playRoutes(db: Db, publisher: GamePublisher, repeats: Repeats<En
     app.post("/flyChess/play/arrival/:id", async (request) => {
       const gameId = pathId(request.params, GAME_MISSING);
       const play = async () => {
-        const attempt = await throwDice(db, request.userId, gameId);
-        if ("refused" in attempt) throw THROW_REFUSED[attempt.refused]();
-        const { result, notify } = attempt;
+        const { result, notify } = await throwDice(db, request.userId, gameId);
         const data = {
           Step: result.step,
           User: result.user,

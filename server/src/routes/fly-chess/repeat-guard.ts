@@ -1,4 +1,5 @@
 import type { Redis } from "ioredis";
+import { Refusal, type RefusalKind } from "../../db/refusal";
 import { ApiError } from "../../http/envelope";
 
 /** How long the answer to a keyed request is kept for its repeats. */
@@ -26,7 +27,8 @@ export class RepeatGuard<T> implements Repeats<T> {
     const answer = task();
     this.kept.set(key, { until: now + REPEAT_WINDOW_MS, answer });
     answer.catch((error) => {
-      if (!(error instanceof ApiError) && this.kept.get(key)?.answer === answer) this.kept.delete(key);
+      const business = error instanceof ApiError || error instanceof Refusal;
+      if (!business && this.kept.get(key)?.answer === answer) this.kept.delete(key);
     });
     return answer;
   }
@@ -46,7 +48,10 @@ const UNDER_WAY = "?";
 /** A key under way for longer than this belongs to a process that died: a repeat runs it again. */
 const UNDER_WAY_MS = 30_000;
 
-type Kept<T> = { answer: T } | { refused: { code: number; msg: string } };
+type Kept<T> =
+  | { answer: T }
+  | { refused: { code: number; msg: string } }
+  | { declined: { kind: RefusalKind; msg: string } };
 
 /**
  * The same across server processes: the key and its answer are kept in Redis for the same ten
@@ -104,11 +109,12 @@ export class SharedRepeatGuard<T> implements Repeats<T> {
       kept = { answer: await task() };
     } catch (error) {
       // No business answer (the database was down): nothing is kept, and a retry runs again.
-      if (!(error instanceof ApiError)) {
+      if (error instanceof ApiError) kept = { refused: { code: error.code, msg: error.message } };
+      else if (error instanceof Refusal) kept = { declined: { kind: error.kind, msg: error.message } };
+      else {
         await this.redis.del(slot).catch(this.warn);
         throw error;
       }
-      kept = { refused: { code: error.code, msg: error.message } };
     }
     await this.redis.set(slot, JSON.stringify(kept), "PX", REPEAT_WINDOW_MS).catch(this.warn);
     return answerOf(kept);
@@ -117,6 +123,7 @@ export class SharedRepeatGuard<T> implements Repeats<T> {
 
 function answerOf<T>(kept: Kept<T>): T {
   if ("refused" in kept) throw new ApiError(kept.refused.code, kept.refused.msg);
+  if ("declined" in kept) throw new Refusal(kept.declined.kind, kept.declined.msg);
   return kept.answer;
 }
 

@@ -1,6 +1,6 @@
+import { freePort, type ServerProcess, startServerProcess } from "@lumora/server/testing";
 import axios from "axios";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { freePort, type StartedServer, startTestServer } from "../../../../../scripts/run-server.mjs";
 import { type CountingProxy, startCountingProxy } from "../../../../test/support/counting-proxy";
 import { setMethodCallHandler } from "../../../host/channel";
 import { kvStore } from "../../../storage/stores";
@@ -16,7 +16,7 @@ import { UserInfo } from "../../models/user-info";
 import { UserSetting } from "../../store/user-setting";
 import { kMatchRetryCap, kMatchRetryHint, UserService } from "./user-service";
 
-let server: StartedServer;
+let server: ServerProcess;
 let proxy: CountingProxy;
 let proxyUrl: string;
 /** Requests that reached the server, through a counting proxy in front of it. */
@@ -26,7 +26,7 @@ let bearers: (string | undefined)[] = [];
 
 beforeAll(async () => {
   axios.defaults.adapter = "http";
-  server = await startTestServer();
+  server = await startServerProcess();
   proxy = await startCountingProxy(server.url, (req) => {
     requests.push(`${req.method} ${new URL(req.url ?? "", "http://x").pathname}`);
     bearers.push(req.headers.authorization);

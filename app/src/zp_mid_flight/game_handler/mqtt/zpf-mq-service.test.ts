@@ -1,8 +1,14 @@
 // @vitest-environment node
+
+import {
+  pairUsers,
+  type ServerProcess,
+  type SignedUp,
+  signUp,
+  startServerProcess,
+} from "@lumora/server/testing";
 import { connectAsync, type MqttClient } from "mqtt";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type StartedServer, startTestServer } from "../../../../../scripts/run-server.mjs";
-import { pairUsers, type SignedUp, signUp } from "../../../../../server/src/testing/sign-up";
 import { AppLifecycleState, hostLifecycle } from "../../../host/lifecycle";
 import { kvStore } from "../../../storage/stores";
 import { Logger } from "../../../zp_base_log/logger";
@@ -30,7 +36,7 @@ function installMemoryStorage(): void {
 
 installMemoryStorage();
 
-let server: StartedServer;
+let server: ServerProcess;
 let alice: SignedUp;
 let bob: SignedUp;
 let carol: SignedUp;
@@ -109,7 +115,7 @@ async function until(check: () => boolean, ms = 3000): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startServerProcess();
   [alice, bob, carol] = await Promise.all(
     ["svc-alice", "svc-bob", "svc-carol"].map((n) => signUp(server.url, n)),
   );

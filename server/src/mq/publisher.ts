@@ -1,0 +1,72 @@
+import type { Aedes } from "aedes";
+import { type GameMessage, gameMessage, MsgType } from "./messages";
+import { userTopic } from "./topics";
+
+/** The server's side of the game messages: the topics and JSON the app reads. */
+export interface GamePublisher {
+  /** Start-game {"GameID"} to each player's own topic. */
+  startGame(gameId: number, players: number[]): Promise<void>;
+  /** A throw's result to the thrower's partner. */
+  position(to: number, data: { Step: number; User: number; Arrival: number; Content: string }): Promise<void>;
+  /** End-game to a player whose game was ended by someone else. */
+  endGame(to: number): Promise<void>;
+}
+
+/** What the server itself publishes and clears on the broker. */
+export interface Publisher extends GamePublisher {
+  /** Publishes one game message on a topic, QoS 1. */
+  publish(topic: string, message: GameMessage): Promise<void>;
+  /** Removes what is retained on a user's or a pair's topics, once the user or the pair is gone. */
+  clearRetained(topics: string[]): Promise<void>;
+}
+
+interface RetainedStore {
+  persistence: { storeRetained(packet: Record<string, unknown>): Promise<void> };
+}
+
+export function publisherOf(aedes: Aedes): Publisher {
+  function publish(topic: string, message: GameMessage): Promise<void> {
+    return new Promise((resolve, reject) => {
+      aedes.publish(
+        {
+          cmd: "publish",
+          topic,
+          payload: Buffer.from(JSON.stringify(message)),
+          qos: 1,
+          retain: false,
+          dup: false,
+        },
+        (error) => (error ? reject(error) : resolve()),
+      );
+    });
+  }
+  return {
+    publish,
+    async startGame(gameId, players) {
+      await Promise.all(
+        players.map((id) => publish(userTopic(id), gameMessage(MsgType.startGame, { GameID: gameId }))),
+      );
+    },
+    async position(to, data) {
+      await publish(userTopic(to), gameMessage(MsgType.position, data));
+    },
+    async endGame(to) {
+      await publish(userTopic(to), gameMessage(MsgType.endGame));
+    },
+    async clearRetained(topics) {
+      await Promise.all(
+        topics.map((topic) =>
+          // An empty retained message removes the one stored, without reaching any subscriber.
+          (aedes as unknown as RetainedStore).persistence.storeRetained({
+            cmd: "publish",
+            topic,
+            payload: Buffer.alloc(0),
+            qos: 0,
+            retain: true,
+            dup: false,
+          }),
+        ),
+      );
+    },
+  };
+}
