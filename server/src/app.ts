@@ -6,8 +6,11 @@ import type { Db } from "./db";
 import { securityHeaders } from "./http/security-headers";
 import { registerWebApp } from "./http/static-files";
 import { refuseMalformedText } from "./http/well-formed";
+import { oneTimeStore } from "./idp/one-time-store";
 import { idpRoutes } from "./idp/routes";
+import { SignIn } from "./idp/sign-in";
 import { StandInProvider } from "./idp/stand-in";
+import { webSignIn } from "./idp/web-routes";
 import type { Broker } from "./mq/broker";
 import { invitePageRoutes } from "./pages/invite-page";
 import { apiRoutes } from "./routes/api";
@@ -58,26 +61,25 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
   securityHeaders(app, config);
   refuseMalformedText(app);
 
-  await app.register(hostRoutes(config, deps.db, deps.broker.tcpPort, deps.cluster));
-  await app.register(configRoutes(config));
-  await app.register(invitePageRoutes());
-
-  // The sign-in stand-in is for local use; production serves it only when asked to.
+  // The sign-in stand-in is for local use; production serves it only when asked to. It stands
+  // in for the platforms that are not configured.
   const standIn = config.devIdp ? new StandInProvider(deps.db) : undefined;
-  if (standIn) await app.register(idpRoutes(standIn));
+  const store = oneTimeStore(deps.db, deps.cluster);
+  const signIn = new SignIn(config.signIn, store, app.log, standIn);
+  const web = webSignIn({ config, signIn, store, cluster: deps.cluster });
+
+  await app.register(hostRoutes(config, deps.db, deps.broker.tcpPort, deps.cluster));
+  await app.register(configRoutes(config, () => signIn.methods()));
+  await app.register(invitePageRoutes());
+  await app.register(web.routes);
+  if (standIn) await app.register(idpRoutes(standIn, web.finishStandIn));
   const files = {
     store: new ObjectStore(config.objectsDir),
     secret: uploadSecret(config.uploadSecret),
   };
   await app.register(objectRoutes(files, deps.db, deps.cluster));
   await app.register(
-    apiRoutes({
-      db: deps.db,
-      broker: deps.broker,
-      provider: standIn,
-      files,
-      signupsPerAddressPerHour: config.signupsPerAddressPerHour,
-    }),
+    apiRoutes({ config, db: deps.db, broker: deps.broker, cluster: deps.cluster, signIn, store, files }),
     {
       prefix: "/api",
     },

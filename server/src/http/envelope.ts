@@ -12,6 +12,8 @@ export const Code = {
   conflict: 409,
   tooMany: 429,
   internal: 500,
+  /** A service the server depends on (a sign-in platform) did not answer. */
+  unavailable: 503,
 } as const;
 
 export interface Envelope<T = unknown> {

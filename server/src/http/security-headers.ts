@@ -34,6 +34,11 @@ export function contentSecurityPolicy(
 }
 
 const AGREEMENT_PAGES = /^\/assets\/html\/[^/?#]+\.html(?:[?#]|$)/;
+/** The pages of a sign-in popup, which must keep their opener through the platforms' pages. */
+const SIGN_IN_PAGES = /^\/(?:auth|idp)\//;
+
+/** Passkeys for this origin's own pages only. */
+export const PERMISSIONS_POLICY = "publickey-credentials-get=(self), publickey-credentials-create=(self)";
 
 /**
  * Headers every answer carries. They are set on the raw response as the request arrives, so
@@ -51,6 +56,12 @@ export function securityHeaders(app: FastifyInstance, config: Pick<ServerConfig,
     raw.setHeader("x-content-type-options", "nosniff");
     raw.setHeader("x-frame-options", agreement ? "SAMEORIGIN" : "DENY");
     raw.setHeader("referrer-policy", "same-origin");
+    raw.setHeader("permissions-policy", PERMISSIONS_POLICY);
+    // The app's pages keep the sign-in popups they open (same-origin would cut the popup off
+    // from its opener); the popup's own pages send none, since a policy there would too.
+    if (!SIGN_IN_PAGES.test(request.url)) {
+      raw.setHeader("cross-origin-opener-policy", "same-origin-allow-popups");
+    }
     done();
   });
 }

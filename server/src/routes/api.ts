@@ -3,7 +3,10 @@ import type { Db } from "../db";
 import { Refusal, type RefusalKind } from "../db/refusal";
 import { requireUser } from "../http/auth";
 import { ApiError, Code, sendApiError } from "../http/envelope";
-import type { IdentityProvider } from "../idp/provider";
+import type { Cluster } from "../cluster/cluster";
+import type { ServerConfig } from "../config";
+import type { OneTimeStore } from "../idp/one-time-store";
+import type { SignIn } from "../idp/sign-in";
 import type { Broker } from "../mq/broker";
 import { type FileDeps, fileTokenRoutes } from "./file";
 import { boardRoutes } from "./fly-chess/boards";
@@ -11,15 +14,18 @@ import { playRoutes } from "./fly-chess/play";
 import { recordRoutes } from "./fly-chess/records";
 import { loginRoutes } from "./login";
 import { matchRoutes } from "./match";
+import { passkeyAccountRoutes, passkeyLoginRoutes } from "./passkey";
 import { userRoutes } from "./user";
 
 export interface ApiDeps {
+  config: ServerConfig;
   db: Db;
   broker: Broker;
-  provider: IdentityProvider | undefined;
+  cluster: Cluster;
+  signIn: SignIn;
+  /** Where passkey challenges wait for their answer. */
+  store: OneTimeStore;
   files: FileDeps;
-  /** New accounts one address may make per hour; 0: no limit. */
-  signupsPerAddressPerHour: number;
 }
 
 /** JSON bodies of the API are small: the largest is a board with its tasks. */
@@ -34,7 +40,14 @@ const REFUSAL_CODE: Record<RefusalKind, number> = {
 };
 
 /** The REST API the app talks to, under /api; every answer is the {"code","msg","data"} envelope. */
-export function apiRoutes({ db, broker, provider, files, signupsPerAddressPerHour }: ApiDeps) {
+export function apiRoutes({ config, db, broker, cluster, signIn, store, files }: ApiDeps) {
+  const limits = {
+    db,
+    cluster,
+    signupsPerAddressPerHour: config.signupsPerAddressPerHour,
+    loginsPerAddressPerMinute: config.loginsPerAddressPerMinute,
+  };
+  const passkeys = { config, limits, store };
   return async function register(app: FastifyInstance) {
     app.addHook("onRoute", (route) => {
       route.bodyLimit ??= API_BODY_LIMIT;
@@ -49,7 +62,8 @@ export function apiRoutes({ db, broker, provider, files, signupsPerAddressPerHou
     app.setNotFoundHandler((_request, reply) =>
       reply.code(404).send({ code: 404, msg: "接口不存在", data: null }),
     );
-    await app.register(loginRoutes(db, provider, signupsPerAddressPerHour));
+    await app.register(loginRoutes(limits, signIn));
+    if (config.signIn.passkeys) await app.register(passkeyLoginRoutes(passkeys));
     await app.register(async (signedIn) => {
       requireUser(signedIn, db);
       await signedIn.register(userRoutes(db, broker, files.store));
@@ -58,6 +72,7 @@ export function apiRoutes({ db, broker, provider, files, signupsPerAddressPerHou
       await signedIn.register(boardRoutes(db));
       await signedIn.register(playRoutes(db, broker));
       await signedIn.register(recordRoutes(db));
+      if (config.signIn.passkeys) await signedIn.register(passkeyAccountRoutes(passkeys));
     });
   };
 }
