@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { createRemoteJWKSet, type JWTPayload, jwtVerify, SignJWT } from "jose";
 import type { OneTimeStore } from "./one-time-store";
 import { callPlatform, type PlatformLog, PlatformUnavailable, platformError, text } from "./platform-call";
-import { type Exchange, type LoginParams, person, refused, unavailable } from "./provider";
+import { type Exchange, type LoginParams, person, refused } from "./provider";
 import type { AppleSettings } from "./settings";
 import type { WebOutcome, WebPlatform, WebSession } from "./web-platform";
 import { noCredentials } from "./web-platform";

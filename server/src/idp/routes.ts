@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { RateLimiter } from "../http/rate-limit";
-import { escapeHtml, pageNonce, SIGN_IN_TITLES as TITLES, signInPage } from "./page";
+import { escapeHtml, pageNonce, signInPage, SIGN_IN_TITLES as TITLES } from "./page";
 import { PLATFORMS, type Platform } from "./provider";
 import type { StandInProvider } from "./stand-in";
 import type { WebCredentials } from "./web-platform";

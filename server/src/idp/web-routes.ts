@@ -165,7 +165,7 @@ if (window.opener) {
     credentials: WebCredentials,
   ): Promise<FastifyReply> {
     const session = await takeSession(request, platform, stateValue);
-    if (!session || session.via !== "stand-in") return expiredPage(reply);
+    if (session?.via !== "stand-in") return expiredPage(reply);
     return deliver(reply, session, authResultOf({ outcome: "credentials", credentials }));
   }
 
@@ -224,7 +224,7 @@ if (window.opener) {
       }
       const session = await takeSession(request, platform, fields.state);
       const web = signIn.web(platform);
-      if (!session || session.via !== "platform" || !web || web === "stand-in") return expiredPage(reply);
+      if (session?.via !== "platform" || !web || web === "stand-in") return expiredPage(reply);
       return deliver(reply, session, authResultOf(await web.callback(fields, session)));
     };
     app.get("/auth/:platform/callback", callback);

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
+import type { Cluster } from "../cluster/cluster";
+import type { ServerConfig } from "../config";
 import type { Db } from "../db";
 import { Refusal, type RefusalKind } from "../db/refusal";
 import { requireUser } from "../http/auth";
 import { ApiError, Code, sendApiError } from "../http/envelope";
-import type { Cluster } from "../cluster/cluster";
-import type { ServerConfig } from "../config";
 import type { OneTimeStore } from "../idp/one-time-store";
 import type { SignIn } from "../idp/sign-in";
 import type { Broker } from "../mq/broker";
