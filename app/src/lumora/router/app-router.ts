@@ -9,6 +9,7 @@ import { AppSettingScreenRoute } from "./routes/app-setting-screen-route";
 import { ContactUsScreenRoute } from "./routes/contact-us-screen-route";
 import { HomeScreenRoute } from "./routes/home-screen-route";
 import { MatchScreenRoute } from "./routes/match-screen-route";
+import { PasskeyScreenRoute } from "./routes/passkey-screen-route";
 import { PrivacyScreen } from "./routes/privacy-screen";
 import { SplashRoute } from "./routes/splash-route";
 import { UserInitScreenRoute } from "./routes/user-init-screen-route";
@@ -51,6 +52,7 @@ export function appRoutes() {
     new PrivacyScreen(),
     new ZPMidUpgradeRoute(),
     new MatchScreenRoute(),
+    new PasskeyScreenRoute(),
     ...zpfRoutes(),
   ];
 }

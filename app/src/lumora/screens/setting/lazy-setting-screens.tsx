@@ -15,6 +15,7 @@ const AppSettingScreen = lazy(async () => ({
 const UserSettingScreen = lazy(async () => ({
   default: (await import("./user-setting-screen")).UserSettingScreen,
 }));
+const PasskeyScreen = lazy(async () => ({ default: (await import("./passkey-screen")).PasskeyScreen }));
 const ZPMidUpgradeScreen = lazy(async () => ({
   default: (await import("../../../zp_mid/upgrade/zp-mid-upgrade-screen")).ZPMidUpgradeScreen,
 }));
@@ -33,3 +34,4 @@ export const LazyAboutUsScreen = (props: Props) => <Loading Screen={AboutUsScree
 export const LazyAppSettingScreen = (props: Props) => <Loading Screen={AppSettingScreen} {...props} />;
 export const LazyZPMidUpgradeScreen = (props: Props) => <Loading Screen={ZPMidUpgradeScreen} {...props} />;
 export const LazyUserSettingScreen = (props: Props) => <Loading Screen={UserSettingScreen} {...props} />;
+export const LazyPasskeyScreen = (props: Props) => <Loading Screen={PasskeyScreen} {...props} />;
