@@ -44,8 +44,9 @@ export async function startTestServer({
       DATA_DIR: dataDir,
       APP_DIST: appDist,
       LOG_LEVEL: "warn",
-      // Journeys and benchmarks sign many accounts up from one address.
+      // Journeys and benchmarks sign many accounts up, and in, from one address.
       SIGNUPS_PER_ADDRESS_HOUR: "0",
+      LOGINS_PER_ADDRESS_MINUTE: "0",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
