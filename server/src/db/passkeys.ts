@@ -1,5 +1,6 @@
 import type { Conn, Db } from "./index";
 import { conflict, missing } from "./refusal";
+import type { PasskeyTable } from "./schema";
 import { createUser } from "./users";
 
 /** A passkey as WebAuthn needs it back: its public key and signature counter. */
@@ -21,14 +22,7 @@ export interface NewPasskey {
   transports: string[];
 }
 
-const stored = (row: {
-  id: string;
-  user_id: number;
-  user_handle: string;
-  public_key: string;
-  counter: number;
-  transports: string;
-}): StoredPasskey => ({
+const stored = (row: PasskeyTable): StoredPasskey => ({
   id: row.id,
   userId: row.user_id,
   userHandle: row.user_handle,

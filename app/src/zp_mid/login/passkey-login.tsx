@@ -1,10 +1,11 @@
 import { kPasskeyCancelled, type PasskeyState, Passkeys } from "../../base/passkey/passkeys";
 import type { StackRouterApi } from "../../base/router/platform/types";
-import { OverlayKit, OverlayStatus } from "../../uikit/overlay_kit";
+import { OverlayKit } from "../../uikit/overlay_kit";
+import { DialogButtons } from "./dialog-buttons";
 import { LoginApiService } from "./login-api-service";
 import type { ZPMidPrivacyModel } from "./zp-auth-info";
 import { kLoginLog } from "./zp-login-store";
-import { consentToLogin, finishLogin } from "./zp-mid-login-util";
+import { consentToLogin, finishLogin, whileLoggingIn } from "./zp-mid-login-util";
 import "./zp-mid-login.css";
 
 function NewPasskeyDialog() {
@@ -68,7 +69,7 @@ export async function loginWithPasskey(
 ): Promise<void> {
   if (!(await consentToLogin(ticked, agreements, privacyText, router))) return;
   const api = LoginApiService.instance;
-  const picked = await whileLoading(async () => {
+  const picked = await whileLoggingIn(async () => {
     const options = await api.passkeyLoginOptions();
     if (!options.hasContentAndSuccess) {
       void OverlayKit.showToast(options.msg || "登录失败");
@@ -85,15 +86,5 @@ export async function loginWithPasskey(
   if (picked) return;
   // None picked: the person may have none here yet.
   const create = await OverlayKit.show<boolean>(() => <NewPasskeyDialog />, { clickMaskDismiss: true });
-  if (create === true) await whileLoading(signUpWithPasskey);
-}
-
-/** Runs a step under the "登录中..." indicator, which is gone again when it ends. */
-async function whileLoading<T>(step: () => Promise<T>): Promise<T> {
-  void OverlayKit.showLoading({ msg: "登录中..." });
-  try {
-    return await step();
-  } finally {
-    await OverlayKit.dismiss({ status: OverlayStatus.loading });
-  }
+  if (create === true) await whileLoggingIn(signUpWithPasskey);
 }

@@ -3,7 +3,7 @@ import type { ApiResponse } from "../../base/network";
 import type { StackRouterApi } from "../../base/router/platform/types";
 import { type AuthState, cnName, platformName, Socials, SocialsPlatform } from "../../base/socials/socials";
 import { kSignInBlocked, kSignInUnavailable } from "../../host/sign-in-popup";
-import { OverlayKit } from "../../uikit/overlay_kit";
+import { OverlayKit, OverlayStatus } from "../../uikit/overlay_kit";
 import { LoginApiService } from "./login-api-service";
 import type { ZPAuthInfo, ZPMidPrivacyModel } from "./zp-auth-info";
 import { ZPMidAuthType } from "./zp-auth-info";
@@ -87,11 +87,16 @@ export async function loginWithPlatform(
     void OverlayKit.showToast(`本设备上没有检测到${cnName(platform)}~~`);
     return;
   }
+  await whileLoggingIn(() => zpMidLoginWith(platform));
+}
+
+/** Runs a step of a login under the "登录中..." indicator, which is gone again when it ends. */
+export async function whileLoggingIn<T>(step: () => Promise<T>): Promise<T> {
   void OverlayKit.showLoading({ msg: "登录中..." });
   try {
-    await zpMidLoginWith(platform);
+    return await step();
   } finally {
-    void OverlayKit.dismiss();
+    await OverlayKit.dismiss({ status: OverlayStatus.loading });
   }
 }
 
@@ -137,12 +142,7 @@ export async function zpMidResumeLogin(): Promise<void> {
     kLoginLog.info("登录结果没有隐私同意，已丢弃");
     return;
   }
-  void OverlayKit.showLoading({ msg: "登录中..." });
-  try {
-    await continueLoginWith(pending.platform, pending.auth);
-  } finally {
-    void OverlayKit.dismiss();
-  }
+  await whileLoggingIn(() => continueLoginWith(pending.platform, pending.auth));
 }
 
 /** The server's login answer: stored and announced when the app's callback takes it. */
