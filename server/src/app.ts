@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import type { Cluster } from "./cluster/cluster";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db";
+import { requestLogLine } from "./http/request-log";
 import { securityHeaders } from "./http/security-headers";
 import { registerWebApp } from "./http/static-files";
 import { refuseMalformedText } from "./http/well-formed";
@@ -35,7 +36,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
       ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) }
       : undefined;
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: { level: config.logLevel, serializers: { req: requestLogLine } },
     bodyLimit: 1024 * 1024,
     // A hop count trusts that many proxies nearest the server.
     trustProxy:

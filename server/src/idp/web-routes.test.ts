@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readConfig } from "../config";
 import { freshPerson } from "../testing/fake-http";
 import { type FakePlatforms, startFakePlatforms } from "../testing/fake-platforms";
+import { startServerProcess } from "../testing/server-process";
 import { api } from "../testing/sign-up";
 import { startTestServer, type TestServer } from "../testing/test-server";
 import { choose, loginBodyOf, messageOf, startWalk } from "../testing/web-sign-in";
@@ -219,6 +220,27 @@ describe("which ways in are offered", () => {
       expect(qq.page.origin).toBe("https://graph.qq.com");
     } finally {
       await mixed.close();
+    }
+  });
+});
+
+describe("the server's log", () => {
+  it("keeps no code, state or result id of a sign-in", async () => {
+    const process = await startServerProcess({ LOG_LEVEL: "info" });
+    let output = "";
+    process.child.stdout?.on("data", (chunk) => {
+      output += chunk;
+    });
+    try {
+      const secret = "a-secret-code-that-must-not-be-logged";
+      await fetch(`${process.url}/auth/wechat/callback?code=${secret}&state=${secret}`);
+      await fetch(`${process.url}/idp/qq?state=${secret}`);
+      await fetch(`${process.url}/host/manifest.json?biz=visible-query`);
+      await expect.poll(() => output).toContain("visible-query");
+      expect(output).toContain("/auth/wechat/callback?…");
+      expect(output).not.toContain(secret);
+    } finally {
+      await process.stop();
     }
   });
 });

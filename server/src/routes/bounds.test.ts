@@ -162,6 +162,38 @@ describe("login attempts", () => {
     expect((await attempt("/passkey/login", passkey, from)).code).toBe(429);
     expect((await attempt("/login/wechat", { Authcode: "not-a-code" }, someAddress())).code).toBe(401);
   });
+
+  it("bound what the starts of sign-ins keep on the server, per address", async () => {
+    const from = someAddress();
+    const started = async (path: string) => {
+      const response = await fetch(`${server.url}${path}`, {
+        redirect: "manual",
+        headers: { "x-forwarded-for": from },
+      });
+      return response.status === 302 ? 200 : 429;
+    };
+    const codes: number[] = [];
+    for (let i = 0; i < LIMITS.loginsPerAddressPerMinute; i++) {
+      codes.push(
+        i % 2
+          ? await started("/auth/qq/start?mode=popup&tag=0123456789abcdefgh")
+          : (await attempt("/passkey/login/options", {}, from)).code,
+      );
+    }
+    expect(codes.every((c) => c === 200)).toBe(true);
+    expect((await attempt("/passkey/signup/options", {}, from)).code).toBe(429);
+    expect(await started("/auth/wechat/start?mode=popup&tag=0123456789abcdefgh")).toBe(429);
+    const before = await server.db
+      .selectFrom("one_time_values")
+      .select((eb) => eb.fn.countAll().as("n"))
+      .executeTakeFirst();
+    await attempt("/passkey/login/options", {}, from);
+    const after = await server.db
+      .selectFrom("one_time_values")
+      .select((eb) => eb.fn.countAll().as("n"))
+      .executeTakeFirst();
+    expect(Number(after?.n)).toBe(Number(before?.n));
+  });
 });
 
 describe("avatars", () => {

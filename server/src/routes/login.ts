@@ -45,13 +45,17 @@ export interface LoginLimits {
   loginsPerAddressPerMinute: number;
 }
 
-/** Counts a login attempt of the caller's address; refuses one past its allowance. */
+/**
+ * Counts a login attempt of the caller's address, or a start of one (a platform's page, a passkey
+ * challenge: each keeps a value on the server); refuses one past its allowance.
+ */
 export async function countLogin(
   { cluster, loginsPerAddressPerMinute }: LoginLimits,
   request: FastifyRequest,
+  what: "login" | "sign-in-start" = "login",
 ) {
   if (loginsPerAddressPerMinute === 0) return;
-  if (!(await cluster.take(`login:${request.ip}`, loginsPerAddressPerMinute, MINUTE))) {
+  if (!(await cluster.take(`${what}:${request.ip}`, loginsPerAddressPerMinute, MINUTE))) {
     throw new ApiError(Code.tooMany, "登录太频繁了，请稍后再试");
   }
 }

@@ -50,7 +50,9 @@ export function passkeyLoginRoutes({ config, limits, store }: PasskeyDeps) {
   const { db } = limits;
   return async function register(app: FastifyInstance) {
     app.post("/passkey/login/options", async (request) => {
-      return ok({ Options: await passkeys.loginOptions(relyingParty(config, request)) });
+      const rp = relyingParty(config, request);
+      await countLogin(limits, request, "sign-in-start");
+      return ok({ Options: await passkeys.loginOptions(rp) });
     });
 
     app.post("/passkey/login", async (request) => {
@@ -66,9 +68,9 @@ export function passkeyLoginRoutes({ config, limits, store }: PasskeyDeps) {
     });
 
     app.post("/passkey/signup/options", async (request) => {
-      return ok({
-        Options: await passkeys.registrationOptions(relyingParty(config, request), NEW_ACCOUNT_NAME),
-      });
+      const rp = relyingParty(config, request);
+      await countLogin(limits, request, "sign-in-start");
+      return ok({ Options: await passkeys.registrationOptions(rp, NEW_ACCOUNT_NAME) });
     });
 
     app.post("/passkey/signup", async (request) => {
