@@ -29,15 +29,16 @@ type Answer = { code: number; msg: string; data: { ID: number; IsNew: boolean; N
 const login = (platform: string, body: Record<string, unknown>) =>
   api(server.url, undefined, "POST", `/login/${platform}`, body) as Promise<Answer>;
 
-const accounts = async () =>
-  Number(
-    (
-      await server.db
-        .selectFrom("users")
-        .select((eb) => eb.fn.countAll().as("n"))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
+/** The accounts of this file's fake platforms' people (other tests share a PostgreSQL database). */
+const accounts = async () => {
+  const realms = [fakes.wechat.realm, fakes.qq.realm, fakes.apple.realm];
+  const row = await server.db
+    .selectFrom("identities")
+    .select((eb) => eb.fn.countAll().as("n"))
+    .where((eb) => eb.or(realms.map((realm) => eb("subject", "like", `%${realm}%`))))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+};
 
 /** Credentials as each platform's native SDK hands them to the app. */
 const native: Record<string, (person: FakePerson) => Promise<Record<string, string>>> = {

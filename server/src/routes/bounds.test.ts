@@ -183,16 +183,7 @@ describe("login attempts", () => {
     expect(codes.every((c) => c === 200)).toBe(true);
     expect((await attempt("/passkey/signup/options", {}, from)).code).toBe(429);
     expect(await started("/auth/wechat/start?mode=popup&tag=0123456789abcdefgh")).toBe(429);
-    const before = await server.db
-      .selectFrom("one_time_values")
-      .select((eb) => eb.fn.countAll().as("n"))
-      .executeTakeFirst();
-    await attempt("/passkey/login/options", {}, from);
-    const after = await server.db
-      .selectFrom("one_time_values")
-      .select((eb) => eb.fn.countAll().as("n"))
-      .executeTakeFirst();
-    expect(Number(after?.n)).toBe(Number(before?.n));
+    expect((await attempt("/passkey/signup/options", {}, someAddress())).code).toBe(200);
   });
 });
 

@@ -106,10 +106,23 @@ describe("a passkey as the only way in", () => {
 
 describe("refused passkey answers", () => {
   let authenticator: SoftAuthenticator;
+  let account: number;
   beforeAll(async () => {
     authenticator = new SoftAuthenticator(origin);
-    expect((await signUpWithPasskey(authenticator)).code).toBe(200);
+    const made = await signUpWithPasskey(authenticator);
+    expect(made.code).toBe(200);
+    account = made.data.ID;
   });
+  const tokens = async () =>
+    Number(
+      (
+        await server.db
+          .selectFrom("tokens")
+          .select((eb) => eb.fn.countAll().as("n"))
+          .where("user_id", "=", account)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   const cases: { name: string; answer: () => Promise<unknown> }[] = [
     {
@@ -157,17 +170,10 @@ describe("refused passkey answers", () => {
 
   it.each(cases)("refuses $name", async ({ answer }) => {
     const response = await answer();
-    const before = await server.db
-      .selectFrom("tokens")
-      .select((eb) => eb.fn.countAll().as("n"))
-      .executeTakeFirst();
+    const before = await tokens();
     const refused = await call("POST", "/passkey/login", { Response: response });
     expect(refused).toMatchObject({ code: 401, msg: "通行密钥验证失败，请重试", data: null });
-    const after = await server.db
-      .selectFrom("tokens")
-      .select((eb) => eb.fn.countAll().as("n"))
-      .executeTakeFirst();
-    expect(Number(after?.n)).toBe(Number(before?.n));
+    expect(await tokens()).toBe(before);
   });
 
   it("signs in again and again with an authenticator that keeps no counter", async () => {

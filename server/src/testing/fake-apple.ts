@@ -14,6 +14,7 @@ import {
   type FakePerson,
   freshPerson,
   hash,
+  newRealm,
   secret,
   startFakeServer,
   type Trouble,
@@ -60,6 +61,7 @@ const error = (status: number, code: string): FakeAnswer => ({ json: { error: co
 
 export class FakeApple {
   url = "";
+  readonly realm = newRealm();
   trouble: Trouble = "none";
   nextPerson: FakePerson | undefined;
   /** How often "/auth/keys" was fetched. */
@@ -78,7 +80,7 @@ export class FakeApple {
   private closeServer: () => Promise<void> = async () => {};
 
   subjectOf(person: FakePerson): string {
-    return `000${hash(person.id).slice(0, 6)}.${hash(`sub\n${person.id}`).slice(0, 32)}.0${person.id.length % 10}12`;
+    return `000${hash(person.id).slice(0, 6)}.${this.realm}${hash(`sub\n${person.id}`).slice(0, 24)}.0${person.id.length % 10}12`;
   }
 
   /** A new signing key, published beside the old ones; tokens are signed with it from now on. */

@@ -37,6 +37,12 @@ export function freshPerson(nickname = "测试用户"): FakePerson {
 }
 
 export const hash = (text: string) => createHash("sha256").update(text).digest("hex");
+
+/**
+ * Letters that mark the people of one fake platform: every id it gives out contains them, so a
+ * test can find what its own fake's people did in a database other tests share.
+ */
+export const newRealm = () => hash(secret()).slice(0, 8);
 export const secret = () => randomBytes(24).toString("base64url");
 
 export const escapeHtml = (s: string) =>

@@ -11,6 +11,7 @@ import {
   type FakePerson,
   freshPerson,
   hash,
+  newRealm,
   secret,
   startFakeServer,
   type Trouble,
@@ -30,6 +31,7 @@ const error = (code: number, description: string): FakeAnswer => ({
 
 export class FakeQq {
   url = "";
+  readonly realm = newRealm();
   trouble: Trouble = "none";
   nextPerson: FakePerson | undefined;
   readonly app = { appId: "101000001", appKey: secret() };
@@ -48,7 +50,7 @@ export class FakeQq {
   }
 
   unionidOf(person: FakePerson): string {
-    return `UID_${hash(`union\n${person.id}`).slice(0, 28).toUpperCase()}`;
+    return `UID_${this.realm}${hash(`union\n${person.id}`).slice(0, 20).toUpperCase()}`;
   }
 
   /** An access token as QQ issues it to an application (the native SDK's way). */

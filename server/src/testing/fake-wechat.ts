@@ -11,6 +11,7 @@ import {
   type FakePerson,
   freshPerson,
   hash,
+  newRealm,
   secret,
   startFakeServer,
   type Trouble,
@@ -31,6 +32,7 @@ const error = (errcode: number, errmsg: string): FakeAnswer => ({ json: { errcod
 
 export class FakeWeChat {
   url = "";
+  readonly realm = newRealm();
   trouble: Trouble = "none";
   /** Who the next authorisation page signs in; a fresh person each time when unset. */
   nextPerson: FakePerson | undefined;
@@ -50,7 +52,7 @@ export class FakeWeChat {
   }
 
   unionidOf(person: FakePerson): string {
-    return `u${hash(`union\n${person.id}`).slice(0, 27)}`;
+    return `u${this.realm}${hash(`union\n${person.id}`).slice(0, 19)}`;
   }
 
   private kindOf(appId: string): FakeWeChatKind | undefined {
