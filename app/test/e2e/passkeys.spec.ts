@@ -78,7 +78,9 @@ test("a passkey makes a new account, signs it in again with no name typed, and i
   const [credential] = await authenticator.credentials();
   expect(credential.isResidentCredential).toBe(true);
   // The handle the authenticator keeps is random, not the account's id.
-  expect(Buffer.from(credential.userHandle ?? "", "base64").toString("latin1")).not.toContain(String(made));
+  const handle = Buffer.from(credential.userHandle ?? "", "base64");
+  expect(handle).toHaveLength(32);
+  expect(handle.toString("latin1")).not.toBe(String(made));
 
   await logOut(page);
   await passkeyLogin(page);

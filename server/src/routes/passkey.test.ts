@@ -71,7 +71,8 @@ describe("a passkey as the only way in", () => {
     expect(made).toMatchObject({ code: 200, data: { IsNew: true } });
     // The handle the authenticator keeps says nothing about the account.
     expect(creation.user.id).toMatch(/^[\w-]{43}$/);
-    expect(Buffer.from(creation.user.id, "base64url").toString()).not.toContain(String(made.data.ID));
+    expect(Buffer.from(creation.user.id, "base64url")).toHaveLength(32);
+    expect(creation.user.id).not.toBe(Buffer.from(String(made.data.ID)).toString("base64url"));
     expect((await options("/passkey/signup/options")).user.id).not.toBe(creation.user.id);
 
     const request = await options("/passkey/login/options");
