@@ -17,22 +17,7 @@ function NewPasskeyDialog() {
       <div className="zpl-dialog-body">
         没有选择已有的通行密钥。要在这台设备上创建一个新的通行密钥，并用它注册新帐号吗？
       </div>
-      <div className="zpl-dialog-buttons">
-        <button
-          type="button"
-          className="zpl-btn zpl-btn-no"
-          onClick={() => OverlayKit.dismiss({ result: false })}
-        >
-          取消
-        </button>
-        <button
-          type="button"
-          className="zpl-btn zpl-btn-yes"
-          onClick={() => OverlayKit.dismiss({ result: true })}
-        >
-          创建并注册
-        </button>
-      </div>
+      <DialogButtons no="取消" yes="创建并注册" />
     </div>
   );
 }
