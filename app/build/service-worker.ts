@@ -28,8 +28,8 @@ const PRECACHE = ${JSON.stringify(precache)};
 const PICTURE = /\\.(?:png|jpe?g|gif|webp|avif|svg|ico)$/i;
 /** Answers that must always be fresh when there is a network, and are kept for when there is none. */
 const FRESH_FIRST = /^\\/(?:host\\/manifest\\.json|assets\\/manifest\\.json|assets\\/html\\/[^/]+\\.html|app\\.webmanifest)$/;
-/** Everything else of the server is never answered from a cache. */
-const SERVER = /^\\/(?:api|host|idp|cdn|config|mqtt)(?:\\/|$)/;
+/** Everything else of the server (sign-in pages included) is never answered from a cache. */
+const SERVER = /^\\/(?:api|auth|host|idp|cdn|config|mqtt)(?:\\/|$)/;
 /** The app's own pages (the server answers index.html for them): no file name, not the server's. */
 const appPage = (pathname) => !pathname.includes(".") && !SERVER.test(pathname);
 

@@ -15,6 +15,7 @@ import { loginViewData } from "./lumora/util/login-callback";
 import { listenForMatchPrompt } from "./lumora/util/match-prompt-listener";
 import { kAppLog } from "./zp_base_log/logger";
 import { zpMidInitLogin } from "./zp_mid/login/zp-mid-login";
+import { zpMidResumeLogin } from "./zp_mid/login/zp-mid-login-util";
 import { ZpMidFlight } from "./zp_mid_flight/zp-mid-flight";
 
 async function start(): Promise<void> {
@@ -35,6 +36,8 @@ async function start(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
   createRoot(root).render(<MyApp router={router} />);
+  // A sign-in that left this page for the platform's goes on now that it is back.
+  void zpMidResumeLogin();
 }
 
 /** Portrait only; browsers allow the lock only in fullscreen, and the layout is portrait anyway. */

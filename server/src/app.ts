@@ -1,14 +1,19 @@
 import fs from "node:fs";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { Redis } from "ioredis";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db";
 import { proxyTrust } from "./http/client-address";
 import type { Envelope } from "./http/envelope";
+import { requestLogLine } from "./http/request-log";
 import { securityHeaders } from "./http/security-headers";
 import { registerWebApp } from "./http/static-files";
 import { refuseMalformedText } from "./http/well-formed";
+import { oneTimeStore } from "./idp/one-time-store";
 import { idpRoutes } from "./idp/routes";
+import { SignIn } from "./idp/sign-in";
 import { StandInProvider } from "./idp/stand-in";
+import { webSignIn } from "./idp/web-routes";
 import type { Limiter } from "./limits/limiter";
 import type { Broker } from "./mq/broker";
 import { isOutage, OUTAGE_MESSAGE, OUTAGE_RETRY_AFTER_S } from "./outage";
@@ -28,6 +33,8 @@ export interface AppDeps {
   limiter: Limiter;
   /** Answers of keyed throws, for their repeats on any process. */
   repeats: Repeats<Envelope>;
+  /** The Redis the processes share, if any, where one-time sign-in values are kept. */
+  shared: { redis?: Redis; prefix: string };
 }
 
 /**
@@ -48,7 +55,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
       ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey), ...HTTP_TIMEOUTS }
       : undefined;
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: { level: config.logLevel, serializers: { req: requestLogLine } },
     bodyLimit: 1024 * 1024,
     trustProxy: proxyTrust(config.trustProxy),
     requestTimeout: REQUEST_TIMEOUT_MS,
@@ -81,13 +88,18 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
   securityHeaders(app, config);
   refuseMalformedText(app);
 
-  await app.register(hostRoutes(config, deps.db, deps.broker.tcpPort, deps.limiter));
-  await app.register(configRoutes(config));
-  await app.register(invitePageRoutes());
-
-  // The sign-in stand-in is for local use; production serves it only when asked to.
+  // The sign-in stand-in is for local use; production serves it only when asked to. It stands
+  // in for the platforms that are not configured.
   const standIn = config.devIdp ? new StandInProvider(deps.db) : undefined;
-  if (standIn) await app.register(idpRoutes(standIn));
+  const store = oneTimeStore(deps.db, deps.shared);
+  const signIn = new SignIn(config.signIn, store, app.log, standIn);
+  const web = webSignIn({ config, signIn, store, limiter: deps.limiter });
+
+  await app.register(hostRoutes(config, deps.db, deps.broker.tcpPort, deps.limiter));
+  await app.register(configRoutes(config, () => signIn.methods()));
+  await app.register(invitePageRoutes());
+  await app.register(web.routes);
+  if (standIn) await app.register(idpRoutes(standIn, web.finishStandIn));
   const files = {
     store: new ObjectStore(config.objectsDir),
     secret: uploadSecret(config.uploadSecret),
@@ -95,11 +107,13 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
   await app.register(objectRoutes(files, deps.db, deps.limiter));
   await app.register(
     apiRoutes({
+      config,
       db: deps.db,
       broker: deps.broker,
-      provider: standIn,
+      limiter: deps.limiter,
+      signIn,
+      store,
       files,
-      signupsPerAddressPerHour: config.signupsPerAddressPerHour,
       repeats: deps.repeats,
     }),
     {

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { anyPlatform, readSignInSettings, type SignInSettings } from "./idp/settings";
 
 /** Every setting of the server, read once from the environment. */
 export interface ServerConfig {
@@ -51,6 +52,10 @@ export interface ServerConfig {
   connectionsPerAddress: number;
   /** Days analytics events are kept. */
   analyticsRetentionDays: number;
+  /** Login attempts one address may make per minute; 0 = no limit. */
+  loginsPerAddressPerMinute: number;
+  /** The sign-in platforms and passkeys. */
+  signIn: SignInSettings;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
@@ -76,6 +81,21 @@ function trustProxySetting(raw: string | undefined): boolean | number | string {
   return text;
 }
 
+function publicUrlSetting(raw: string | undefined): string {
+  const text = (raw ?? "").trim().replace(/\/+$/, "");
+  if (!text) return "";
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an origin such as https://lumora.example, got "${text}"`);
+  }
+  if ((url.protocol !== "https:" && url.protocol !== "http:") || url.origin !== text) {
+    throw new Error(`PUBLIC_URL must be an origin such as https://lumora.example, got "${text}"`);
+  }
+  return text;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const production = env.NODE_ENV === "production";
   const port = intSetting(env, "PORT", 8080);
@@ -91,6 +111,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
   const databasePoolSize = intSetting(env, "DATABASE_POOL_SIZE", 20, 1000);
   if (databasePoolSize < 1) throw new Error("DATABASE_POOL_SIZE must be at least 1");
+  const publicUrl = publicUrlSetting(env.PUBLIC_URL);
+  const signIn = readSignInSettings(env);
+  // A guess from each request's Host header is good enough on a local network, not for the
+  // platforms' redirect addresses or a passkey's relying party.
+  if (production && !publicUrl && (anyPlatform(signIn) || signIn.passkeys)) {
+    throw new Error("NODE_ENV=production needs PUBLIC_URL: sign-in builds its addresses from it");
+  }
   return {
     port,
     host: env.HOST || "0.0.0.0",
@@ -100,7 +127,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databasePoolSize,
     redisUrl,
     objectsDir: path.resolve(env.OBJECTS_DIR || path.join(dataDir, "objects")),
-    publicUrl: (env.PUBLIC_URL || "").replace(/\/+$/, ""),
+    publicUrl,
     production,
     devIdp: !production || env.LUMORA_DEV_IDP === "1",
     tlsCert: env.TLS_CERT || "",
@@ -120,5 +147,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ),
     connectionsPerAddress: intSetting(env, "CONNECTIONS_PER_ADDRESS", 256, 1_000_000),
     analyticsRetentionDays: intSetting(env, "ANALYTICS_RETENTION_DAYS", 90, 100_000),
+    loginsPerAddressPerMinute: intSetting(env, "LOGINS_PER_ADDRESS_MINUTE", 60, 1_000_000),
+    signIn,
   };
 }

@@ -56,6 +56,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       broker,
       limiter: openLimiter(cluster),
       repeats: openRepeats(cluster),
+      shared: cluster,
     });
     capped(app.server);
     if (cap.max > 0) capUpgrades(app.server, cap, trust);

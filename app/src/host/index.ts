@@ -3,8 +3,15 @@ import { storedDeviceId, writeDeviceInfo } from "./device-store";
 import { HostStore } from "./kv/host-store";
 import { hostLifecycle } from "./lifecycle";
 import { loadManifest } from "./manifest";
+import { createPasskey, getPasskey, passkeysAvailable } from "./passkeys";
 import { share } from "./share";
 import { signInWithPopup } from "./sign-in-popup";
+import {
+  collectRedirectResult,
+  signInMode,
+  signInWithRedirect,
+  takeRedirectResult,
+} from "./sign-in-redirect";
 import { auth, isInstalled, setSignIn } from "./socials";
 import { reloadIntoNewBuild } from "./upgrade";
 import { BatchUploader } from "./uploader";
@@ -36,7 +43,11 @@ export function installHost(): void {
     screenHeight: window.screen?.height ?? window.innerHeight,
   });
   hostLifecycle.install();
-  setSignIn((platform) => signInWithPopup(platform));
+  // A sign-in that went away in this page comes back with its result id in the address.
+  collectRedirectResult();
+  setSignIn((platform) =>
+    signInMode() === "redirect" ? signInWithRedirect(platform) : signInWithPopup(platform),
+  );
 
   const analytics = new BatchUploader<AnalyticsEvent>({
     url: "/host/analytics",
@@ -80,6 +91,14 @@ export function installHost(): void {
         return isInstalled(map.platform);
       case "socials:auth":
         return auth(map.platform);
+      case "socials:pendingAuth":
+        return takeRedirectResult();
+      case "passkey:available":
+        return passkeysAvailable();
+      case "passkey:create":
+        return createPasskey(map.options);
+      case "passkey:get":
+        return getPasskey(map.options);
       case "socials:share":
         return share(map.platform, (map.data ?? {}) as Record<string, unknown>);
       case "openUrl": {

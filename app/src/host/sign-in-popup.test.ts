@@ -23,7 +23,7 @@ function fakeWindow(popup: { closed: boolean } | null) {
 }
 
 const credentials = { success: true, authCode: "c1", accessToken: null, openId: null, rawData: null };
-const stateOf = (url: string) => new URL(url).searchParams.get("state");
+const tagOf = (url: string) => new URL(url).searchParams.get("tag");
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -33,36 +33,46 @@ afterEach(() => {
 });
 
 describe("sign-in in a popup", () => {
-  it("opens the stand-in with a one-time state and answers its credentials", async () => {
+  it("opens the server's start with a one-time tag and answers the credentials its callback posts", async () => {
     const popup = { closed: false };
     const { win, opened, post } = fakeWindow(popup);
     const answer = signInWithPopup(PLATFORM_WECHAT, win);
     expect(opened).toHaveLength(1);
-    expect(opened[0]).toMatch(/^https:\/\/lumora\.example\/idp\/wechat\?state=[0-9a-f]{48}$/);
-    const state = stateOf(opened[0]);
-    post({ source: "lumora-idp", platform: "wechat", state, result: credentials });
+    expect(opened[0]).toMatch(
+      /^https:\/\/lumora\.example\/auth\/wechat\/start\?mode=popup&tag=[0-9a-f]{48}$/,
+    );
+    const tag = tagOf(opened[0]);
+    post({ source: "lumora-sign-in", platform: "wechat", tag, result: credentials });
     await expect(answer).resolves.toMatchObject({ success: true, errorCode: 0, authCode: "c1" });
   });
 
-  it("gives each sign-in its own state, and a new one ends the one before", async () => {
+  it("passes a failure the server's page reports on, with its code and words", async () => {
+    const { win, opened, post } = fakeWindow({ closed: false });
+    const answer = signInWithPopup(PLATFORM_QQ, win);
+    const result = { success: false, errorCode: -4, msg: "登录服务暂时不可用，请稍后再试" };
+    post({ source: "lumora-sign-in", platform: "qq", tag: tagOf(opened[0]), result });
+    await expect(answer).resolves.toMatchObject({ ...result, authCode: null });
+  });
+
+  it("gives each sign-in its own tag, and a new one ends the one before", async () => {
     const { win, opened, post } = fakeWindow({ closed: false });
     const first = signInWithPopup(PLATFORM_QQ, win);
     const second = signInWithPopup(PLATFORM_QQ, win);
-    expect(stateOf(opened[0])).not.toBe(stateOf(opened[1]));
+    expect(tagOf(opened[0])).not.toBe(tagOf(opened[1]));
     await expect(first).resolves.toMatchObject({ success: false, errorCode: kSignInCancelled });
-    post({ source: "lumora-idp", platform: "qq", state: stateOf(opened[1]), result: credentials });
+    post({ source: "lumora-sign-in", platform: "qq", tag: tagOf(opened[1]), result: credentials });
     await expect(second).resolves.toMatchObject({ success: true });
   });
 
-  it("takes no answer from another origin, another window, another state or another platform", async () => {
+  it("takes no answer from another origin, another window, another tag or another platform", async () => {
     const popup = { closed: false };
     const { win, opened, post } = fakeWindow(popup);
     const answer = signInWithPopup(PLATFORM_WECHAT, win);
-    const state = stateOf(opened[0]);
-    const good = { source: "lumora-idp", platform: "wechat", state, result: credentials };
+    const tag = tagOf(opened[0]);
+    const good = { source: "lumora-sign-in", platform: "wechat", tag, result: credentials };
     post(good, { origin: "https://evil.example" });
     post(good, { source: { closed: false } });
-    post({ ...good, state: "guessed" });
+    post({ ...good, tag: "guessed" });
     post({ ...good, platform: "qq" });
     post({ ...good, source: "elsewhere" });
     let settled = false;
@@ -76,11 +86,12 @@ describe("sign-in in a popup", () => {
     await expect(answer).resolves.toMatchObject({ success: false, errorCode: kSignInCancelled });
   });
 
-  it("answers a failure at once when the popup is blocked", async () => {
+  it("says so at once when the popup is blocked", async () => {
     const { win } = fakeWindow(null);
     await expect(signInWithPopup(PLATFORM_WECHAT, win)).resolves.toMatchObject({
       success: false,
       errorCode: kSignInBlocked,
+      msg: "登录窗口被拦截，请允许弹出窗口后重试",
     });
   });
 

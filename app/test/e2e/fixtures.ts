@@ -13,12 +13,18 @@ export function collectErrors(page: Page): string[] {
   return errors;
 }
 
-/** Every journey worker runs against a server of its own, with its own data folder. */
-export const test = base.extend<{ baseURL: string }, { server: TestServer }>({
+/**
+ * Every journey worker runs against a server of its own, with its own data folder; `serverEnv`
+ * adds to its environment (the fake sign-in platforms' addresses, for instance).
+ */
+export const test = base.extend<
+  { baseURL: string },
+  { server: TestServer; serverEnv: Record<string, string> }
+>({
+  serverEnv: [{}, { scope: "worker", option: true }],
   server: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters.
-    async ({}, use) => {
-      const server = await startServerProcess();
+    async ({ serverEnv }, use) => {
+      const server = await startServerProcess({ env: serverEnv });
       await use(server);
       await server.stop();
     },

@@ -11,6 +11,8 @@ import { MATCH_GUESSES } from "../routes/match";
 import { closed } from "../testing/mq-login";
 import { type ServerProcess, startServerProcess } from "../testing/server-process";
 import { api, type SignedUp, signUp } from "../testing/sign-up";
+import { SoftAuthenticator } from "../testing/soft-authenticator";
+import { messageOf, startWalk } from "../testing/web-sign-in";
 
 /**
  * Two server processes on one PostgreSQL database and one Redis, as an operator runs them. They
@@ -143,6 +145,38 @@ describe.skipIf(missing.length > 0)("several server processes on one PostgreSQL 
     await Promise.all(opened.map((d) => d.end().catch(() => {})));
     await Promise.all(servers.map((s) => s.stop()));
     for (const dir of [objectsDir, ...dataDirs]) if (dir) rmSync(dir, { recursive: true, force: true });
+  }, 60_000);
+
+  it("keeps sign-in states and passkey challenges for both: made on process 1, answered on process 2", async () => {
+    const [p1, p2] = servers;
+    const walk = await startWalk(p1.url, "qq");
+    const standIn = (on: ServerProcess) =>
+      fetch(`${on.url}/idp/qq`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded", cookie: walk.cookie },
+        body: new URLSearchParams({
+          name: `cluster-web-${process.pid}`,
+          password: "cluster-pw",
+          state: walk.state,
+        }),
+      });
+    expect((await messageOf(await standIn(p2))).result).toMatchObject({ success: true });
+    // Used up on both.
+    expect((await standIn(p1)).status).toBe(400);
+
+    // Passkeys want a domain name: the processes by "localhost".
+    const byName = (on: ServerProcess) => `http://localhost:${on.port}`;
+    const authenticator = new SoftAuthenticator(byName(p1));
+    const options = async (path: string) =>
+      (await api<{ Options: never }>(byName(p1), undefined, "POST", path, {})).data.Options;
+    const made = await api<{ ID: number }>(byName(p2), undefined, "POST", "/passkey/signup", {
+      Response: authenticator.register(await options("/passkey/signup/options")),
+    });
+    expect(made.code).toBe(200);
+    const signedIn = await api<{ ID: number }>(byName(p2), undefined, "POST", "/passkey/login", {
+      Response: authenticator.authenticate(await options("/passkey/login/options")),
+    });
+    expect(signedIn).toMatchObject({ code: 200, data: { ID: made.data.ID } });
   }, 60_000);
 
   it("plays a whole two-device game: A on process 1, B on process 2, REST calls on either", async () => {

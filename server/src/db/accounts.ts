@@ -10,7 +10,7 @@ export interface CancelledAccount {
 }
 
 /**
- * Cancels an account: its games and pair end, its tokens and sign-in identities go, its boards
+ * Cancels an account: its games and pair end, its tokens, sign-in identities and passkeys go, its boards
  * are deleted and its profile is wiped. The row stays, so that the partner's records still
  * name a player.
  */
@@ -20,6 +20,7 @@ export async function cancelAccount(db: Kysely<Database>, userId: number, now = 
     const pair = await dissolvePair(trx, userId, now);
     await trx.deleteFrom("tokens").where("user_id", "=", userId).execute();
     await trx.deleteFrom("identities").where("user_id", "=", userId).execute();
+    await trx.deleteFrom("passkeys").where("user_id", "=", userId).execute();
     await trx
       .updateTable("boards")
       .set({ deleted: 1, updated_at: now })

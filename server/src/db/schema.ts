@@ -180,6 +180,24 @@ export interface AttemptTable {
   expires_at: number;
 }
 
+/** A value read once, found by the hash of what its holder knows. */
+export interface OneTimeValueTable {
+  key: string;
+  value: string;
+  expires_at: number;
+}
+
+export interface PasskeyTable {
+  id: string;
+  user_id: number;
+  user_handle: string;
+  public_key: string;
+  counter: number;
+  transports: string;
+  created_at: number;
+  last_used_at: number | null;
+}
+
 export interface Database {
   attempts: AttemptTable;
   analytics_events: AnalyticsEventTable;
@@ -199,4 +217,6 @@ export interface Database {
   game_tasks: GameTaskTable;
   moves: MoveTable;
   hidden_records: HiddenRecordTable;
+  one_time_values: OneTimeValueTable;
+  passkeys: PasskeyTable;
 }

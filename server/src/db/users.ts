@@ -88,3 +88,45 @@ export async function avatarOf(db: Conn, userId: number): Promise<string> {
   const row = await db.selectFrom("users").select("avatar").where("id", "=", userId).executeTakeFirst();
   return row?.avatar ?? "";
 }
+
+/**
+ * The account of a platform identity, made on its first login; `mayCreate` says whether a new
+ * account may be made now. Undefined when it may not.
+ */
+export async function accountOf(
+  db: Db,
+  platform: string,
+  subject: string,
+  name: string,
+  mayCreate: () => Promise<boolean>,
+): Promise<number | undefined> {
+  const find = () =>
+    db
+      .selectFrom("identities")
+      .select("user_id")
+      .where("platform", "=", platform)
+      .where("subject", "=", subject)
+      .executeTakeFirst();
+  const found = await find();
+  if (found) return found.user_id;
+  if (!(await mayCreate())) return undefined;
+  const userId = await createUser(db, name);
+  const inserted = await db
+    .insertInto("identities")
+    .values({ platform, subject, user_id: userId, created_at: Date.now() })
+    .onConflict((oc) => oc.columns(["platform", "subject"]).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return userId;
+  // A simultaneous first login won: use its account and leave this one unused.
+  await db.updateTable("users").set({ cancelled: 1, match_code: null }).where("id", "=", userId).execute();
+  return (await find())?.user_id ?? userId;
+}
+
+/** What a login answers about its account. */
+export async function loginUser(db: Conn, userId: number) {
+  return db
+    .selectFrom("users")
+    .select(["id", "avatar", "is_new", "nickname"])
+    .where("id", "=", userId)
+    .executeTakeFirstOrThrow();
+}

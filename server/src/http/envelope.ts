@@ -13,7 +13,7 @@ export const Code = {
   conflict: 409,
   tooMany: 429,
   internal: 500,
-  /** The database or Redis is out of reach for now; the same request may be sent again later. */
+  /** Out of reach for now (the database, Redis, a sign-in platform); the same request may be sent again later. */
   unavailable: 503,
 } as const;
 

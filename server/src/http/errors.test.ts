@@ -19,6 +19,7 @@ beforeAll(async () => {
     broker: server.broker,
     limiter: memoryLimiter(),
     repeats: new RepeatGuard<Envelope>(),
+    shared: { prefix: "" },
   };
   const app = await buildApp(deps);
   app.get("/fails", async () => {

@@ -35,6 +35,8 @@ export function contentSecurityPolicy(
 
 const AGREEMENT_PAGES = /^\/assets\/html\/[^/?#]+\.html(?:[?#]|$)/;
 const API = /^\/api(?:[/?#]|$)/;
+/** The pages of a sign-in popup, which must keep their opener through the platforms' pages. */
+const SIGN_IN_PAGES = /^\/(?:auth|idp)\//;
 
 /**
  * Powerful features the app never uses are off for it and anything it frames; passkeys stay
@@ -69,8 +71,11 @@ export function securityHeaders(app: FastifyInstance, config: Pick<ServerConfig,
     raw.setHeader("x-content-type-options", "nosniff");
     raw.setHeader("x-frame-options", agreement ? "SAMEORIGIN" : "DENY");
     raw.setHeader("referrer-policy", "same-origin");
-    // The sign-in popup posts its result back to its opener, so the opener must stay reachable.
-    raw.setHeader("cross-origin-opener-policy", "same-origin-allow-popups");
+    // The app's pages keep the sign-in popups they open (same-origin would cut the popup off
+    // from its opener); the popup's own pages send none, since a policy there would too.
+    if (!SIGN_IN_PAGES.test(request.url)) {
+      raw.setHeader("cross-origin-opener-policy", "same-origin-allow-popups");
+    }
     raw.setHeader("permissions-policy", PERMISSIONS_POLICY);
     // Over TLS, or behind a trusted proxy that says the client came over TLS.
     if (request.protocol === "https") raw.setHeader("strict-transport-security", STRICT_TRANSPORT_SECURITY);

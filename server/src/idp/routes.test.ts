@@ -9,10 +9,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const form = (platform: string, fields: Record<string, string>) =>
+const form = (platform: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
   fetch(`${server.url}/idp/${platform}`, {
     method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
+    headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
     body: new URLSearchParams(fields).toString(),
   });
 
@@ -27,20 +27,32 @@ describe("sign-in stand-in pages", () => {
     expect(response.headers.get("content-security-policy")).toContain("default-src 'none'");
   });
 
-  it("posts the credentials to a same-origin opener with the state", async () => {
-    const response = await form("qq", { name: "页面用户", password: "secret-1", state: "s1" });
+  it("ends the sign-in its state names: the credentials go to a same-origin opener with the app's tag", async () => {
+    const tag = "popup-tag-0123456789";
+    const start = await fetch(`${server.url}/auth/qq/start?mode=popup&tag=${tag}`, { redirect: "manual" });
+    expect(start.status).toBe(302);
+    const location = new URL(start.headers.get("location") ?? "", server.url);
+    expect(location.pathname).toBe("/idp/qq");
+    const stateValue = location.searchParams.get("state") ?? "";
+    const cookie = (start.headers.get("set-cookie") ?? "").split(";")[0];
+    const post = () => form("qq", { name: "页面用户", password: "secret-1", state: stateValue }, { cookie });
+    const response = await post();
     const html = await response.text();
-    expect(html).toContain("window.opener.postMessage(result, window.location.origin)");
+    expect(html).toContain("window.opener.postMessage(message, window.location.origin)");
     const json = /<script type="application\/json" id="result">(.*?)<\/script>/s.exec(html)?.[1] ?? "";
     const result = JSON.parse(json);
     expect(result).toMatchObject({
-      source: "lumora-idp",
+      source: "lumora-sign-in",
       platform: "qq",
-      state: "s1",
+      tag,
       result: { success: true },
     });
     expect(result.result.accessToken).toMatch(/^[\w-]{43}$/);
     expect(result.result.openId).toMatch(/^[0-9a-f]{32}$/);
+    // The state is spent: the same form again ends nothing.
+    const again = await post();
+    expect(again.status).toBe(400);
+    expect(await again.text()).not.toContain("lumora-sign-in");
   });
 
   it("escapes a name so it cannot end the script", async () => {

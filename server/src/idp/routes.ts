@@ -1,14 +1,22 @@
-import { randomBytes } from "node:crypto";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { RateLimiter } from "../http/rate-limit";
+import { escapeHtml, pageNonce, signInPage, SIGN_IN_TITLES as TITLES } from "./page";
 import { PLATFORMS, type Platform } from "./provider";
 import type { StandInProvider } from "./stand-in";
+import type { WebCredentials } from "./web-platform";
 
-const TITLES: Record<Platform, string> = { wechat: "微信登录", qq: "QQ登录", apple: "Apple登录" };
+/** Ends the sign-in the state belongs to, as a platform's callback would. */
+export type FinishSignIn = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  platform: Platform,
+  state: string,
+  credentials: WebCredentials,
+) => Promise<FastifyReply>;
 
 const platformParam = z.object({ platform: z.enum(PLATFORMS) });
-/** The opener's one-time value, echoed back so it can tell this answer is the one it asked for. */
+/** The server's state of the sign-in under way ("/auth/<platform>/start" made it). */
 const state = z.string().regex(/^[A-Za-z0-9_-]{0,128}$/);
 const form = z.object({
   name: z
@@ -30,43 +38,12 @@ const form = z.object({
 export const WRONG_PASSWORDS = { perName: 5, perAddress: 20, windowMs: 10 * 60 * 1000 } as const;
 const WRONG_PASSWORD = "密码不对：这个名字第一次登录时已设置了密码，请输入那个密码";
 const TOO_MANY_WRONG = "密码错误次数太多，请10分钟后再试";
-
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
-  );
-
-/** JSON for a script element: "<" escaped so the text can never close the element. */
-const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");
-
-function page(reply: FastifyReply, title: string, body: string, nonce: string): FastifyReply {
-  return reply
-    .type("text/html; charset=utf-8")
-    .header("cache-control", "no-store")
-    .header(
-      "content-security-policy",
-      `default-src 'none'; img-src data:; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'none'`,
-    )
-    .send(`<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="icon" href="data:,">
-<title>${escapeHtml(title)}</title>
-<style nonce="${nonce}">
-body{font-family:system-ui,sans-serif;margin:0;padding:32px 24px;background:#f4f0ff;color:#333}
-h1{font-size:20px;margin:0 0 8px}p{color:#666;font-size:14px}
-label{display:block;margin:24px 0 8px;font-size:15px}
-input{box-sizing:border-box;width:100%;padding:12px;font-size:16px;border:1px solid #ccb1f5;border-radius:8px}
-button{margin-top:20px;width:100%;padding:12px;font-size:17px;color:#fff;background:#ac75ff;border:0;border-radius:8px}
-.error{color:#d33}
-</style></head><body>${body}</body></html>`);
-}
+const EXPIRED = "登录已过期，请回到Lumora重新登录";
 
 function formPage(reply: FastifyReply, platform: Platform, stateValue: string, error = ""): FastifyReply {
-  const nonce = randomBytes(16).toString("base64");
+  const nonce = pageNonce();
   const title = TITLES[platform];
-  return page(
+  return signInPage(
     reply,
     title,
     `<h1>${title}</h1><p>本地测试登录：第一次用一个名字登录时设置它的密码，以后用同一个名字和密码登录同一个账号。</p>
@@ -84,13 +61,13 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ""}
 }
 
 /**
- * The sign-in stand-in's pages. GET shows a form per platform; its POST signs the name in (with
- * its password; wrong ones are counted per name and per address, and refused past a few) and
- * posts the credentials to the window that opened it (same origin only, with the opener's
- * `state`). The same POST with "Accept: application/json" answers the credentials as JSON, so
- * tests can sign up without a browser.
+ * The sign-in stand-in's pages. "/auth/<platform>/start" sends the browser to GET's form with
+ * its state; the POST signs the name in (with its password; wrong ones are counted per name and
+ * per address, and refused past a few) and ends that sign-in as a platform's callback does. The
+ * same POST with "Accept: application/json" answers the credentials as JSON, so tests can sign
+ * up without a browser.
  */
-export function idpRoutes(provider: StandInProvider) {
+export function idpRoutes(provider: StandInProvider, finish: FinishSignIn) {
   const wrongByName = new RateLimiter(WRONG_PASSWORDS.perName, WRONG_PASSWORDS.windowMs);
   const wrongByAddress = new RateLimiter(WRONG_PASSWORDS.perAddress, WRONG_PASSWORDS.windowMs);
 
@@ -124,6 +101,8 @@ export function idpRoutes(provider: StandInProvider) {
         const kept = typeof raw.state === "string" && state.safeParse(raw.state).success ? raw.state : "";
         return refuse(400, parsed.error.issues[0]?.message ?? "请求有误", kept);
       }
+      // A page sign-in belongs to the sign-in under way that its state names.
+      if (!wantsJson && !parsed.data.state) return refuse(400, EXPIRED, "");
       const { name, password } = parsed.data;
       const nameKey = `${platform}\n${name}`;
       // Each try holds a place in both allowances while its password is checked; a right one
@@ -137,25 +116,9 @@ export function idpRoutes(provider: StandInProvider) {
       if (!credentials) return refuse(401, WRONG_PASSWORD, parsed.data.state);
       wrongByName.giveBack(nameKey);
       wrongByAddress.giveBack(request.ip);
-      const result = { source: "lumora-idp", platform, state: parsed.data.state, result: credentials };
-      if (wantsJson) return result;
-      const nonce = randomBytes(16).toString("base64");
-      return page(
-        reply,
-        TITLES[platform],
-        `<h1>${TITLES[platform]}</h1><p id="status">登录成功，正在返回Lumora…</p>
-<script type="application/json" id="result">${scriptJson(result)}</script>
-<script nonce="${nonce}">
-const result = JSON.parse(document.getElementById("result").textContent);
-if (window.opener) {
-  window.opener.postMessage(result, window.location.origin);
-  window.close();
-} else {
-  document.getElementById("status").textContent = "登录成功，请回到Lumora";
-}
-</script>`,
-        nonce,
-      );
+      if (wantsJson) return { source: "lumora-idp", platform, state: parsed.data.state, result: credentials };
+      const { authCode, accessToken, openId, rawData } = credentials;
+      return finish(request, reply, platform, parsed.data.state, { authCode, accessToken, openId, rawData });
     });
   };
 }

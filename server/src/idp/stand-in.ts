@@ -2,7 +2,14 @@ import { randomBytes } from "node:crypto";
 import { newSecret, sha256 } from "../accounts/tokens";
 import type { Db } from "../db";
 import { hashPassword, passwordMatches } from "./password";
-import type { Identity, IdentityProvider, LoginParams, Platform } from "./provider";
+import {
+  type Exchange,
+  type IdentityProvider,
+  type LoginParams,
+  type Platform,
+  person,
+  refused,
+} from "./provider";
 
 /** How long issued credentials can be exchanged. */
 export const GRANT_LIFETIME_MS = 5 * 60 * 1000;
@@ -113,21 +120,21 @@ export class StandInProvider implements IdentityProvider {
     return { ...base, ...none, rawData: { identityToken, userIdentifier: subject, authorizationCode } };
   }
 
-  async exchange(platform: Platform, params: LoginParams, now = Date.now()): Promise<Identity | undefined> {
+  async exchange(platform: Platform, params: LoginParams, now = Date.now()): Promise<Exchange> {
     const [secret, companion] =
       platform === "wechat"
         ? [params.Authcode, []]
         : platform === "qq"
           ? [params.Accesstoken, [params.Openid]]
           : [params.clienttoken, [params.clientuserid, params.Authcode]];
-    if (!secret) return undefined;
+    if (!secret) return refused;
     const grant = await this.db
       .selectFrom("idp_grants")
       .selectAll()
       .where("secret_hash", "=", sha256(secret))
       .where("platform", "=", platform)
       .executeTakeFirst();
-    if (!grant) return undefined;
+    if (!grant) return refused;
     // Burn the grant on any attempt, so a wrong companion value cannot be retried.
     const used = await this.db
       .updateTable("idp_grants")
@@ -135,13 +142,13 @@ export class StandInProvider implements IdentityProvider {
       .where("id", "=", grant.id)
       .where("used_at", "is", null)
       .executeTakeFirst();
-    if (Number(used.numUpdatedRows) !== 1 || grant.expires_at <= now) return undefined;
-    if (grant.companion_hash !== companionOf(companion)) return undefined;
+    if (Number(used.numUpdatedRows) !== 1 || grant.expires_at <= now) return refused;
+    if (grant.companion_hash !== companionOf(companion)) return refused;
     const account = await this.db
       .selectFrom("idp_accounts")
       .select("name")
       .where("subject", "=", grant.subject)
       .executeTakeFirst();
-    return { subject: grant.subject, name: account?.name ?? "" };
+    return person({ subject: grant.subject, name: account?.name ?? "" });
   }
 }

@@ -11,6 +11,7 @@ const LIMITS = {
   hostRequestsPerDevicePerMinute: 5,
   hostRequestsPerAddressPerMinute: 12,
   signupsPerAddressPerHour: 3,
+  loginsPerAddressPerMinute: 8,
   analyticsRetentionDays: 30,
   analyticsBytesPerAddressPerDay: 40_000,
 };
@@ -164,6 +165,57 @@ describe("sign-ups", () => {
     const from = someAddress();
     const answers = await Promise.all(Array.from({ length: 12 }, () => signUpFrom(from)));
     expect(answers.filter((a) => a.code === 200)).toHaveLength(LIMITS.signupsPerAddressPerHour);
+  });
+});
+
+describe("login attempts", () => {
+  const attempt = (path: string, body: unknown, from: string) =>
+    fetch(`${server.url}/api${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-forwarded-for": from },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<{ code: number; msg: string }>);
+
+  it("are limited per address exactly, in parallel, whatever the way in", async () => {
+    const from = someAddress();
+    const answers = await Promise.all(
+      Array.from({ length: LIMITS.loginsPerAddressPerMinute + 4 }, () =>
+        attempt("/login/wechat", { Authcode: "not-a-code" }, from),
+      ),
+    );
+    const codes = answers.map((a) => a.code);
+    expect(codes.filter((c) => c === 401)).toHaveLength(LIMITS.loginsPerAddressPerMinute);
+    expect(codes.filter((c) => c === 429)).toHaveLength(4);
+    expect(answers.find((a) => a.code === 429)?.msg).toBe("登录太频繁了，请稍后再试");
+    // A passkey counts against the same allowance; another address has its own.
+    const passkey = {
+      Response: { id: "x", rawId: "x", type: "public-key", response: { clientDataJSON: "e30" } },
+    };
+    expect((await attempt("/passkey/login", passkey, from)).code).toBe(429);
+    expect((await attempt("/login/wechat", { Authcode: "not-a-code" }, someAddress())).code).toBe(401);
+  });
+
+  it("bound what the starts of sign-ins keep on the server, per address", async () => {
+    const from = someAddress();
+    const started = async (path: string) => {
+      const response = await fetch(`${server.url}${path}`, {
+        redirect: "manual",
+        headers: { "x-forwarded-for": from },
+      });
+      return response.status === 302 ? 200 : 429;
+    };
+    const codes: number[] = [];
+    for (let i = 0; i < LIMITS.loginsPerAddressPerMinute; i++) {
+      codes.push(
+        i % 2
+          ? await started("/auth/qq/start?mode=popup&tag=0123456789abcdefgh")
+          : (await attempt("/passkey/login/options", {}, from)).code,
+      );
+    }
+    expect(codes.every((c) => c === 200)).toBe(true);
+    expect((await attempt("/passkey/signup/options", {}, from)).code).toBe(429);
+    expect(await started("/auth/wechat/start?mode=popup&tag=0123456789abcdefgh")).toBe(429);
+    expect((await attempt("/passkey/signup/options", {}, someAddress())).code).toBe(200);
   });
 });
 

@@ -33,9 +33,10 @@ function withOrigin(value: unknown, origin: string): unknown {
 /**
  * The online configuration: the shipped defaults, with the operator's copy in the data folder
  * ("online-config.json") laid over them. Read on every request, so an edit takes effect at once;
- * a broken operator file is reported and the last good values are served.
+ * a broken operator file is reported and the last good values are served. "loginMethods" lists
+ * the ways in this server offers ("wechat", "qq", "apple", "passkey"); it is the server's own.
  */
-export function configRoutes(config: ServerConfig) {
+export function configRoutes(config: ServerConfig, loginMethods: () => string[]) {
   const operatorFile = path.join(config.dataDir, "online-config.json");
   let lastGood: Record<string, unknown> = {};
 
@@ -51,7 +52,8 @@ export function configRoutes(config: ServerConfig) {
   return async function register(app: FastifyInstance) {
     app.get("/config/get", async (request, reply) => {
       reply.header("cache-control", "no-store");
-      return { code: 200, data: withOrigin(current(request.log), publicOrigin(config, request)) };
+      const data = withOrigin(current(request.log), publicOrigin(config, request)) as Record<string, unknown>;
+      return { code: 200, data: { ...data, loginMethods: loginMethods() } };
     });
   };
 }

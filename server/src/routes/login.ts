@@ -1,13 +1,16 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { issueToken } from "../accounts/tokens";
 import type { Db } from "../db";
 import { countAttempt, uncountAttempt } from "../db/attempts";
-import { createUser } from "../db/users";
+import { accountOf, loginUser } from "../db/users";
 import { ApiError, Code, notFound, ok, parseWith } from "../http/envelope";
-import { type IdentityProvider, PLATFORMS, type Platform } from "../idp/provider";
+import { isPlatform } from "../idp/provider";
+import type { SignIn } from "../idp/sign-in";
+import type { Limiter } from "../limits/limiter";
 
-const credential = z.string().min(1).max(512).optional();
+// Apple's identity tokens run to about a thousand characters; room to spare for longer claims.
+const credential = z.string().min(1).max(4096).optional();
 const loginParams = z.object({
   Authcode: credential,
   Accesstoken: credential,
@@ -26,80 +29,87 @@ export interface AuthInfoJson {
 }
 
 const HOUR = 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
 
-/**
- * The account of a platform identity, made on its first login; `mayCreate` says whether a new
- * account may be made now.
- */
-async function accountOf(
-  db: Db,
-  platform: Platform,
-  subject: string,
-  name: string,
-  mayCreate: () => Promise<boolean>,
-): Promise<number> {
-  const find = () =>
-    db
-      .selectFrom("identities")
-      .select("user_id")
-      .where("platform", "=", platform)
-      .where("subject", "=", subject)
-      .executeTakeFirst();
-  const found = await find();
-  if (found) return found.user_id;
-  if (!(await mayCreate())) throw new ApiError(Code.tooMany, "注册太频繁了，请稍后再试");
-  const userId = await createUser(db, name);
-  const inserted = await db
-    .insertInto("identities")
-    .values({ platform, subject, user_id: userId, created_at: Date.now() })
-    .onConflict((oc) => oc.columns(["platform", "subject"]).doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return userId;
-  // A simultaneous first login won: use its account and leave this one unused.
-  await db.updateTable("users").set({ cancelled: 1, match_code: null }).where("id", "=", userId).execute();
-  return (await find())?.user_id ?? userId;
+export const REFUSED = "登录凭证无效或已过期，请重新登录";
+export const UNAVAILABLE = "登录服务暂时不可用，请稍后再试";
+const TOO_MANY_SIGNUPS = "注册太频繁了，请稍后再试";
+
+/** What every way of signing in shares: the limits per address and the answer. */
+export interface LoginLimits {
+  db: Db;
+  limiter: Limiter;
+  /** New accounts one address makes per hour; 0: no bound. */
+  signupsPerAddressPerHour: number;
+  /** Login attempts one address makes per minute; 0: no bound. */
+  loginsPerAddressPerMinute: number;
 }
 
 /**
- * "/login/{platform}": exchanges the platform's credentials for this app's login token.
- * `signupsPerAddressPerHour` bounds the new accounts one address makes (0: no bound).
+ * Counts a login attempt of the caller's address, or a start of one (a platform's page, a passkey
+ * challenge: each keeps a value on the server); refuses one past its allowance.
  */
-export function loginRoutes(
-  db: Db,
-  provider: IdentityProvider | undefined,
-  signupsPerAddressPerHour: number,
+export async function countLogin(
+  { limiter, loginsPerAddressPerMinute }: LoginLimits,
+  request: FastifyRequest,
+  what: "login" | "sign-in-start" = "login",
 ) {
+  if (loginsPerAddressPerMinute === 0) return;
+  const limit = { name: what, max: loginsPerAddressPerMinute, windowMs: MINUTE };
+  if (!(await limiter.take(limit, request.ip)).allowed) {
+    throw new ApiError(Code.tooMany, "登录太频繁了，请稍后再试");
+  }
+}
+
+/** Whether the caller's address may make one more account now; counts it when it may. */
+export function signupAllowance({ db, signupsPerAddressPerHour }: LoginLimits, request: FastifyRequest) {
+  return async () => {
+    if (signupsPerAddressPerHour === 0) return true;
+    const key = `signup:a${request.ip}`;
+    if ((await countAttempt(db, key, HOUR)) <= signupsPerAddressPerHour) return true;
+    await uncountAttempt(db, key);
+    return false;
+  };
+}
+
+export const tooManySignups = () => new ApiError(Code.tooMany, TOO_MANY_SIGNUPS);
+
+/** A new login token of an account, and what the app reads about it. */
+export async function loginAnswer(db: Db, userId: number): Promise<AuthInfoJson> {
+  const user = await loginUser(db, userId);
+  return {
+    Token: await issueToken(db, userId),
+    Avatar: user.avatar,
+    IsNew: user.is_new === 1,
+    ID: user.id,
+    Nickname: user.nickname,
+  };
+}
+
+/** "/login/{platform}": exchanges the platform's credentials for this app's login token. */
+export function loginRoutes(limits: LoginLimits, signIn: SignIn) {
+  const { db } = limits;
   return async function register(app: FastifyInstance) {
     app.post("/login/:platform", async (request) => {
       const { platform } = request.params as { platform: string };
-      if (!(PLATFORMS as readonly string[]).includes(platform)) throw notFound("不支持该登录方式");
+      if (!isPlatform(platform)) throw notFound("不支持该登录方式");
       const params = parseWith(loginParams, request.body ?? {});
-      if (!provider) throw new ApiError(Code.forbidden, "暂不支持该登录方式");
-      const identity = await provider.exchange(platform as Platform, params);
-      if (!identity) throw new ApiError(Code.unauthorized, "登录凭证无效或已过期，请重新登录");
+      if (!signIn.serves(platform)) throw new ApiError(Code.forbidden, "暂不支持该登录方式");
+      await countLogin(limits, request);
+      const exchange = await signIn.exchange(platform, params);
+      if (exchange.outcome === "unavailable") throw new ApiError(Code.unavailable, UNAVAILABLE);
+      if (exchange.outcome === "refused") throw new ApiError(Code.unauthorized, REFUSED);
       // Nicknames are at most 8 characters on the profile screen.
-      const nickname = [...identity.name].slice(0, 8).join("");
-      const mayCreate = async () => {
-        if (signupsPerAddressPerHour === 0) return true;
-        const key = `signup:a${request.ip}`;
-        if ((await countAttempt(db, key, HOUR)) <= signupsPerAddressPerHour) return true;
-        await uncountAttempt(db, key);
-        return false;
-      };
-      const userId = await accountOf(db, platform as Platform, identity.subject, nickname, mayCreate);
-      const user = await db
-        .selectFrom("users")
-        .select(["id", "avatar", "is_new", "nickname"])
-        .where("id", "=", userId)
-        .executeTakeFirstOrThrow();
-      const answer: AuthInfoJson = {
-        Token: await issueToken(db, userId),
-        Avatar: user.avatar,
-        IsNew: user.is_new === 1,
-        ID: user.id,
-        Nickname: user.nickname,
-      };
-      return ok(answer);
+      const nickname = [...exchange.identity.name].slice(0, 8).join("");
+      const userId = await accountOf(
+        db,
+        platform,
+        exchange.identity.subject,
+        nickname,
+        signupAllowance(limits, request),
+      );
+      if (userId === undefined) throw tooManySignups();
+      return ok(await loginAnswer(db, userId));
     });
   };
 }

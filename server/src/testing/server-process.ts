@@ -66,8 +66,9 @@ export async function startServerProcess({
       DATA_DIR: dataDir,
       APP_DIST: appDist,
       LOG_LEVEL: "warn",
-      // Journeys, benchmarks and tests sign many accounts up from one address.
+      // Journeys, benchmarks and tests sign many accounts up, and in, from one address.
       SIGNUPS_PER_ADDRESS_HOUR: "0",
+      LOGINS_PER_ADDRESS_MINUTE: "0",
       // The games benchmark holds thousands of connections from this machine.
       CONNECTIONS_PER_ADDRESS: "0",
       ...env,

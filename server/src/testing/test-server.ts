@@ -24,8 +24,9 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     databaseUrl: process.env.TEST_DATABASE_URL ?? "",
     appDist: path.join(dataDir, "no-app"),
     logLevel: "silent",
-    // Tests sign many accounts up from one address; the limit's own test sets it.
+    // Tests sign many accounts up, and in, from one address; the limits' own tests set them.
     signupsPerAddressPerHour: 0,
+    loginsPerAddressPerMinute: 0,
     // Tests open many connections from this machine; the cap's own test sets one.
     connectionsPerAddress: 0,
     ...overrides,

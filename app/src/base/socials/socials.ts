@@ -98,24 +98,45 @@ const FAILED = { success: false, errorCode: -100000, msg: "发生异常" } as co
 
 const text = (value: unknown): string | null => (typeof value === "string" ? value : null);
 
+function authStateOf(answer: unknown): AuthState {
+  if (!isMap(answer)) throw new TypeError("auth answer is not a map");
+  return {
+    success: answer.success === true,
+    errorCode: typeof answer.errorCode === "number" ? answer.errorCode : 0,
+    msg: text(answer.msg) ?? "",
+    authCode: text(answer.authCode),
+    accessToken: text(answer.accessToken),
+    openId: text(answer.openId),
+    rawData: isMap(answer.rawData) ? answer.rawData : null,
+  };
+}
+
 /** Sign-in, the installed check and sharing through the host. Failures become failure values. */
 export const Socials = {
   async auth(platform: SocialsPlatform): Promise<AuthState> {
     try {
-      const answer = await channel.invokeMethod("socials:auth", { platform });
-      if (!isMap(answer)) throw new TypeError("auth answer is not a map");
-      return {
-        success: answer.success === true,
-        errorCode: typeof answer.errorCode === "number" ? answer.errorCode : 0,
-        msg: text(answer.msg) ?? "",
-        authCode: text(answer.authCode),
-        accessToken: text(answer.accessToken),
-        openId: text(answer.openId),
-        rawData: isMap(answer.rawData) ? answer.rawData : null,
-      };
+      return authStateOf(await channel.invokeMethod("socials:auth", { platform }));
     } catch (error) {
       log.severe("auth failed", error);
       return { ...FAILED };
+    }
+  },
+
+  /**
+   * A sign-in that left this page for the platform's and has come back to it (a web host in a
+   * browser where popups cannot answer), once; none when there is none.
+   */
+  async pendingAuth(): Promise<{ platform: SocialsPlatform; auth: AuthState } | undefined> {
+    try {
+      const answer = await channel.invokeMethod("socials:pendingAuth");
+      if (!isMap(answer) || typeof answer.platform !== "number" || !(answer.platform in SocialsPlatform)) {
+        return undefined;
+      }
+      return { platform: answer.platform as SocialsPlatform, auth: authStateOf(answer.result) };
+    } catch (error) {
+      // A host without it has none.
+      log.info(`pending auth: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
     }
   },
 

@@ -24,9 +24,9 @@ const logIn = (isNew: boolean, token = "tok") =>
   ZPLoginStore.instance.saveInfo(new ZPAuthInfo(token, "", isNew, 5, "小明"));
 
 describe("the app's route table", () => {
-  it("lists the twelve app routes, then the chess module's eight, each path once", () => {
+  it("lists the thirteen app routes, then the chess module's eight, each path once", () => {
     const paths = appRoutes().map((r) => r.routePath);
-    expect(paths.slice(0, 12)).toEqual([
+    expect(paths.slice(0, 13)).toEqual([
       "/splash",
       "/home",
       "/zplogin",
@@ -39,8 +39,9 @@ describe("the app's route table", () => {
       "/app/privacy",
       "/zpupgrade",
       "/setting/match",
+      "/app_passkey",
     ]);
-    expect(paths.slice(12)).toEqual([
+    expect(paths.slice(13)).toEqual([
       "/zpmidflight",
       "/custom/flight",
       "/zpmidflight/preview",

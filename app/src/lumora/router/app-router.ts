@@ -10,6 +10,7 @@ import {
   ContactUsScreenRoute,
   HomeScreenRoute,
   MatchScreenRoute,
+  PasskeyScreenRoute,
   PrivacyScreen,
   SplashRoute,
   UserInitScreenRoute,
@@ -53,6 +54,7 @@ export function appRoutes() {
     new PrivacyScreen(),
     new ZPMidUpgradeRoute(),
     new MatchScreenRoute(),
+    new PasskeyScreenRoute(),
     ...zpfRoutes(),
   ];
 }

@@ -34,6 +34,9 @@ const UserSettingScreen = lazy(async () => ({
 const AppSettingScreen = lazy(async () => ({
   default: (await import("../screens/setting/app-setting-screen")).AppSettingScreen,
 }));
+const PasskeyScreen = lazy(async () => ({
+  default: (await import("../screens/setting/passkey-screen")).PasskeyScreen,
+}));
 const ZPMidUpgradeScreen = lazy(async () => ({
   default: (await import("../../zp_mid/upgrade/zp-mid-upgrade-screen")).ZPMidUpgradeScreen,
 }));
@@ -145,6 +148,14 @@ export class AppSettingScreenRoute extends ScreenRoute {
   override redirect(): string {
     return "/app_setting";
   }
+}
+
+/** The signed-in account's passkeys: add one, remove one. */
+export class PasskeyScreenRoute extends ScreenRoute {
+  readonly routePath = "/app_passkey";
+  readonly routeName = "app_passkey";
+  override readonly traits = [UserScreen];
+  readonly builder = lazyBuilder(PasskeyScreen);
 }
 
 /** The privacy consent, open before login. */

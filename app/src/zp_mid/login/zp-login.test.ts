@@ -3,7 +3,7 @@ import { SocialsPlatform } from "../../base/socials/socials";
 import { kvStore } from "../../storage/stores";
 import { ZPAuthInfo } from "./zp-auth-info";
 import { ZPLoginStore } from "./zp-login-store";
-import { methodsForDevice } from "./zp-mid-login-screen";
+import { methodsForDevice, shownMethods } from "./zp-mid-login-screen";
 import { ZPMidLoginService } from "./zp-mid-login-service";
 import { loginParamsFor } from "./zp-mid-login-util";
 
@@ -106,5 +106,34 @@ describe("login methods", () => {
     const names = (apple: boolean) => methodsForDevice(apple).map((m) => SocialsPlatform[m.platform]);
     expect(names(true)).toEqual(["apple", "qq", "wechat"]);
     expect(names(false)).toEqual(["qq", "wechat"]);
+  });
+});
+
+describe("the buttons the login screen shows", () => {
+  const shown = (offered: string[] | undefined, passkeysHere: boolean, apple: boolean) => {
+    const { platforms, passkey } = shownMethods(offered, passkeysHere, apple);
+    return [...platforms.map((m) => SocialsPlatform[m.platform]), ...(passkey ? ["passkey"] : [])];
+  };
+  it.each([
+    [
+      "every way in, on an Apple device",
+      ["wechat", "qq", "apple", "passkey"],
+      true,
+      true,
+      ["apple", "qq", "wechat", "passkey"],
+    ],
+    [
+      "every way in, elsewhere",
+      ["wechat", "qq", "apple", "passkey"],
+      true,
+      false,
+      ["qq", "wechat", "passkey"],
+    ],
+    ["passkeys only (a deployment with no platform)", ["passkey"], true, true, ["passkey"]],
+    ["passkeys offered where this page cannot use them", ["qq", "passkey"], false, false, ["qq"]],
+    ["a server that does not say: the platforms, as always", undefined, true, false, ["qq", "wechat"]],
+    ["a platform the server no longer offers", ["wechat"], true, false, ["wechat"]],
+  ])("%s", (_, offered, passkeysHere, apple, buttons) => {
+    expect(shown(offered, passkeysHere, apple)).toEqual(buttons);
   });
 });

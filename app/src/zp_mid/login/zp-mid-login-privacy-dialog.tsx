@@ -1,6 +1,7 @@
 import type { StackRouterApi } from "../../base/router/platform/types";
 import { OverlayKit } from "../../uikit/overlay_kit";
 import { AgreementLinks, privacyWebLocation } from "./agreement-links";
+import { DialogButtons } from "./dialog-buttons";
 import type { ZPMidPrivacyModel } from "./zp-auth-info";
 import "./zp-mid-login.css";
 
@@ -34,22 +35,7 @@ function Dialog({
         {kPrivacyPreamble}
         {privacyText}
       </div>
-      <div className="zpl-dialog-buttons">
-        <button
-          type="button"
-          className="zpl-btn zpl-btn-no"
-          onClick={() => OverlayKit.dismiss({ result: false })}
-        >
-          不同意
-        </button>
-        <button
-          type="button"
-          className="zpl-btn zpl-btn-yes"
-          onClick={() => OverlayKit.dismiss({ result: true })}
-        >
-          同意
-        </button>
-      </div>
+      <DialogButtons no="不同意" yes="同意" />
     </div>
   );
 }

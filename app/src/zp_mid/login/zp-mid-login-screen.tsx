@@ -1,9 +1,12 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { kAppOnlineConfig } from "../../base/config/app-online-config";
+import { Passkeys } from "../../base/passkey/passkeys";
 import { useRouter } from "../../base/router/platform/router-view";
-import { SocialsPlatform } from "../../base/socials/socials";
+import { platformName, SocialsPlatform } from "../../base/socials/socials";
 import { runsOnAppleDevice } from "../../host/platform";
 import { useTapGuard } from "../../uikit/clickable/clickable";
 import { AgreementLinks, privacyWebLocation } from "./agreement-links";
+import { loginWithPasskey } from "./passkey-login";
 import type { ZPMidLoginViewInitData } from "./zp-auth-info";
 import { ZPLoginStore } from "./zp-login-store";
 import { loginWithPlatform } from "./zp-mid-login-util";
@@ -35,6 +38,86 @@ export function methodsForDevice(apple: boolean = runsOnAppleDevice()): ZPMidLog
   return kLoginMethods.filter((m) => apple || m.platform !== SocialsPlatform.apple);
 }
 
+/** The server's name of passkeys among the ways in it offers. */
+const PASSKEY = "passkey";
+
+/**
+ * The ways in the server offers ("loginMethods" of the online configuration), or none while it
+ * has not said. A server that does not say offers the three platforms, as servers always did.
+ */
+function offeredMethods(): string[] | undefined {
+  const listed = kAppOnlineConfig.getJSONArray("loginMethods");
+  return listed?.filter((m): m is string => typeof m === "string");
+}
+
+/** The buttons to show: the device's platforms the server offers, and whether passkeys are one. */
+export function shownMethods(
+  offered: string[] | undefined,
+  passkeysHere: boolean,
+  apple: boolean = runsOnAppleDevice(),
+): { platforms: ZPMidLoginMethod[]; passkey: boolean } {
+  const platforms = methodsForDevice(apple);
+  if (offered === undefined) return { platforms, passkey: false };
+  return {
+    platforms: platforms.filter((m) => offered.includes(platformName(m.platform))),
+    passkey: passkeysHere && offered.includes(PASSKEY),
+  };
+}
+
+/**
+ * The ways in the server offers, asked again each time the login screen opens: "asking" until
+ * known, when nothing was known before. A server that could not be asked leaves what was known.
+ */
+function useOfferedMethods(): string[] | undefined | "asking" {
+  const [offered, setOffered] = useState<string[] | undefined | "asking">(() => offeredMethods() ?? "asking");
+  useEffect(() => {
+    let open = true;
+    const update = () => {
+      if (open) setOffered(offeredMethods());
+    };
+    kAppOnlineConfig.addListener(update);
+    void kAppOnlineConfig.update({ force: true }).finally(update);
+    return () => {
+      open = false;
+      kAppOnlineConfig.removeListener(update);
+    };
+  }, []);
+  return offered;
+}
+
+function usePasskeysHere(): boolean {
+  const [here, setHere] = useState(false);
+  useEffect(() => {
+    let open = true;
+    void Passkeys.isAvailable().then((available) => {
+      if (open) setHere(available);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+  return here;
+}
+
+function PasskeyButton({ onTap }: { onTap: () => Promise<void> }) {
+  const tap = useTapGuard(onTap);
+  return (
+    <button type="button" className="zpl-passkey" onClick={tap}>
+      <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+        <circle cx="8" cy="9" r="4" fill="none" stroke="currentColor" strokeWidth="2" />
+        <path
+          d="M11 12l8 8m-3-3l2-2m-4 0l2-2"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          strokeLinecap="round"
+        />
+      </svg>
+      通行密钥登录
+    </button>
+  );
+}
+
 function LoginButton({ method, onTap }: { method: ZPMidLoginMethod; onTap: () => Promise<void> }) {
   // The tap guard keeps a second login from starting while one runs (at most 2 seconds).
   const tap = useTapGuard(onTap);
@@ -49,9 +132,12 @@ function LoginButton({ method, onTap }: { method: ZPMidLoginMethod; onTap: () =>
 export function ZPMidLoginMethods({ data }: { data: ZPMidLoginViewInitData }) {
   const router = useRouter();
   const [agreed, setAgreed] = useState(data.agreements.length === 0);
-  // On the web every platform signs in through the provider's page, so the methods are known at
-  // once; whether a platform is there is asked on tap.
-  const [methods] = useState(() => methodsForDevice());
+  // On the web every platform signs in through the server's pages: the methods are those the
+  // server offers, and whether a platform is there is asked on tap.
+  const offered = useOfferedMethods();
+  const passkeysHere = usePasskeysHere();
+  const { platforms: methods, passkey } =
+    offered === "asking" ? { platforms: [], passkey: false } : shownMethods(offered, passkeysHere);
   const rows: ZPMidLoginMethod[][] = [];
   for (let i = 0; i < methods.length; i += 3) rows.push(methods.slice(i, i + 3));
   return (
@@ -69,6 +155,9 @@ export function ZPMidLoginMethods({ data }: { data: ZPMidLoginViewInitData }) {
           ))}
         </div>
       ))}
+      {passkey ? (
+        <PasskeyButton onTap={() => loginWithPasskey(agreed, data.agreements, data.privacyText, router)} />
+      ) : null}
       {data.agreements.length > 0 ? (
         // biome-ignore lint/a11y/useSemanticElements: the row holds links, which a label or button may not.
         <div

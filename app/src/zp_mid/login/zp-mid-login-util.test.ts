@@ -4,11 +4,12 @@ import axios from "axios";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SocialsPlatform } from "../../base/socials/socials";
 import { setMethodCallHandler } from "../../host/channel";
+import { kvStore } from "../../storage/stores";
 import { OverlayKit } from "../../uikit/overlay_kit";
 import { ZPMidAuthType } from "./zp-auth-info";
 import { ZPLoginStore } from "./zp-login-store";
 import { ZPMidLoginService } from "./zp-mid-login-service";
-import { zpMidLoginWith } from "./zp-mid-login-util";
+import { zpMidLoginWith, zpMidResumeLogin } from "./zp-mid-login-util";
 
 /** A login server whose next answer each test sets; it records every body it is sent. */
 let answer: unknown;
@@ -96,11 +97,56 @@ describe("zpMidLoginWith", () => {
     expect(ZPLoginStore.instance.getInfo()).toBeUndefined();
   });
 
-  it("says 取消登录 and asks no server when the sign-in did not succeed", async () => {
-    setMethodCallHandler("fplugin.base/channel", () => ({ success: false, errorCode: -2, msg: "取消登录" }));
+  it.each([
+    ["cancelled", { success: false, errorCode: -2, msg: "取消登录" }, "取消登录"],
+    ["failed in the host", { success: false, errorCode: -100000, msg: "发生异常" }, "取消登录"],
+    [
+      "blocked as a popup",
+      { success: false, errorCode: -3, msg: "登录窗口被拦截，请允许弹出窗口后重试" },
+      "登录窗口被拦截，请允许弹出窗口后重试",
+    ],
+    [
+      "not answered by the platform",
+      { success: false, errorCode: -4, msg: "登录服务暂时不可用，请稍后再试" },
+      "登录服务暂时不可用，请稍后再试",
+    ],
+  ])("asks no server when the sign-in was %s, and says %s", async (_, auth, said) => {
+    setMethodCallHandler("fplugin.base/channel", () => auth);
     const toast = vi.spyOn(OverlayKit, "showToast").mockResolvedValue();
     await zpMidLoginWith(SocialsPlatform.qq);
-    expect(toast).toHaveBeenCalledWith("取消登录");
+    expect(toast).toHaveBeenCalledWith(said);
+    expect(bodies).toEqual([]);
+  });
+});
+
+describe("a sign-in that came back to the page (redirect mode)", () => {
+  const cameBack = (result: unknown) =>
+    setMethodCallHandler("fplugin.base/channel", (method) =>
+      method === "socials:pendingAuth" ? { platform: SocialsPlatform.qq, result } : null,
+    );
+  const credentials = { success: true, errorCode: 0, msg: "", accessToken: "at-1", openId: "oid-1" };
+
+  it("goes on with the login the platform's answer carries", async () => {
+    kvStore("app_config").encodeBool("privacy_agree", true);
+    answer = { code: 200, msg: "", data: { Token: "t3", Avatar: "", IsNew: true, ID: 11, Nickname: "回" } };
+    cameBack(credentials);
+    await zpMidResumeLogin();
+    expect(bodies).toEqual([{ path: "/login/qq", body: { Accesstoken: "at-1", Openid: "oid-1" } }]);
+    expect(ZPLoginStore.instance.getInfo()?.id).toBe(11);
+  });
+
+  it("drops a result without consent, asking no server", async () => {
+    kvStore("app_config").encodeBool("privacy_agree", false);
+    cameBack(credentials);
+    await zpMidResumeLogin();
+    expect(bodies).toEqual([]);
+    expect(ZPLoginStore.instance.getInfo()).toBeUndefined();
+  });
+
+  it("does nothing when nothing came back", async () => {
+    kvStore("app_config").encodeBool("privacy_agree", true);
+    setMethodCallHandler("fplugin.base/channel", () => null);
+    await zpMidResumeLogin();
     expect(bodies).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
+import { kAppOnlineConfig } from "../../../base/config/app-online-config";
 import type { StackRouterApi } from "../../../base/router/platform/types";
 import { NormalScreenWidget } from "../../components/normal-screen-widget";
 import { OptionItem } from "../../components/option-item";
@@ -11,6 +12,9 @@ import { cancelAccount, logout, unmatch } from "./setting-actions";
 import "./setting.css";
 
 const MAX_WIDTH = 440;
+
+/** Whether the server offers passkeys as a way in. */
+const passkeysOffered = () => kAppOnlineConfig.getJSONArray("loginMethods")?.includes("passkey") === true;
 
 /** The content width: the column's width, capped at 440. */
 const measure = () => Math.min(window.innerWidth, MAX_WIDTH);
@@ -35,6 +39,9 @@ const SettingContent = observer(function SettingContent({ router }: { router: St
   const rows: [string, () => unknown][] = [
     ["关于我们", () => router.push("/zpupgrade")],
     ...(matched ? ([["解除匹配", unmatch]] as [string, () => unknown][]) : []),
+    ...(passkeysOffered()
+      ? ([["通行密钥", () => router.push("/app_passkey")]] as [string, () => unknown][])
+      : []),
     ["联系客服", () => router.push("/app_contact_us")],
     ["退出登录", () => logout(router)],
     ["注销账号", () => cancelAccount(router)],
