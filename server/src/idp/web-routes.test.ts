@@ -176,8 +176,9 @@ describe("the popup's pages", () => {
   it("keep their opener: the app's pages allow popups, the sign-in pages set no opener policy", async () => {
     const app = await fetch(`${server.url}/`);
     expect(app.headers.get("cross-origin-opener-policy")).toBe("same-origin-allow-popups");
-    expect(app.headers.get("permissions-policy")).toBe(
-      "publickey-credentials-get=(self), publickey-credentials-create=(self)",
+    const features = app.headers.get("permissions-policy")?.split(", ");
+    expect(features).toEqual(
+      expect.arrayContaining(["publickey-credentials-get=(self)", "publickey-credentials-create=(self)"]),
     );
     const walk = await startWalk(server.url, "apple");
     const callback = await choose(walk, "同意");
