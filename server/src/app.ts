@@ -99,7 +99,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
   await app.register(configRoutes(config, () => signIn.methods()));
   await app.register(invitePageRoutes());
   await app.register(web.routes);
-  if (standIn) await app.register(idpRoutes(standIn, web.finishStandIn));
+  if (standIn) await app.register(idpRoutes(standIn, web.finishStandIn, deps.limiter));
   const files = {
     store: new ObjectStore(config.objectsDir),
     secret: uploadSecret(config.uploadSecret),
