@@ -258,8 +258,20 @@ describe("boards", () => {
   it.each([
     { name: "an unknown style", body: { FlyChessID: 99 }, code: 404 },
     { name: "an empty name", body: { Name: "" }, code: 400 },
+    { name: "a name of spaces", body: { Name: " \u3000 " }, code: 400 },
     { name: "an empty reward", body: { Reward: "" }, code: 400 },
+    { name: "a reward of spaces", body: { Reward: "  " }, code: 400 },
     { name: "no tasks", body: { Task: [] }, code: 400 },
+    {
+      name: "only tasks of spaces",
+      body: {
+        Task: [
+          { Name: " ", ID: null },
+          { Name: "", ID: null },
+        ],
+      },
+      code: 400,
+    },
     { name: "a task ID of another board", body: { Task: [{ Name: "x", ID: 1 }] }, code: 404 },
     { name: "a task without a name", body: { Task: [{ ID: null }] }, code: 400 },
     { name: "an ID as text", body: { ID: "1" }, code: 400 },
