@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { z } from "zod";
+import { SHOP_PRESETS } from "../data/shop-presets";
 import {
   ChessShop,
   DiyFiyInfo,
@@ -7,6 +8,7 @@ import {
   FlyChees,
   GameRecordDetailResponse,
   GameRecordResponse,
+  ShopItem,
   UserFriend,
   UserInfo,
   ZPAuthInfo,
@@ -214,6 +216,41 @@ describe("boards", () => {
     const after = await call(ZPFHomeResponse, user, "GET", "/flyChess/index");
     expect(after.FlyChessList?.map((b) => b.Name)).toEqual([shop[3].Name, home.FlyChessList?.[0].Name]);
     expect((await api(server.url, user, "POST", "/flyChess/shop/999")).code).toBe(404);
+  });
+
+  it("says which presets the user keeps a copy of, edited or not, and shows each one's tasks and reward", async () => {
+    const user = await newUser();
+    const owned = async () =>
+      (await call(z.array(ShopItem), user, "GET", "/flyChess/shop")).filter((i) => i.Owned).map((i) => i.ID);
+    const shop = await call(z.array(ShopItem), user, "GET", "/flyChess/shop");
+    for (const item of shop) {
+      const preset = SHOP_PRESETS.find((p) => p.id === item.ID);
+      expect(item).toMatchObject({ Reward: preset?.reward, Task: preset?.tasks });
+    }
+    // The starter board is the first preset's copy.
+    expect(await owned()).toEqual([1]);
+    await call(z.unknown(), user, "POST", `/flyChess/shop/${shop[3].ID}`);
+    expect(await owned()).toEqual([1, shop[3].ID]);
+
+    // An edited copy is still the user's copy; a deleted one is not.
+    const [copy] = (await call(ZPFHomeResponse, user, "GET", "/flyChess/index")).FlyChessList ?? [];
+    const info = await call(DiyFiyInfo, user, "GET", `/flyChess/info/${copy.ID}`);
+    await call(z.unknown(), user, "POST", "/flyChess/info", { ...info, Name: "改过的" });
+    expect(await owned()).toEqual([1, shop[3].ID]);
+    await call(z.null(), user, "POST", `/flyChess/del/${copy.ID}`);
+    expect(await owned()).toEqual([1]);
+    // A board of one's own with a preset's name is no copy; another user's copies are theirs.
+    await call(z.unknown(), user, "POST", "/flyChess/info", {
+      ID: null,
+      FlyChessID: shop[2].FlyChessID,
+      Name: shop[2].Name,
+      Reward: shop[2].Reward,
+      Task: shop[2].Task.map((Name) => ({ Name, ID: null })),
+    });
+    expect(await owned()).toEqual([1]);
+    const other = await newUser();
+    await call(z.unknown(), other, "POST", `/flyChess/shop/${shop[4].ID}`);
+    expect(await owned()).toEqual([1]);
   });
 
   it("creates, edits and deletes a custom board, matching tasks by ID", async () => {

@@ -23,6 +23,9 @@ export const ChessShop = z.object({
   Des: text.optional(),
 });
 
+/** A shop preset: a `ChessShop`, whether the caller has a copy, and its tasks and reward. */
+export const ShopItem = ChessShop.extend({ Owned: z.boolean(), Reward: text, Task: z.array(text) });
+
 export const ZPFHomeResponse = z.object({
   GameID: int.optional(),
   FlyChessList: z.array(ChessShop).optional(),

@@ -37,7 +37,7 @@ export function boardRoutes(db: Db) {
       return ok(styles.map((s) => ({ ID: s.id, Vip: s.vip, Sort: s.sort, Style: s.style })));
     });
 
-    app.get("/flyChess/shop", async () => ok(await listShop(db)));
+    app.get("/flyChess/shop", async (request) => ok(await listShop(db, request.userId)));
 
     app.post("/flyChess/shop/:id", async (request) => {
       const presetId = pathId(request.params, "商店里没有这个棋局");
