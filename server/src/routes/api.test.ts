@@ -425,7 +425,10 @@ describe("records", () => {
 
     // The partner played the first game too, and sees only that one.
     const partners = await call(GameRecordResponse, b, "GET", "/flyChess/record/9223372036854775807");
-    expect(partners).toEqual({ List: [second.List[1]], MaxID: 0 });
+    // Each names the other as the partner.
+    const nickname = async (user: SignedUp) => (await call(UserInfo, user, "GET", "/user/info")).Nickname;
+    expect(second.List[1].Partner).toBe(await nickname(b));
+    expect(partners).toEqual({ List: [{ ...second.List[1], Partner: await nickname(a) }], MaxID: 0 });
 
     await call(z.null(), a, "POST", `/flyChess/record/del/${ids[0]}`);
     const after = await call(GameRecordResponse, a, "GET", `/flyChess/record/${first.MaxID}`);
@@ -434,6 +437,59 @@ describe("records", () => {
     expect(
       (await call(GameRecordResponse, b, "GET", "/flyChess/record/9223372036854775807")).List,
     ).toHaveLength(1);
+  });
+});
+
+/** Throws in turn, as whoever's turn it is, until the game reaches its end; answers the winner's id. */
+async function playToTheEnd(gameId: number, players: SignedUp[]): Promise<number> {
+  for (let i = 0; i < 500; i++) {
+    const { Current } = await call(ZPFPlayingGameInfo, players[0], "GET", `/flyChess/play/${gameId}`);
+    const thrower = players.find((p) => p.userId === Current) ?? players[0];
+    const thrown = await call(ZPFThrowDiceModel, thrower, "POST", `/flyChess/play/arrival/${gameId}`);
+    if (thrown.Arrival === -1) return Current;
+  }
+  throw new Error("no end after 500 throws");
+}
+
+describe("how each record went", () => {
+  it("says whether a game runs, who won it or that it ended early, and the partner's name", async () => {
+    const [a, b] = [await newUser(), await newUser()];
+    await call(z.unknown(), b, "POST", "/user/info", { Nickname: "小月亮", Sex: 2, Birthday: "2000-01-01" });
+    await pairUsers(server.url, a, b);
+    const board = await firstBoard(a);
+    const game = async (PlayType: 1 | 2) =>
+      (
+        await call(z.object({ GameID: z.number() }), a, "POST", "/flyChess/play", {
+          FlyChessID: board,
+          PlayType,
+        })
+      ).GameID;
+
+    const together = await game(2);
+    const winner = await playToTheEnd(together, [a, b]);
+    const alone = await game(1);
+    const aloneWinner = await playToTheEnd(alone, [a]);
+    const abandoned = await game(2);
+    await call(z.null(), b, "POST", `/flyChess/play/end/${abandoned}`);
+    const running = await game(1);
+
+    const records = async (user: SignedUp) =>
+      (await call(GameRecordResponse, user, "GET", "/flyChess/record/9223372036854775807")).List.map(
+        ({ ID, Status, Winner, Partner }) => ({ ID, Status, Winner, Partner }),
+      );
+    expect(await records(a)).toEqual([
+      { ID: running, Status: 1, Winner: 0, Partner: "" },
+      { ID: abandoned, Status: 3, Winner: 0, Partner: "小月亮" },
+      { ID: alone, Status: 2, Winner: aloneWinner, Partner: "" },
+      { ID: together, Status: 2, Winner: winner, Partner: "小月亮" },
+    ]);
+    expect([a.userId, -1]).toContain(aloneWinner);
+    // The partner's list names the other one.
+    const aName = (await call(UserInfo, a, "GET", "/user/info")).Nickname;
+    expect(await records(b)).toEqual([
+      { ID: abandoned, Status: 3, Winner: 0, Partner: aName },
+      { ID: together, Status: 2, Winner: winner, Partner: aName },
+    ]);
   });
 });
 

@@ -81,6 +81,9 @@ export const GameRecord = z.object({
   PlayType: int,
   Name: text,
   Style: text,
+  Status: z.union([z.literal(1), z.literal(2), z.literal(3)]),
+  Winner: int,
+  Partner: text,
   CreatedAt: text.regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
   UpdatedAt: text.regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
 });
