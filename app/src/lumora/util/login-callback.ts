@@ -22,7 +22,7 @@ async function loadUser(token: string | undefined): Promise<void> {
   const answer = await AppService.apiService.getUserInfo({ token });
   if (answer.hasContentAndSuccess && answer.data) {
     const user = answer.data;
-    kAppLog.info(`获取用户信息成功:${JSON.stringify(user.toJson())}`);
+    kAppLog.info("获取用户信息成功");
     UserSetting.saveUser(user);
     AppService.userContext.updateCurrentUserInfo(user);
     kAppLog.info("用户是老用户，跳转首页");
