@@ -66,7 +66,7 @@ export async function appLoginCallback(type: ZPMidAuthType, info?: ZPAuthInfo): 
 export function loginViewData(privacyText: string): ZPMidLoginViewInitData {
   return {
     baseUrl: AppEnv.apiServer,
-    backgroundImage: "assets/images/login/login_back_image.png",
+    backgroundImage: "assets/images/login/login_back_image.webp",
     topImage: "assets/images/login/login_top_log.png",
     methodTipImage: "assets/images/login/login_method_tip.png",
     agreements: [
