@@ -67,7 +67,9 @@ test.describe("a game on one phone", () => {
         for (const [row, move] of [...throws].reverse().entries()) {
           await expect(moves.nth(row)).toContainText(`${3 - row}`);
           await expect(moves.nth(row)).toContainText(`到达位置：${move.Arrival}`);
-          await expect(moves.nth(row)).toContainText(`触发任务：${move.Content}`);
+          // A move onto a cell without a task has no task line.
+          if (move.Content) await expect(moves.nth(row)).toContainText(`触发任务：${move.Content}`);
+          else await expect(moves.nth(row)).not.toContainText("触发任务");
           await expect(moves.nth(row).getByTestId("record-dice")).toHaveAttribute(
             "src",
             `packages/zp_mid_flight/lib/assets/images/dice/icon_dice_${move.Step}.png`,
