@@ -4,6 +4,7 @@ import * as m002 from "./002_accounts";
 import * as m003 from "./003_chess";
 import * as m004 from "./004_passwords_retention";
 import * as m005 from "./005_attempts";
+import * as m006 from "./006_playing_device";
 
 /** Every migration, in order. Names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   "003_chess": m003,
   "004_passwords_retention": m004,
   "005_attempts": m005,
+  "006_playing_device": m006,
 };
