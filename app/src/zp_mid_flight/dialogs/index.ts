@@ -1,3 +1,3 @@
 // What the session controller shows, loaded with the chess screens rather than the first screen.
-export { askStayInGame, askStayInRoom, showInvitation } from "./zpf-game-alerts";
+export { askLeaveGame, askLeaveRoom, showInvitation } from "./zpf-game-alerts";
 export { showCellTaskCard, showMoveTaskCard, showVictoryCard, type ZPFCardPlayers } from "./zpf-game-cards";
