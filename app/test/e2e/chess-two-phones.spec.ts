@@ -128,9 +128,12 @@ test.describe("a game on two phones", () => {
       await expect(side.page.getByRole("dialog", { name: `${winner}的胜利奖励` })).toBeVisible();
     }
     await shot(a.page, info.outputPath("victory-a.png"));
+    // "返回首页" leaves the chess module for the home screen, on both phones.
     for (const side of [a, b]) {
       await side.page.getByRole("button", { name: "返回首页" }).click();
-      await expect(side.page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible();
+      await expect(side.page).toHaveURL(/\/home$/);
+      await expect(side.page.getByRole("button", { name: "情侣飞行棋" })).toBeVisible();
+      await expect(side.page.getByTestId("waiting-room")).toHaveCount(0);
       expect(side.errors()).toEqual([]);
     }
   });
@@ -167,10 +170,9 @@ test.describe("leaving a two-device game", () => {
     await expect(offline).toBeVisible({ timeout: 15_000 });
     await shot(b.page, info.outputPath("partner-offline.png"));
 
-    // A comes back: the chess home reopens the game and B's dialog closes.
+    // A comes back: the app goes back into the game by itself and B's dialog closes.
     const again = await context.newPage();
     await again.goto("/");
-    await enterChess(again).catch(() => {});
     await expect(again.getByTestId("game-screen")).toBeVisible({ timeout: 10_000 });
     await expect(offline).toBeHidden();
     await expect(b.page.getByTestId("game-screen")).toBeVisible();
@@ -179,7 +181,7 @@ test.describe("leaving a two-device game", () => {
 });
 
 test.describe("resuming a two-device game", () => {
-  test("a reload on either phone, then the chess home, reopens the game as it stood", async ({
+  test("a reload on either phone returns to the game as it stood, greeting with whose turn it is", async ({
     browser,
     server,
   }) => {
@@ -200,9 +202,11 @@ test.describe("resuming a two-device game", () => {
         turn: await side.page.locator(".zpf-players").getAttribute("data-turn"),
       };
       await side.page.reload();
-      await enterChess(side.page).catch(() => {});
       await expect(side.page.getByTestId("game-screen")).toBeVisible({ timeout: 10_000 });
-      await side.page.getByRole("button", { name: "开始" }).click();
+      const whose = before.turn === "current" ? side.player.name : (side === a ? b : a).player.name;
+      const greeting = side.page.getByRole("alertdialog", { name: `轮到${whose}了` });
+      await expect(greeting).toBeVisible();
+      await greeting.getByRole("button", { name: "继续" }).click();
       await expect(side.page.locator(".zpf-players")).toHaveAttribute("data-turn", before.turn ?? "");
       await expect.poll(() => pieceAt(side.page, true)).toBe(before.own);
       await expect.poll(() => pieceAt(side.page, false)).toBe(before.other);

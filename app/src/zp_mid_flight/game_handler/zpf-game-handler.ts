@@ -226,12 +226,19 @@ export class ZPFGameHandler {
    * "再来一局": a new game on the same board, at once on one device, through the waiting room
    * (the partner invited) on two.
    */
-  async playAgain(flyChessId: number | undefined, playType: number): Promise<void> {
+  async playAgain(flyChessId: number | undefined, playType: number): Promise<boolean> {
     if (!flyChessId) {
       void OverlayKit.showToast("这个棋局已经不在了");
-      return;
+      return false;
     }
-    await this.gameStart(flyChessId, playType === 2 ? ZPFBeginActionType.online : ZPFBeginActionType.offine);
+    if (playType !== 2) {
+      session.setRoomLeft(false);
+      return ZPFGameService.instance.creatAGame(flyChessId, 1);
+    }
+    // Unpaired meanwhile: the match prompt, and no room.
+    const matched = session.currentPlayer.isMatch === true;
+    await this.gameStart(flyChessId, ZPFBeginActionType.online);
+    return matched;
   }
 
   /**

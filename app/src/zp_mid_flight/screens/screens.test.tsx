@@ -232,10 +232,13 @@ describe("the dice", () => {
 });
 
 describe("the players' panel", () => {
-  it("moves the bubble as the session's turn changes", () => {
+  it("names both players by their pieces and moves the bubble as the session's turn changes", () => {
     zpfSession.setThrowIndicator(ZPFGameThrowIndcator.current);
     const pieces = { leftImage: FlightResource.getPiece1("1"), rightImage: FlightResource.getPiece2("1") };
-    render(<ZPFGameScreenPlayer avatar="" taAvatar="" {...pieces} />);
+    render(<ZPFGameScreenPlayer avatar="" taAvatar="" {...pieces} name="小明" taName="小红" />);
+    expect(screen.getByTestId("player-left").textContent).toBe("小明");
+    expect(screen.getByTestId("player-right").textContent).toBe("小红");
+    expect(screen.getByRole("img", { name: "小红的棋子" }).getAttribute("src")).toBe(pieces.rightImage);
     expect(screen.getByTestId("bubble-left")).toBeTruthy();
     act(() => zpfSession.setThrowIndicator(ZPFGameThrowIndcator.right));
     expect(screen.queryByTestId("bubble-left")).toBeNull();
