@@ -135,6 +135,7 @@ export function FlightGame({
           <Piece
             key={state.pieceGlobakeys[i]}
             testId={`piece-${i}`}
+            cell={piece.offset ? piece.position - 1 : undefined}
             top={piece.offset?.top ?? start.top}
             left={(piece.offset?.left ?? start.left) + shifts[i]}
             image={piece.image}

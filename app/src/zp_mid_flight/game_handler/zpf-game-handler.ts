@@ -205,8 +205,12 @@ export class ZPFGameHandler {
    * a move ended on (`number` is then the cell's number − 1).
    */
   async showTaskAlert(number: number, userId?: number): Promise<void> {
-    const tasks = session.gameInfo?.task ?? [];
+    const gameId = session.gameId;
     const cards = await dialogs();
+    // Behind the partner-offline dialog a card waits; the game may be over once it may show.
+    await cards.unblocked();
+    if (session.gameId !== gameId) return;
+    const tasks = session.gameInfo?.task ?? [];
     if (userId === undefined) await cards.showCellTaskCard(tasks, number);
     else await cards.showMoveTaskCard(tasks, number, userId, this._players);
   }

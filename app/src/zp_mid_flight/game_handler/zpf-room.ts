@@ -1,6 +1,6 @@
-import { ZPFUtil } from "../utils/zpf-util";
 import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
 import { OverlayStatus } from "../../uikit/overlay_kit/overlay-types";
+import { ZPFUtil } from "../utils/zpf-util";
 import { kZPFRouter } from "../zpf-globals";
 import { ZPFMQService } from "./mqtt/zpf-mq-service";
 import { zpfEventBus } from "./zpf-event-bus";

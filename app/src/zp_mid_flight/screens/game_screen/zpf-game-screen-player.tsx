@@ -78,7 +78,13 @@ export const ZPFGameScreenPlayer = observer(function ZPFGameScreenPlayer({
   return (
     <div className="zpf-players" data-turn={turn}>
       <div className="zpf-players__side">
-        <Who avatar={avatar} placeholder="task/zpf_victory_player1.png" piece={leftImage} name={name} side="left" />
+        <Who
+          avatar={avatar}
+          placeholder="task/zpf_victory_player1.png"
+          piece={leftImage}
+          name={name}
+          side="left"
+        />
         {turn === ZPFGameThrowIndcator.current ? (
           <span className="zpf-players__bubble">
             <Bubble side="left" />

@@ -271,7 +271,11 @@ function ZPFGameScreen() {
           />
           <div
             className="zpf-game__board"
-            style={{ width: screen.width * layout.scale, height: boardHeight * layout.scale, left: boardLeft }}
+            style={{
+              width: screen.width * layout.scale,
+              height: boardHeight * layout.scale,
+              left: boardLeft,
+            }}
           >
             <div style={{ width: screen.width, transform: `scale(${layout.scale})` }}>
               <FlightGame
