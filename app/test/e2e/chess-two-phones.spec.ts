@@ -1,6 +1,6 @@
 import { shot } from "./chess-journey";
 import { expect, test } from "./fixtures";
-import { pieceAt, startTogether, turn, twoPhones } from "./two-phones";
+import { pieceAt, type Side, settle, startTogether, throwAndMove, turn, twoPhones } from "./two-phones";
 
 test.describe("a game on two phones", () => {
   test("invitation, turns, the partner's dice and the end on both", async ({ browser, server }, info) => {
@@ -80,6 +80,51 @@ test.describe("leaving a two-device game", () => {
     await expect(again.getByTestId("game-screen")).toBeVisible({ timeout: 10_000 });
     await expect(offline).toBeHidden();
     await expect(b.page.getByTestId("game-screen")).toBeVisible();
+    expect(b.errors()).toEqual([]);
+  });
+});
+
+test.describe("one message at a time", () => {
+  test("the partner gone while a task card is open: the offline dialog stands above the card", async ({
+    browser,
+    server,
+  }, info) => {
+    test.setTimeout(120_000);
+    const [a, b] = await twoPhones(browser, server.url, "卡片");
+    await startTogether(a, b, server.url);
+    let thrower: Side = a;
+    let partner: Side = b;
+    // A's throw that lands on a task: B has its card open.
+    for (let i = 0; ; i++) {
+      if (i === 40) throw new Error("no throw of A's landed on a task");
+      const answer = await throwAndMove(thrower, partner);
+      if (answer.Arrival === -1) throw new Error("the game ended first");
+      if (thrower === a && answer.Content !== "") {
+        await expect(b.page.getByTestId("card-content")).toHaveText(answer.Content);
+        break;
+      }
+      await settle(thrower, partner, answer);
+      [thrower, partner] = [partner, thrower];
+    }
+    const context = a.page.context();
+    await a.page.close({ runBeforeUnload: false });
+    const offline = b.page.getByRole("dialog", { name: "对方已离线 无法继续" });
+    await expect(offline).toBeVisible({ timeout: 15_000 });
+    const banner = await offline.getByText("对方已离线 无法继续").boundingBox();
+    if (!banner) throw new Error("the offline banner is not drawn");
+    const onTop = await b.page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="dialog"]')?.getAttribute("aria-label"),
+      { x: banner.x + banner.width / 2, y: banner.y + banner.height / 2 },
+    );
+    expect(onTop).toBe("对方已离线 无法继续");
+    await shot(b.page, info.outputPath("offline-above-card.png"));
+
+    // A is back: the dialog goes, and the card is there still, to be done.
+    const again = await context.newPage();
+    await again.goto("/");
+    await expect(offline).toBeHidden({ timeout: 10_000 });
+    await b.page.getByRole("button", { name: "完成" }).click();
+    await expect(b.page.getByTestId("card-content")).toBeHidden();
     expect(b.errors()).toEqual([]);
   });
 });

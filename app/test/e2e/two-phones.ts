@@ -75,6 +75,14 @@ export async function pieceAt(page: Page, own: boolean): Promise<string> {
 
 /** The thrower throws; the partner sees it on its dice and both boards move the same piece. */
 export async function turn(thrower: Side, partner: Side): Promise<ThrowAnswer> {
+  const answer = await throwAndMove(thrower, partner);
+  if (answer.Arrival === -1) return answer;
+  await settle(thrower, partner, answer);
+  return answer;
+}
+
+/** The throw and both moves, up to the cards of the cell reached (open on both phones). */
+export async function throwAndMove(thrower: Side, partner: Side): Promise<ThrowAnswer> {
   const answered = thrower.page.waitForResponse(isThrow);
   await thrower.page.getByTestId("throw").click();
   const answer = await throwAnswer(await answered);
@@ -84,7 +92,11 @@ export async function turn(thrower: Side, partner: Side): Promise<ThrowAnswer> {
     thrower.page.clock.runFor(2000 + 6 * 500 + 100),
     partner.page.clock.runFor(3000 + 6 * 500 + 100),
   ]);
-  if (answer.Arrival === -1) return answer;
+  return answer;
+}
+
+/** After the moves: the turn passed on both phones, the cards closed, the pieces on one cell. */
+export async function settle(thrower: Side, partner: Side, answer: ThrowAnswer): Promise<void> {
   for (const side of [thrower, partner]) {
     await expect(side.page.locator(".zpf-players")).toHaveAttribute(
       "data-turn",
@@ -99,5 +111,4 @@ export async function turn(thrower: Side, partner: Side): Promise<ThrowAnswer> {
   // The piece stands on the same cell on both pages.
   expect(await pieceAt(partner.page, false)).toBe(await pieceAt(thrower.page, true));
   await Promise.all([thrower.page.clock.runFor(1000), partner.page.clock.runFor(1000)]);
-  return answer;
 }
