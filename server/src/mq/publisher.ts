@@ -10,6 +10,8 @@ export interface GamePublisher {
   position(to: number, data: { Step: number; User: number; Arrival: number; Content: string }): Promise<void>;
   /** End-game to a player whose game was ended by someone else. */
   endGame(to: number): Promise<void>;
+  /** To a player's own devices: the one named plays the game now. */
+  playDevice(to: number, data: { GameID: number; Device: string }): Promise<void>;
 }
 
 /** What the server itself publishes and clears on the broker. */
@@ -52,6 +54,9 @@ export function publisherOf(aedes: Aedes): Publisher {
     },
     async endGame(to) {
       await publish(userTopic(to), gameMessage(MsgType.endGame));
+    },
+    async playDevice(to, data) {
+      await publish(userTopic(to), gameMessage(MsgType.playDevice, data));
     },
     async clearRetained(topics) {
       await Promise.all(

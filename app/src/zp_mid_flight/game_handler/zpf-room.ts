@@ -1,15 +1,22 @@
+import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
+import { OverlayStatus } from "../../uikit/overlay_kit/overlay-types";
 import { ZPFUtil } from "../utils/zpf-util";
 import { kZPFRouter } from "../zpf-globals";
 import { ZPFMQService } from "./mqtt/zpf-mq-service";
 import { zpfEventBus } from "./zpf-event-bus";
+import { showGamePage, showsGamePage } from "./zpf-pages";
 import { zpfSession } from "./zpf-session";
 
 // The waiting room's steps outside its screen: joining a partner's game and leaving the room.
 
-/** The invited partner's room opens: a game that starts now is this room's. */
+/**
+ * The invited partner's room opens: a game that starts now is this room's. Invited at the end
+ * of a game, the room takes the finished game's place, its victory card with it.
+ */
 function enterRoomAsInvitee(): void {
   zpfSession.setRoomLeft(false);
-  void kZPFRouter().push("/zpfgame?childRouter=zpfjoin");
+  if (showsGamePage()) void OverlayKit.dismiss({ status: OverlayStatus.allDialog });
+  showGamePage("/zpfgame?childRouter=zpfjoin");
   void ZPFMQService.instance.publishEnterRoom(true);
 }
 

@@ -5,6 +5,7 @@ import { useRouter } from "../../../base/router/platform/router-view";
 import { DeviceSettings } from "../../../storage/device-settings";
 import { ZPLoginStore } from "../../../zp_mid/login/zp-login-store";
 import { UpdateUtil } from "../../../zp_mid/upgrade/update-util";
+import { useResumeGame } from "../../../zp_mid_flight/use-resume-game";
 import { Clickable } from "../../components/clickable";
 import { getMediaPath, type MediaInfo, MediaType, MusicInfo, VideoInfo } from "../../models/media-info";
 import { AppService } from "../../service/app-service";
@@ -64,6 +65,8 @@ export const AppHomeScreen = observer(function AppHomeScreen() {
   );
   const { v, toggle } = usePanelAnimation(() => setOpenType(MediaType.unknown));
   const playing = music.isPlaying;
+  // A game this device was in when it last closed: back into it, or told that it ended.
+  useResumeGame();
 
   // Once per screen: the visit is reported and the upgrade check starts.
   useEffect(() => {

@@ -2,6 +2,7 @@ import { DeviceInfo } from "../../../base/device/device-info";
 import { AppState } from "../../../base/lifecycle/app-state";
 import { delay } from "../../../foundation/async";
 import { hostPlatform } from "../../../host/platform";
+import { tabId } from "../../../host/tab";
 import { kvStore } from "../../../storage/stores";
 import { Logger } from "../../../zp_base_log/logger";
 import { backoffDelayMs } from "../../../zp_mq/backoff";
@@ -25,9 +26,13 @@ const MATCH_TOPIC = "lumora/mid_";
 /** How many presence ids one run remembers to drop the repeats of a resubscription. */
 const STATE_IDS_KEPT = 500;
 
-/** The MQTT client id of this device: "Lumora@" + device id + "@" + the client platform. */
-export function zpfMqClientIdentifier(deviceId: string = DeviceInfo.deviceid): string {
-  return `Lumora@${deviceId}@${hostPlatform}`;
+/**
+ * The MQTT client id of this tab: "Lumora@" + device id + "-" + tab id + "@" + the client
+ * platform. Two tabs of one browser share the device id; with one client id they would take the
+ * connection from each other in turn.
+ */
+export function zpfMqClientIdentifier(deviceId: string = DeviceInfo.deviceid, tab: string = tabId()): string {
+  return `Lumora@${deviceId}-${tab}@${hostPlatform}`;
 }
 
 /** Where each decoded incoming message goes, once: the session controller. */
@@ -78,6 +83,8 @@ export class ZPFMQService {
   private _lastInGame: boolean | undefined;
   /** Chess homes open now; the session ends when the last one closes. */
   private _openHomes = 0;
+  /** Another device of the player plays: this one keeps quiet until it logs in again. */
+  private _standingDown = false;
 
   private constructor() {}
 
@@ -119,6 +126,7 @@ export class ZPFMQService {
    */
   async loginMQ(userId: number, token: string): Promise<void> {
     const run = ++this._loginRun;
+    this._standingDown = false;
     const mq = ZPMQ.instance;
     mq.logOutMQ();
     this._buildTopics(userId);
@@ -144,7 +152,7 @@ export class ZPFMQService {
       if (connected) {
         // One listener however often the player connects: each change is published once.
         if (!this._followsAppState) {
-          AppState.instance.inAppStateNotifier.addListener(this.appStatechanged);
+          AppState.instance.shownNotifier.addListener(this.appStatechanged);
           this._followsAppState = true;
         }
         await this.publishEnterGame(true);
@@ -172,7 +180,7 @@ export class ZPFMQService {
    * the current state rather than an old will.
    */
   async publishEnterGame(inGame: boolean): Promise<void> {
-    if (this.myStateTopic === "") return;
+    if (this.myStateTopic === "" || this._standingDown) return;
     this._lastInGame = inGame;
     ZPMQ.instance.publishMsg(this.myStateTopic, new ZPMQStateMessageBody(inGame).toJson(), { retain: true });
   }
@@ -199,9 +207,12 @@ export class ZPFMQService {
     ZPMQ.instance.publishMsg(topic, text);
   }
 
-  /** Own presence with the foreground flag; follows the app's lifecycle once connected. */
+  /**
+   * Own presence: whether the app is on the screen, followed once connected. A desktop window
+   * that merely lost the focus to another is still on the screen, and its player still there.
+   */
   readonly appStatechanged = (): void => {
-    void this.publishEnterGame(AppState.instance.inAppStateNotifier.value);
+    void this.publishEnterGame(AppState.instance.shownNotifier.value);
   };
 
   /**
@@ -228,6 +239,21 @@ export class ZPFMQService {
     const mq = ZPMQ.instance;
     if (mq.isConnected) void this.publishEnterGame(false);
     mq.logOutMQ();
+  }
+
+  /**
+   * Another device of the player plays the game now: this one leaves the session without a
+   * word. A DISCONNECT cancels its will, and it publishes nothing more, so what the partner
+   * reads of the player is the playing device's presence alone. `loginMQ` takes it back.
+   */
+  standDown(): void {
+    this._loginRun++;
+    this._standingDown = true;
+    ZPMQ.instance.logOutMQ();
+  }
+
+  get isStandingDown(): boolean {
+    return this._standingDown;
   }
 
   /** Subscribes the player's topics; runs after every connection. */

@@ -14,8 +14,8 @@ import { ZPFHomeHeader } from "./zpf-home-header";
 import "./home.css";
 
 /** The home data; an unfinished game opens at once. */
-async function loadHomeData(): Promise<void> {
-  if (await ZPFGameService.instance.querryHomeData()) ZPFGameHandler.instance.gotoGameRouter();
+function loadHomeData(): Promise<void> {
+  return ZPFGameHandler.instance.loadHome();
 }
 
 /** The chess home: the initialisation screen for at least a second, then the user's boards. */
