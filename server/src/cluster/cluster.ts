@@ -73,10 +73,13 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export async function openCluster(redisUrl: string): Promise<Cluster> {
   if (!redisUrl) return localCluster();
+  // While it is not connected its commands fail at once rather than wait for it: what the shared
+  // keys serve falls back or answers as an outage, and a request is never held for Redis.
   const redis = new Redis(redisUrl, {
     lazyConnect: true,
     maxRetriesPerRequest: 3,
     commandTimeout: COMMAND_TIMEOUT_MS,
+    enableOfflineQueue: false,
   });
   // Its reads wait for news, so it has a connection of its own; it waits out any outage.
   const reader = new Redis(redisUrl, { lazyConnect: true, maxRetriesPerRequest: null });

@@ -3,7 +3,7 @@ import type net from "node:net";
 import type { Duplex } from "node:stream";
 import { Aedes, type AedesOptions, type AuthenticateError, type Client } from "aedes";
 import aedesPersistenceRedis from "aedes-persistence-redis";
-import { Redis } from "ioredis";
+import { Redis, type RedisOptions } from "ioredis";
 import mqemitterRedis from "mqemitter-redis";
 import { forgetTokensOf, sha256, userOfToken } from "../accounts/tokens";
 import type { Cluster } from "../cluster/cluster";
@@ -56,14 +56,29 @@ export interface BrokerOptions {
 /** With several processes, how often each tells the others it is alive (a silent one's wills are sent after 3). */
 const CLUSTER_HEARTBEAT_MS = 5_000;
 
+/** A Redis connection, once it is ready. */
+function readyRedis(url: string, options: RedisOptions): Promise<Redis> {
+  const conn = new Redis(url, options);
+  return new Promise((resolve, reject) => {
+    conn.once("ready", () => resolve(conn));
+    conn.once("end", () => reject(new Error("Redis: no connection")));
+  });
+}
+
 /** Where the broker keeps messages and sessions: in memory, or in Redis shared by every process. */
-function sharedParts(cluster: Cluster | undefined): Partial<AedesOptions> {
+async function sharedParts(cluster: Cluster | undefined): Promise<Partial<AedesOptions>> {
   if (!cluster?.redisUrl) return {};
+  // While Redis is down, what the broker writes there fails at once rather than waiting for it:
+  // a message is then dropped with a log line, and the request that sent it is answered.
+  const failFast = { enableOfflineQueue: false };
+  const [pubConn, conn] = await Promise.all([
+    readyRedis(cluster.redisUrl, failFast),
+    readyRedis(cluster.redisUrl, failFast),
+  ]);
   // The publishes of one event-loop turn reach Redis in one write, as the clients' packets do.
-  const pubConn = new Redis(cluster.redisUrl);
+  batchWrites(pubConn.stream);
   pubConn.on("connect", () => batchWrites(pubConn.stream));
   const mq = mqemitterRedis({ pubConn, subConn: new Redis(cluster.redisUrl) });
-  const conn = new Redis(cluster.redisUrl);
   // Both reconnect by themselves; unheard, the emitter's error would end the process.
   const report = (error: Error) => console.error(`Redis: ${error.message}`);
   (mq as unknown as { state: NodeJS.EventEmitter }).state.on("error", report);
@@ -90,7 +105,10 @@ export async function startBroker({
   cluster,
   capConnections,
 }: BrokerOptions): Promise<Broker> {
-  const aedes = await Aedes.createBroker({ drainTimeout: 30_000, ...sharedParts(cluster) });
+  const aedes = await Aedes.createBroker({ drainTimeout: 30_000, ...(await sharedParts(cluster)) });
+  // What fails in the broker's own work (Redis gone: a message not delivered, wills not swept)
+  // is logged and given up; unheard, the error would end the process.
+  (aedes as NodeJS.EventEmitter).on("error", (error: Error) => console.error(`MQTT broker: ${error.message}`));
   if (!cluster?.redisUrl) indexRetained(aedes);
   const registry = new AccountRegistry(db);
   const sessions = new SessionOwners(

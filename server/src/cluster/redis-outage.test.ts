@@ -1,0 +1,165 @@
+import { randomUUID } from "node:crypto";
+import mqtt, { type IClientOptions } from "mqtt";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { gameMessage, MsgType } from "../mq/messages";
+import { pairTopic, stateTopic, userTopic } from "../mq/topics";
+import { connectDevice, Device, ok, pairAcross, startTwoDeviceGame, type Throw } from "../testing/devices";
+import { closed } from "../testing/mq-login";
+import { type ServerProcess, startServerProcess } from "../testing/server-process";
+import { api, type SignedUp, signUp } from "../testing/sign-up";
+import { startTcpProxy, type TcpProxy, targetOf, throughProxy } from "../testing/tcp-proxy";
+
+/**
+ * Two server processes on one PostgreSQL and one Redis, both reaching Redis through a proxy the
+ * test controls: Redis goes away for all of them for 15 s, as a restart or a failover of it
+ * does. Same needs as the several-process tests.
+ */
+const databaseUrl = process.env.TEST_DATABASE_URL ?? "";
+const redisUrl = process.env.TEST_REDIS_URL ?? "";
+const missing = !databaseUrl || !redisUrl;
+if (missing) console.log("TEST_DATABASE_URL or TEST_REDIS_URL not set: the Redis outage test is skipped");
+
+const OUTAGE_MS = 15_000;
+
+describe.skipIf(missing)("a Redis outage", () => {
+  let proxy: TcpProxy;
+  const servers: ServerProcess[] = [];
+  const opened: Device[] = [];
+  let n = 0;
+  const newUser = (on: ServerProcess) => signUp(on.url, `outage-${process.pid}-${n++}`);
+  const presence = (inGame: boolean) => JSON.stringify(gameMessage(MsgType.gameState, { inGame }));
+
+  beforeAll(async () => {
+    proxy = await startTcpProxy(targetOf(redisUrl, 6379));
+    for (let i = 0; i < 2; i++) {
+      servers.push(
+        await startServerProcess({
+          env: {
+            DATABASE_URL: databaseUrl,
+            REDIS_URL: throughProxy(redisUrl, proxy),
+            UPLOAD_SECRET: "redis-outage-secret",
+          },
+        }),
+      );
+    }
+  }, 120_000);
+
+  afterAll(async () => {
+    // A process that ended tells why.
+    for (const server of servers)
+      if (server.child.exitCode !== null) console.log(server.output().slice(-3000));
+    proxy?.restore();
+    await Promise.all(opened.map((d) => d.end().catch(() => {})));
+    await Promise.all(servers.map((s) => s.stop()));
+    await proxy?.close();
+  }, 60_000);
+
+  /** A device as the app has it: its presence retained, and as its will. */
+  async function online(server: ServerProcess, user: SignedUp, partner: SignedUp, pairId: number) {
+    const device = await connectDevice(server, user, opened, {
+      clientId: `outage-${user.userId}-${randomUUID().slice(0, 8)}`,
+      will: { topic: stateTopic(user.userId), payload: Buffer.from(presence(false)), qos: 1, retain: true },
+    });
+    await device.subscribe([userTopic(user.userId), pairTopic(pairId), stateTopic(partner.userId)]);
+    await device.client.publishAsync(stateTopic(user.userId), presence(true), { qos: 1, retain: true });
+    return device;
+  }
+
+  /**
+   * Connects once the broker takes it: right after an outage a CONNECT may be refused for a
+   * moment, and the client tries again as the app does.
+   */
+  async function connectWhenTaken(server: ServerProcess, user: SignedUp, options: IClientOptions = {}) {
+    const client = mqtt.connect(`mqtt://127.0.0.1:${server.mqttPort}`, {
+      username: user.mqttUser,
+      password: user.token,
+      reconnectPeriod: 250,
+      protocolVersion: 4,
+      ...options,
+    });
+    client.on("error", () => {});
+    await new Promise<void>((resolve) => client.once("connect", () => resolve()));
+    client.options.reconnectPeriod = 0;
+    const device = new Device(client);
+    opened.push(device);
+    return device;
+  }
+
+  it("takes throws and an unpair while it lasts, keeps every process up, and works as before once Redis is back", async () => {
+    const [p1, p2] = servers;
+    const [a, b, c, d] = [await newUser(p1), await newUser(p2), await newUser(p1), await newUser(p2)];
+    const abPair = await pairAcross(p1, p2, a, b);
+    const cdPair = await pairAcross(p2, p1, c, d);
+    await online(p1, a, b, abPair);
+    await online(p2, b, a, abPair);
+    const [onC, onD] = [await online(p1, c, d, cdPair), await online(p2, d, c, cdPair)];
+    let gameId = await startTwoDeviceGame(p1, a);
+    const byId = new Map([
+      [a.userId, a],
+      [b.userId, b],
+    ]);
+    const throwOnce = async (via: ServerProcess) => {
+      const { Current } = await ok<{ Current: number }>(via, a, "GET", `/flyChess/play/${gameId}`);
+      const thrower = byId.get(Current);
+      if (!thrower) throw new Error(`unknown player ${Current}`);
+      const response = await fetch(`${via.url}/api/flyChess/play/arrival/${gameId}`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${thrower.token}`, "idempotency-key": randomUUID() },
+      });
+      const answer = (await response.json()) as { code: number; data: Throw };
+      expect(answer.code).toBe(200);
+      return answer.data;
+    };
+    await throwOnce(p1);
+
+    const cutC = closed(onC.client);
+    const cutD = closed(onD.client);
+    proxy.cut();
+    const cutAt = performance.now();
+    // Meanwhile: an unpair, on the process C is connected to, answered from the database.
+    expect((await api(p1.url, c, "POST", "/match/del")).code).toBe(200);
+    await cutC;
+    // Throws through either process, each answered at once; a game that finishes starts anew.
+    let turn = 0;
+    while (performance.now() - cutAt < OUTAGE_MS) {
+      const via = servers[turn++ % 2];
+      if ((await throwOnce(via)).Arrival === -1) gameId = await startTwoDeviceGame(via, a);
+    }
+    expect(turn).toBeGreaterThan(1);
+    for (const server of servers) expect(server.child.exitCode).toBeNull();
+    proxy.restore();
+
+    // The ending of C's pair reaches D's process once it can: D is cut there.
+    await cutD;
+    // The partner is told of throws again, on the other process, on a connection made now (one
+    // that lived through the outage may have been ended by it, and the app makes a new one).
+    const { Current } = await ok<{ Current: number }>(p1, a, "GET", `/flyChess/play/${gameId}`);
+    const [via, partner] = Current === a.userId ? [p1, b] : [p2, a];
+    const told = await connectWhenTaken(via === p1 ? p2 : p1, partner);
+    await told.subscribe([userTopic(partner.userId)]);
+    const result = await throwOnce(via);
+    const position = await told.next((m) => m.body.msg_type === MsgType.position);
+    expect(position.body.data).toMatchObject({ Step: result.Step, Arrival: result.Arrival });
+    // C and D come back, on either process, and may no longer follow their former pair.
+    const againC = await connectWhenTaken(p2, c);
+    const againD = await connectWhenTaken(p1, d);
+    for (const [device, partner] of [
+      [againC, d],
+      [againD, c],
+    ] as const) {
+      await device.subscribe([userTopic(device === againC ? c.userId : d.userId)]);
+      for (const topic of [pairTopic(cdPair), stateTopic(partner.userId)]) {
+        await expect(device.client.subscribeAsync(topic, { qos: 1 })).rejects.toThrow(/Subscribe error/);
+      }
+    }
+    // A newcomer on either process gets A's retained presence, which nothing turned to offline.
+    for (const server of servers) {
+      const watcher = await connectWhenTaken(server, b);
+      await watcher.subscribe([stateTopic(a.userId)]);
+      expect((await watcher.next((m) => m.topic === stateTopic(a.userId))).body.data).toEqual({
+        inGame: true,
+      });
+    }
+    for (const server of servers) expect(server.child.exitCode).toBeNull();
+  }, 120_000);
+});
