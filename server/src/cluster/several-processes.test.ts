@@ -306,6 +306,31 @@ describe.skipIf(missing.length > 0)("several server processes on one PostgreSQL 
     expect(readdirSync(folder).filter((name) => name.endsWith(".tmp"))).toEqual([]);
   }, 60_000);
 
+  it("refuses another account a client id live on the other process; its own account takes it over", async () => {
+    const [p1, p2] = servers;
+    const [owner, other] = [await newUser(p1), await newUser(p2)];
+    const clientId = `Lumora@device-${owner.userId}@web`;
+    const first = await connect(p1, owner, { clientId });
+    await first.subscribe([userTopic(owner.userId)]);
+    // Through either process, with a clean session or a kept one.
+    for (const [via, clean] of [
+      [p2, true],
+      [p2, false],
+      [p1, true],
+    ] as const) {
+      await expect(connect(via, other, { clientId, clean })).rejects.toThrow(/Identifier rejected/);
+    }
+    // The owner was never cut off: its connection still answers.
+    await first.subscribe([userTopic(owner.userId)]);
+    expect(first.client.connected).toBe(true);
+    // The owner's own device, reconnecting through the other process, takes its session over.
+    const cut = closed(first.client);
+    const again = await connect(p2, owner, { clientId });
+    await cut;
+    await again.subscribe([userTopic(owner.userId)]);
+    expect(again.client.connected).toBe(true);
+  }, 60_000);
+
   it("resumes a game after its process is killed: the clients reconnect to the other, no answered throw is lost", async () => {
     const [p1, p2] = servers;
     const [a, b] = [await newUser(p1), await newUser(p2)];

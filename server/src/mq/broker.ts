@@ -108,7 +108,9 @@ export async function startBroker({
   const aedes = await Aedes.createBroker({ drainTimeout: 30_000, ...(await sharedParts(cluster)) });
   // What fails in the broker's own work (Redis gone: a message not delivered, wills not swept)
   // is logged and given up; unheard, the error would end the process.
-  (aedes as NodeJS.EventEmitter).on("error", (error: Error) => console.error(`MQTT broker: ${error.message}`));
+  (aedes as NodeJS.EventEmitter).on("error", (error: Error) =>
+    console.error(`MQTT broker: ${error.message}`),
+  );
   if (!cluster?.redisUrl) indexRetained(aedes);
   const registry = new AccountRegistry(db);
   const sessions = new SessionOwners(
@@ -126,7 +128,10 @@ export async function startBroker({
         client,
         guardClient(client, () => conn.destroy()),
       );
-      conn.once("close", () => registry.forget(client));
+      conn.once("close", () => {
+        registry.forget(client);
+        sessions.letGo(client);
+      });
     },
   ).catch(async (error: unknown) => {
     // A port it cannot have: the broker made for it must not linger.
@@ -149,21 +154,36 @@ export async function startBroker({
     const tokenHash = sha256(token);
     userOfToken(db, token)
       .then(async (tokenUser) => (tokenUser === userId ? registry.identityOf(userId) : undefined))
-      .then(async (who) => ({ who, sharedOwner: who && (await sessions.sharedOwner(client.id)) }))
+      .then(async (who) => {
+        if (!who) return { who };
+        const sessionOwner = sessions.known(client.id) ?? (await sessions.sharedOwner(client.id));
+        if (sessionOwner !== undefined && sessionOwner !== userId) return { who, taken: sessionOwner };
+        // A connection of another account on another process holds the id: its login here would
+        // end that one (the processes end each other's connections with a login's client id).
+        return { who, taken: await sessions.hold(client, client.id, userId) };
+      })
       .then(
-        ({ who, sharedOwner }) => {
-          if (!who || !registry.stillGood(userId, mark, tokenHash)) {
+        ({ who, taken }) => {
+          // A connection that went while its login was checked holds nothing either.
+          if (!who || client.closed || !registry.stillGood(userId, mark, tokenHash)) {
+            sessions.letGo(client);
             return done(authError("bad token", 4), false);
           }
-          const taken = sessions.known(client.id) ?? sharedOwner;
-          if (taken !== undefined && taken !== userId) return done(authError("client id taken", 2), false);
+          const owner = sessions.known(client.id) ?? taken;
+          if (owner !== undefined && owner !== userId) {
+            sessions.letGo(client);
+            return done(authError("client id taken", 2), false);
+          }
           sessions.own(client.id, client.clean ? undefined : userId);
           const guard = guards.get(client);
           if (guard) guard.accepted = true;
           registry.register(client, who, tokenHash);
           done(null, true);
         },
-        () => done(authError("server unavailable", 5), false),
+        () => {
+          sessions.letGo(client);
+          done(authError("server unavailable", 5), false);
+        },
       );
   };
 
@@ -224,6 +244,7 @@ export async function startBroker({
       cluster?.announce({ kind: "end-token", userId, tokenHash });
     },
     async close() {
+      sessions.close();
       await transports.close();
       await new Promise<void>((resolve) => aedes.close(() => resolve()));
     },

@@ -1,15 +1,45 @@
+import { randomUUID } from "node:crypto";
 import type { Redis } from "ioredis";
 
+/** How long a live connection's hold on its client id lasts unless its process renews it. */
+export const LIVE_HOLD_MS = 30_000;
+const RENEW_EVERY_MS = LIVE_HOLD_MS / 3;
+
+// A hold is "<user id>:<connection>". Taking one answers the other account that holds the id
+// (and takes nothing), or nil once this connection holds it.
+const TAKE = `local held = redis.call('GET', KEYS[1])
+if held then
+  local owner = string.match(held, '^(%d+):')
+  if owner ~= ARGV[1] then return owner end
+end
+redis.call('SET', KEYS[1], ARGV[1] .. ':' .. ARGV[2], 'PX', ARGV[3])
+return false`;
+// Renewing or letting go touches only the hold this connection made, never a newer one.
+const RENEW = `if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('PEXPIRE', KEYS[1], ARGV[2]) end
+return 0`;
+const LET_GO = `if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
+return 0`;
+
 /**
- * The account each persistent session was made by, online or not, so that no other account's
- * login takes it over. With several processes the owners are kept in Redis too, since a session
- * made on one process may be resumed on another; kept as long as sessions are (which do not
- * expire either).
+ * Who a client id belongs to, so that no other account's login takes it over: the account each
+ * persistent session was made by, online or not, and with several processes the account whose
+ * connection holds the id now, on whichever process it is. Both are kept in Redis then, since a
+ * session made on one process may be resumed on another and a connection on one is ended by a
+ * login with its id on another. Owners of persistent sessions are kept as long as sessions are
+ * (which do not expire either); a live hold lasts while its process renews it, so the hold of a
+ * process that died lapses by itself.
  */
 export class SessionOwners {
   private readonly here = new Map<string, number>();
+  /** The holds this process's connections made: by connection, its client id and hold. */
+  private readonly holds = new Map<object, { key: string; hold: string }>();
+  private readonly renewing?: NodeJS.Timeout;
 
-  constructor(private readonly shared?: { redis: Redis; prefix: string }) {}
+  constructor(private readonly shared?: { redis: Redis; prefix: string }) {
+    if (!shared) return;
+    this.renewing = setInterval(() => this.renew(), RENEW_EVERY_MS);
+    this.renewing.unref();
+  }
 
   /** The owner this process knows of, without waiting. */
   known(clientId: string): number | undefined {
@@ -19,8 +49,31 @@ export class SessionOwners {
   /** The owner the other processes may have recorded (undefined with one process alone). */
   async sharedOwner(clientId: string): Promise<number | undefined> {
     if (!this.shared) return undefined;
-    const owner = await this.shared.redis.get(this.shared.prefix + clientId);
+    const owner = await this.shared.redis.get(`${this.shared.prefix}${clientId}`);
     return owner === null ? undefined : Number(owner);
+  }
+
+  /**
+   * Holds `clientId` for a connection of `userId`, on every process: answers the other account
+   * whose live connection holds it (and holds nothing then), or undefined once it is held. With
+   * one process alone it holds nothing here: the broker knows its own connections.
+   */
+  async hold(connection: object, clientId: string, userId: number): Promise<number | undefined> {
+    if (!this.shared) return undefined;
+    const key = `${this.shared.prefix}live:${clientId}`;
+    const mark = randomUUID();
+    const other = await this.shared.redis.eval(TAKE, 1, key, String(userId), mark, LIVE_HOLD_MS);
+    if (other !== null) return Number(other);
+    this.holds.set(connection, { key, hold: `${userId}:${mark}` });
+    return undefined;
+  }
+
+  /** A connection ended: the hold it made goes, unless a newer connection of its account took it. */
+  letGo(connection: object): void {
+    const held = this.holds.get(connection);
+    if (!held || !this.shared) return;
+    this.holds.delete(connection);
+    this.shared.redis.eval(LET_GO, 1, held.key, held.hold).catch(() => {});
   }
 
   /** A login made the session `clientId`: persistent (owned by `userId`) or clean (owned by no one). */
@@ -31,5 +84,25 @@ export class SessionOwners {
     const { redis, prefix } = this.shared;
     const done = userId === undefined ? redis.del(prefix + clientId) : redis.set(prefix + clientId, userId);
     done.catch(() => {});
+  }
+
+  close(): void {
+    clearInterval(this.renewing);
+  }
+
+  private renew(): void {
+    if (!this.shared) return;
+    const { redis } = this.shared;
+    // A renewal Redis missed is made at the next; a hold that lapsed meanwhile is taken again.
+    for (const [connection, { key, hold }] of this.holds) {
+      redis
+        .eval(RENEW, 1, key, hold, LIVE_HOLD_MS)
+        .then(async (renewed) => {
+          if (renewed === 0 && this.holds.get(connection)?.hold === hold) {
+            await redis.set(key, hold, "PX", LIVE_HOLD_MS, "NX");
+          }
+        })
+        .catch(() => {});
+    }
   }
 }
