@@ -6,7 +6,9 @@ import type { Partner } from "../db/users";
 export type ClusterEvent =
   | { kind: "pair"; userId: number; partner?: Partner }
   | { kind: "end-user"; userId: number }
-  | { kind: "end-token"; userId: number; tokenHash: string };
+  | { kind: "end-token"; userId: number; tokenHash: string }
+  /** One connection past its account's allowance, known by the mark of its client-id hold. */
+  | { kind: "end-connection"; userId: number; mark: string };
 
 /**
  * What the server processes share. Without Redis there is one process and this is all local:

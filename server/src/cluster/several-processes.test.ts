@@ -5,6 +5,7 @@ import path from "node:path";
 import type { IClientOptions } from "mqtt";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MAX_CONNECTIONS_PER_USER } from "../mq/accounts";
 import { gameMessage, MsgType } from "../mq/messages";
 import { pairTopic, stateTopic, userTopic } from "../mq/topics";
 import { MATCH_GUESSES } from "../routes/match";
@@ -329,6 +330,31 @@ describe.skipIf(missing.length > 0)("several server processes on one PostgreSQL 
     await cut;
     await again.subscribe([userTopic(owner.userId)]);
     expect(again.client.connected).toBe(true);
+  }, 60_000);
+
+  it(`keeps at most ${MAX_CONNECTIONS_PER_USER} connections of an account on both processes together, ending the oldest wherever it is`, async () => {
+    const [p1, p2] = servers;
+    const user = await newUser(p1);
+    const devices: Device[] = [];
+    for (let i = 0; i < MAX_CONNECTIONS_PER_USER; i++) devices.push(await connect(p1, user));
+    // Each one more, on the other process, ends the oldest on the first.
+    for (let i = 0; i < 2; i++) {
+      const oldestGone = closed(devices[i].client);
+      devices.push(await connect(p2, user));
+      await oldestGone;
+    }
+    // The newest of each process are left, and still answer.
+    const left = devices.slice(2);
+    for (const device of left) await device.subscribe([userTopic(user.userId)]);
+    expect(left.every((d) => d.client.connected)).toBe(true);
+    // One that closed counts no more: another is taken, and one more ends the oldest left.
+    await left[0].end();
+    const instead = await connect(p1, user);
+    await instead.subscribe([userTopic(user.userId)]);
+    expect(left.slice(1).every((d) => d.client.connected)).toBe(true);
+    const gone = closed(left[1].client);
+    await connect(p2, user);
+    await gone;
   }, 60_000);
 
   it("resumes a game after its process is killed: the clients reconnect to the other, no answered throw is lost", async () => {

@@ -9,7 +9,7 @@ import { forgetTokensOf, sha256, userOfToken } from "../accounts/tokens";
 import type { Cluster } from "../cluster/cluster";
 import type { Db } from "../db";
 import type { Partner } from "../db/users";
-import { AccountRegistry } from "./accounts";
+import { AccountRegistry, MAX_CONNECTIONS_PER_USER } from "./accounts";
 import { guardClient, type PacketSizeGuard } from "./packet-guard";
 import { type Publisher, publisherOf } from "./publisher";
 import { indexRetained } from "./retained-index";
@@ -113,7 +113,7 @@ export async function startBroker({
   );
   if (!cluster?.redisUrl) indexRetained(aedes);
   const registry = new AccountRegistry(db);
-  const sessions = new SessionOwners(
+  const sessions = new SessionOwners<Client>(
     cluster?.redis && { redis: cluster.redis, prefix: `${cluster.prefix}session:` },
   );
   const guards = new WeakMap<Client, PacketSizeGuard>();
@@ -179,6 +179,13 @@ export async function startBroker({
           if (guard) guard.accepted = true;
           registry.register(client, who, tokenHash);
           done(null, true);
+          // Past the account's allowance on every process together, its oldest go, wherever they are.
+          sessions.countIn(client, MAX_CONNECTIONS_PER_USER).then(
+            (marks) => {
+              for (const mark of marks) endConnection(userId, mark);
+            },
+            (error: Error) => console.error(`Redis: connections of ${userId} not counted: ${error.message}`),
+          );
         },
         () => {
           sessions.letGo(client);
@@ -215,9 +222,17 @@ export async function startBroker({
     done(null);
   };
 
+  /** Ends a connection past its account's allowance: here, or on the process that has it. */
+  function endConnection(userId: number, mark: string): void {
+    const here = sessions.connectionOf(mark);
+    if (here) here.close();
+    else cluster?.announce({ kind: "end-connection", userId, mark });
+  }
+
   // What another process did to an account holds here too: its cached tokens go with it.
   cluster?.onEvent((event) => {
     if (event.kind === "pair") return registry.setPair(event.userId, event.partner);
+    if (event.kind === "end-connection") return sessions.connectionOf(event.mark)?.close();
     forgetTokensOf(db, event.userId);
     if (event.kind === "end-user") registry.endUser(event.userId);
     else registry.endToken(event.userId, event.tokenHash);

@@ -17,8 +17,36 @@ return false`;
 // Renewing or letting go touches only the hold this connection made, never a newer one.
 const RENEW = `if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('PEXPIRE', KEYS[1], ARGV[2]) end
 return 0`;
-const LET_GO = `if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
+const LET_GO = `redis.call('ZREM', KEYS[2], ARGV[2])
+if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
 return 0`;
+// An account's connections on every process, oldest first: "<client id>\n<connection>" by when
+// each was accepted. One whose hold is gone (its process died, or a login with its id took it
+// over) no longer counts; past the allowance the oldest are taken out and answered.
+const COUNT_IN = `local t = redis.call('TIME')
+redis.call('ZADD', KEYS[1], t[1] * 1000000 + t[2], ARGV[3])
+redis.call('PEXPIRE', KEYS[1], ARGV[5])
+for _, member in ipairs(redis.call('ZRANGE', KEYS[1], 0, -1)) do
+  local id, mark = string.match(member, '^(.*)\\n([^\\n]*)$')
+  if redis.call('GET', ARGV[1] .. id) ~= ARGV[2] .. ':' .. mark then redis.call('ZREM', KEYS[1], member) end
+end
+local over = redis.call('ZCARD', KEYS[1]) - tonumber(ARGV[4])
+if over <= 0 then return {} end
+local out = {}
+for i, member in ipairs(redis.call('ZPOPMIN', KEYS[1], over)) do
+  if i % 2 == 1 then out[#out + 1] = string.match(member, '\\n([^\\n]*)$') end
+end
+return out`;
+/** How long an account's list outlives its last change (its members lapse much sooner). */
+const ACCOUNT_LIST_MS = 24 * 60 * 60 * 1000;
+
+interface Hold {
+  key: string;
+  hold: string;
+  clientId: string;
+  userId: number;
+  mark: string;
+}
 
 /**
  * Who a client id belongs to, so that no other account's login takes it over: the account each
@@ -29,10 +57,12 @@ return 0`;
  * (which do not expire either); a live hold lasts while its process renews it, so the hold of a
  * process that died lapses by itself.
  */
-export class SessionOwners {
+export class SessionOwners<C extends object> {
   private readonly here = new Map<string, number>();
   /** The holds this process's connections made: by connection, its client id and hold. */
-  private readonly holds = new Map<object, { key: string; hold: string }>();
+  private readonly holds = new Map<C, Hold>();
+  /** This process's connections by the mark of their hold. */
+  private readonly byMark = new Map<string, C>();
   private readonly renewing?: NodeJS.Timeout;
 
   constructor(private readonly shared?: { redis: Redis; prefix: string }) {
@@ -58,22 +88,46 @@ export class SessionOwners {
    * whose live connection holds it (and holds nothing then), or undefined once it is held. With
    * one process alone it holds nothing here: the broker knows its own connections.
    */
-  async hold(connection: object, clientId: string, userId: number): Promise<number | undefined> {
+  async hold(connection: C, clientId: string, userId: number): Promise<number | undefined> {
     if (!this.shared) return undefined;
     const key = `${this.shared.prefix}live:${clientId}`;
     const mark = randomUUID();
     const other = await this.shared.redis.eval(TAKE, 1, key, String(userId), mark, LIVE_HOLD_MS);
     if (other !== null) return Number(other);
-    this.holds.set(connection, { key, hold: `${userId}:${mark}` });
+    this.holds.set(connection, { key, hold: `${userId}:${mark}`, clientId, userId, mark });
+    this.byMark.set(mark, connection);
     return undefined;
   }
 
+  /**
+   * Counts an accepted connection among its account's on every process (in the order Redis's
+   * clock says they came); answers the marks of
+   * the oldest that are now past `max`, which their processes end (none with one process alone,
+   * where the broker counts its own).
+   */
+  async countIn(connection: C, max: number): Promise<string[]> {
+    const held = this.holds.get(connection);
+    if (!held || !this.shared) return [];
+    const { redis, prefix } = this.shared;
+    const args = [`${prefix}live:`, held.userId, `${held.clientId}\n${held.mark}`, max, ACCOUNT_LIST_MS];
+    return (await redis.eval(COUNT_IN, 1, this.accountKey(held.userId), ...args)) as string[];
+  }
+
+  /** This process's connection whose hold has `mark`, if it has it. */
+  connectionOf(mark: string): C | undefined {
+    return this.byMark.get(mark);
+  }
+
   /** A connection ended: the hold it made goes, unless a newer connection of its account took it. */
-  letGo(connection: object): void {
+  letGo(connection: C): void {
     const held = this.holds.get(connection);
     if (!held || !this.shared) return;
     this.holds.delete(connection);
-    this.shared.redis.eval(LET_GO, 1, held.key, held.hold).catch(() => {});
+    this.byMark.delete(held.mark);
+    const member = `${held.clientId}\n${held.mark}`;
+    this.shared.redis
+      .eval(LET_GO, 2, held.key, this.accountKey(held.userId), held.hold, member)
+      .catch(() => {});
   }
 
   /** A login made the session `clientId`: persistent (owned by `userId`) or clean (owned by no one). */
@@ -84,6 +138,10 @@ export class SessionOwners {
     const { redis, prefix } = this.shared;
     const done = userId === undefined ? redis.del(prefix + clientId) : redis.set(prefix + clientId, userId);
     done.catch(() => {});
+  }
+
+  private accountKey(userId: number): string {
+    return `${this.shared?.prefix ?? ""}connections:${userId}`;
   }
 
   close(): void {
