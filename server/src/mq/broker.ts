@@ -9,6 +9,8 @@ import { forgetTokensOf, sha256, userOfToken } from "../accounts/tokens";
 import type { Cluster } from "../cluster/cluster";
 import type { Db } from "../db";
 import type { Partner } from "../db/users";
+import { addressKey } from "../limits/connection-cap";
+import type { Limit, Limiter } from "../limits/limiter";
 import { AccountRegistry, MAX_CONNECTIONS_PER_USER } from "./accounts";
 import { guardClient, type PacketSizeGuard } from "./packet-guard";
 import { type Publisher, publisherOf } from "./publisher";
@@ -51,7 +53,19 @@ export interface BrokerOptions {
   cluster?: Cluster;
   /** Given the MQTT TCP server before it listens, to bound the connections of each address. */
   capConnections?: (server: net.Server) => void;
+  /**
+   * Refused logins after which a client address is refused for the rest of `LOGIN_FAILURE_WINDOW_MS`
+   * without its token being checked (0 or unset: no limit), counted on `limiter`.
+   */
+  loginFailures?: {
+    limiter: Limiter;
+    max: number;
+    addressOf: (conn: Duplex, request?: IncomingMessage) => string | undefined;
+  };
 }
+
+/** How long an address's refused logins are counted. */
+export const LOGIN_FAILURE_WINDOW_MS = 10 * 60 * 1000;
 
 /** With several processes, how often each tells the others it is alive (a silent one's wills are sent after 3). */
 const CLUSTER_HEARTBEAT_MS = 5_000;
@@ -104,6 +118,7 @@ export async function startBroker({
   port,
   cluster,
   capConnections,
+  loginFailures,
 }: BrokerOptions): Promise<Broker> {
   const aedes = await Aedes.createBroker({ drainTimeout: 30_000, ...(await sharedParts(cluster)) });
   // What fails in the broker's own work (Redis gone: a message not delivered, wills not swept)
@@ -117,6 +132,14 @@ export async function startBroker({
     cluster?.redis && { redis: cluster.redis, prefix: `${cluster.prefix}session:` },
   );
   const guards = new WeakMap<Client, PacketSizeGuard>();
+  const failures = loginFailures && loginFailures.max > 0 ? loginFailures : undefined;
+  const failureLimit: Limit = {
+    name: "mq-login-failures",
+    max: failures?.max ?? 0,
+    windowMs: LOGIN_FAILURE_WINDOW_MS,
+  };
+  /** The client address of each connection whose refused logins count. */
+  const addresses = new WeakMap<Client, string>();
 
   const transports = await openTransports(
     host,
@@ -124,6 +147,8 @@ export async function startBroker({
     capConnections,
     (conn: Duplex, request?: IncomingMessage) => {
       const client = aedes.handle(conn, request);
+      const address = failures?.addressOf(conn, request);
+      if (address) addresses.set(client, addressKey(address));
       guards.set(
         client,
         guardClient(client, () => conn.destroy()),
@@ -140,6 +165,23 @@ export async function startBroker({
   });
 
   aedes.authenticate = (client, username, password, done) => {
+    const address = addresses.get(client);
+    if (!failures || !address) return login(client, username, password, done);
+    // An address that keeps failing is refused before anything is checked, until its window ends.
+    failures.limiter.peek(failureLimit, address).then(
+      ({ allowed }) => {
+        if (!allowed) return done(authError("too many refused logins", 5), false);
+        login(client, username, password, (error, success) => {
+          const refused = (error as AuthenticateError | null)?.returnCode;
+          if (refused === 2 || refused === 4) failures.limiter.add(failureLimit, address).catch(() => {});
+          done(error, success);
+        });
+      },
+      () => done(authError("server unavailable", 5), false),
+    );
+  };
+
+  const login: NonNullable<AedesOptions["authenticate"]> = (client, username, password, done) => {
     const userId = userIdOfName(username);
     if (userId === undefined || !password) return done(authError("bad user name", 4), false);
     const holder = (aedes as unknown as { clients: Record<string, Client | undefined> }).clients[client.id];
