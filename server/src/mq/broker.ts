@@ -2,6 +2,7 @@ import type { Server as HttpServer, IncomingMessage } from "node:http";
 import type net from "node:net";
 import type { Duplex } from "node:stream";
 import { Aedes, type AedesOptions, type AuthenticateError, type Client } from "aedes";
+import aedesMemoryPersistence from "aedes-persistence";
 import aedesPersistenceRedis from "aedes-persistence-redis";
 import { Redis, type RedisOptions } from "ioredis";
 import mqemitterRedis from "mqemitter-redis";
@@ -12,6 +13,7 @@ import type { Partner } from "../db/users";
 import { addressKey } from "../limits/connection-cap";
 import type { Limit, Limiter } from "../limits/limiter";
 import { AccountRegistry, MAX_CONNECTIONS_PER_USER } from "./accounts";
+import { emitterErrors, retainedStore } from "./aedes-adapter";
 import { guardClient, type PacketSizeGuard } from "./packet-guard";
 import { type Publisher, publisherOf } from "./publisher";
 import { indexRetained } from "./retained-index";
@@ -81,7 +83,8 @@ function readyRedis(url: string, options: RedisOptions): Promise<Redis> {
 
 /** Where the broker keeps messages and sessions: in memory, or in Redis shared by every process. */
 async function sharedParts(cluster: Cluster | undefined): Promise<Partial<AedesOptions>> {
-  if (!cluster?.redisUrl) return {};
+  // Made here rather than by Aedes, so that the server keeps it at hand (retained messages).
+  if (!cluster?.redisUrl) return { persistence: aedesMemoryPersistence() };
   // While Redis is down, what the broker writes there fails at once rather than waiting for it:
   // a message is then dropped with a log line, and the request that sent it is answered.
   const failFast = { enableOfflineQueue: false };
@@ -95,13 +98,9 @@ async function sharedParts(cluster: Cluster | undefined): Promise<Partial<AedesO
   const mq = mqemitterRedis({ pubConn, subConn: new Redis(cluster.redisUrl) });
   // Both reconnect by themselves; unheard, the emitter's error would end the process.
   const report = (error: Error) => console.error(`Redis: ${error.message}`);
-  (mq as unknown as { state: NodeJS.EventEmitter }).state.on("error", report);
+  emitterErrors(mq).on("error", report);
   conn.on("error", report);
-  return {
-    mq,
-    persistence: aedesPersistenceRedis({ conn }),
-    heartbeatInterval: CLUSTER_HEARTBEAT_MS,
-  };
+  return { mq, persistence: aedesPersistenceRedis({ conn }), heartbeatInterval: CLUSTER_HEARTBEAT_MS };
 }
 
 function authError(message: string, returnCode: 2 | 4 | 5): AuthenticateError {
@@ -120,18 +119,26 @@ export async function startBroker({
   capConnections,
   loginFailures,
 }: BrokerOptions): Promise<Broker> {
-  const aedes = await Aedes.createBroker({ drainTimeout: 30_000, ...(await sharedParts(cluster)) });
+  const parts = await sharedParts(cluster);
+  const aedes = await Aedes.createBroker({ drainTimeout: 30_000, ...parts });
+  const retained = retainedStore(parts.persistence);
   // What fails in the broker's own work (Redis gone: a message not delivered, wills not swept)
   // is logged and given up; unheard, the error would end the process.
   (aedes as NodeJS.EventEmitter).on("error", (error: Error) =>
     console.error(`MQTT broker: ${error.message}`),
   );
-  if (!cluster?.redisUrl) indexRetained(aedes);
+  if (!cluster?.redisUrl) indexRetained(retained);
   const registry = new AccountRegistry(db);
   const sessions = new SessionOwners<Client>(
     cluster?.redis && { redis: cluster.redis, prefix: `${cluster.prefix}session:` },
   );
   const guards = new WeakMap<Client, PacketSizeGuard>();
+  /** The connected client of each client id here, as the broker's events tell. */
+  const connected = new Map<string, Client>();
+  aedes.on("client", (client) => connected.set(client.id, client));
+  aedes.on("clientDisconnect", (client) => {
+    if (connected.get(client.id) === client) connected.delete(client.id);
+  });
   const failures = loginFailures && loginFailures.max > 0 ? loginFailures : undefined;
   const failureLimit: Limit = {
     name: "mq-login-failures",
@@ -184,7 +191,7 @@ export async function startBroker({
   const login: NonNullable<AedesOptions["authenticate"]> = (client, username, password, done) => {
     const userId = userIdOfName(username);
     if (userId === undefined || !password) return done(authError("bad user name", 4), false);
-    const holder = (aedes as unknown as { clients: Record<string, Client | undefined> }).clients[client.id];
+    const holder = connected.get(client.id);
     // A client id in use by another account must not let this login take that session over,
     // nor may a session another account left behind.
     const owner = sessions.known(client.id) ?? (holder && registry.userOf(holder));
@@ -283,7 +290,7 @@ export async function startBroker({
   return {
     aedes,
     tcpPort: transports.tcpPort,
-    ...publisherOf(aedes),
+    ...publisherOf(aedes, retained),
     attachWebSocket(server, path = "/mqtt") {
       transports.attachWebSocket(server, path);
     },
