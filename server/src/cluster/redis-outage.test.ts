@@ -3,6 +3,7 @@ import mqtt, { type IClientOptions } from "mqtt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { gameMessage, MsgType } from "../mq/messages";
 import { pairTopic, stateTopic, userTopic } from "../mq/topics";
+import { OUTAGE_MESSAGE } from "../outage";
 import { connectDevice, Device, ok, pairAcross, startTwoDeviceGame, type Throw } from "../testing/devices";
 import { closed } from "../testing/mq-login";
 import { type ServerProcess, startServerProcess } from "../testing/server-process";
@@ -108,8 +109,11 @@ describe.skipIf(missing)("a Redis outage", () => {
       });
       const answer = (await response.json()) as { code: number; data: Throw };
       expect(answer.code).toBe(200);
+      lastArrival[answer.data.User === a.userId ? 0 : 1] = answer.data.Arrival;
       return answer.data;
     };
+    // Where each player's last answered throw left them in the game being played.
+    let lastArrival = [0, 0];
     await throwOnce(p1);
 
     const cutC = closed(onC.client);
@@ -119,16 +123,32 @@ describe.skipIf(missing)("a Redis outage", () => {
     // Meanwhile: an unpair, on the process C is connected to, answered from the database.
     expect((await api(p1.url, c, "POST", "/match/del")).code).toBe(200);
     await cutC;
+    // An MQTT login, which needs the shared sessions, is refused as the server being unavailable.
+    await expect(connectDevice(p2, d, opened)).rejects.toThrow(/Server unavailable/);
+    // What lives only in Redis (a passkey challenge) is answered as an outage, in words a person can act on.
+    expect(
+      await api(`http://localhost:${p2.port}`, undefined, "POST", "/passkey/signup/options", {}),
+    ).toMatchObject({
+      code: 503,
+      msg: OUTAGE_MESSAGE,
+    });
     // Throws through either process, each answered at once; a game that finishes starts anew.
     let turn = 0;
     while (performance.now() - cutAt < OUTAGE_MS) {
       const via = servers[turn++ % 2];
-      if ((await throwOnce(via)).Arrival === -1) gameId = await startTwoDeviceGame(via, a);
+      if ((await throwOnce(via)).Arrival === -1) {
+        gameId = await startTwoDeviceGame(via, a);
+        lastArrival = [0, 0];
+      }
     }
     expect(turn).toBeGreaterThan(1);
     for (const server of servers) expect(server.child.exitCode).toBeNull();
     proxy.restore();
 
+    // Nothing answered was lost.
+    expect((await ok<{ Arrival: number[] }>(p2, b, "GET", `/flyChess/play/${gameId}`)).Arrival).toEqual(
+      lastArrival,
+    );
     // The ending of C's pair reaches D's process once it can: D is cut there.
     await cutD;
     // The partner is told of throws again, on the other process, on a connection made now (one

@@ -103,7 +103,7 @@ async function sharedParts(cluster: Cluster | undefined): Promise<Partial<AedesO
   return { mq, persistence: aedesPersistenceRedis({ conn }), heartbeatInterval: CLUSTER_HEARTBEAT_MS };
 }
 
-function authError(message: string, returnCode: 2 | 4 | 5): AuthenticateError {
+function authError(message: string, returnCode: 2 | 3 | 4 | 5): AuthenticateError {
   return Object.assign(new Error(message), { returnCode }) as AuthenticateError;
 }
 
@@ -184,7 +184,7 @@ export async function startBroker({
           done(error, success);
         });
       },
-      () => done(authError("server unavailable", 5), false),
+      () => done(authError("server unavailable", 3), false),
     );
   };
 
@@ -238,7 +238,7 @@ export async function startBroker({
         },
         () => {
           sessions.letGo(client);
-          done(authError("server unavailable", 5), false);
+          done(authError("server unavailable", 3), false);
         },
       );
   };
