@@ -289,7 +289,8 @@ test.describe("the custom board editor", () => {
     await expect(page.getByTestId("card-content")).toHaveText("周末去看海");
     await shot(page, info.outputPath("own-board-victory.png"));
     await page.getByRole("button", { name: "返回首页" }).click();
-    await expect(page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole("button", { name: "情侣飞行棋" })).toBeVisible();
     expect(errors()).toEqual([]);
   });
 });
