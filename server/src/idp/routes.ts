@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { z } from "zod";
 import { RateLimiter } from "../http/rate-limit";
+import { fitsLength } from "../http/text";
 import { PLATFORMS, type Platform } from "./provider";
 import type { StandInProvider } from "./stand-in";
 
@@ -18,7 +19,7 @@ const form = z.object({
       z
         .string()
         .min(1, "请填写名字")
-        .refine((s) => [...s].length <= 20, "名字最多20个字")
+        .refine((s) => fitsLength(s, 20), "名字最多20个字")
         // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses.
         .refine((s) => !/[\u0000-\u001f\u007f]/.test(s), "名字里有不支持的字符"),
     ),

@@ -5,6 +5,7 @@ import type { Db } from "../db";
 import { countAttempt, uncountAttempt } from "../db/attempts";
 import { createUser } from "../db/users";
 import { ApiError, Code, notFound, ok, parseWith } from "../http/envelope";
+import { firstGraphemes } from "../http/text";
 import { type IdentityProvider, PLATFORMS, type Platform } from "../idp/provider";
 
 const credential = z.string().min(1).max(512).optional();
@@ -78,7 +79,7 @@ export function loginRoutes(
       const identity = await provider.exchange(platform as Platform, params);
       if (!identity) throw new ApiError(Code.unauthorized, "登录凭证无效或已过期，请重新登录");
       // Nicknames are at most 8 characters on the profile screen.
-      const nickname = [...identity.name].slice(0, 8).join("");
+      const nickname = firstGraphemes(identity.name, 8);
       const mayCreate = async () => {
         if (signupsPerAddressPerHour === 0) return true;
         const key = `signup:a${request.ip}`;
