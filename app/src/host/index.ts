@@ -1,4 +1,5 @@
 import { notImplemented, setMethodCallHandler } from "./channel";
+import { hostConnectivity } from "./connectivity";
 import { storedDeviceId, writeDeviceInfo } from "./device-store";
 import { HostStore } from "./kv/host-store";
 import { hostLifecycle } from "./lifecycle";
@@ -6,7 +7,7 @@ import { loadManifest } from "./manifest";
 import { share } from "./share";
 import { signInWithPopup } from "./sign-in-popup";
 import { auth, isInstalled, setSignIn } from "./socials";
-import { reloadIntoNewBuild } from "./upgrade";
+import { reloadIntoNewBuild, servedBuildVersion } from "./upgrade";
 import { BatchUploader } from "./uploader";
 
 interface AnalyticsEvent {
@@ -36,6 +37,7 @@ export function installHost(): void {
     screenHeight: window.screen?.height ?? window.innerHeight,
   });
   hostLifecycle.install();
+  hostConnectivity.install();
   setSignIn((platform) => signInWithPopup(platform));
 
   const analytics = new BatchUploader<AnalyticsEvent>({
@@ -102,6 +104,7 @@ export function installHost(): void {
   // Nothing to download or install on the web: the update is the new build, loaded by a reload.
   setMethodCallHandler("zpmid/channel", (method) => {
     if (method === "upgrade:reload") return reloadIntoNewBuild();
+    if (method === "upgrade:servedVersion") return servedBuildVersion();
     return method === "upgrade:download" || method === "upgrade:install" ? false : notImplemented;
   });
 
