@@ -7,11 +7,13 @@ import {
   type ZPMidLoginViewInitData,
   ZPMidPrivacyModel,
 } from "../../zp_mid/login/zp-auth-info";
+import { ZPLoginStore } from "../../zp_mid/login/zp-login-store";
 import { ZPFMQService } from "../../zp_mid_flight/game_handler/mqtt/zpf-mq-service";
 import { ZPFGameHandler } from "../../zp_mid_flight/game_handler/zpf-game-handler";
 import { ZPFGameService } from "../../zp_mid_flight/game_handler/zpf-game-service";
 import { kAppRouter } from "../router/app-router";
 import { AppService } from "../service/app-service";
+import { PartnerLink } from "../service/partner/partner-link";
 import { UserSetting } from "../store/user-setting";
 
 /** A user fetch that failed after a login is tried once more after this long. */
@@ -26,6 +28,8 @@ async function loadUser(token: string | undefined): Promise<void> {
     UserSetting.saveUser(user);
     AppService.userContext.updateCurrentUserInfo(user);
     kAppLog.info("用户是老用户，跳转首页");
+    const login = token ?? ZPLoginStore.instance.getInfo()?.token;
+    if (login) PartnerLink.instance.start(login);
     kAppRouter.go("/home");
     return;
   }
@@ -42,6 +46,7 @@ function forgetSession(): void {
   UserSetting.saveFriend(undefined);
   ZPFGameHandler.instance.clearSession();
   ZPFGameService.instance.token = "";
+  PartnerLink.instance.stop();
   ZPFMQService.instance.onUserLogOut();
 }
 
