@@ -2,7 +2,8 @@ import { type CSSProperties, useEffect, useState } from "react";
 import { hostPlatform } from "../../host/platform";
 import { useTapGuard } from "../../uikit/clickable/clickable";
 import { Alignment, OverlayKit } from "../../uikit/overlay_kit";
-import { UpdateUtil, type UpgradeOffer } from "./update-util";
+import { loadUpdate } from "./load-update";
+import type { UpgradeOffer } from "./update-util";
 import { asDownloadState, type DownloadState, downloadAndInstall, install } from "./upgrade-host";
 import { ZPMidUpgradeStore } from "./zp-mid-upgrade-store";
 import "./upgrade.css";
@@ -76,7 +77,7 @@ export function AppUpgradeDialog({ offer, forced }: { offer: UpgradeOffer; force
   const data = ZPMidUpgradeStore.getScreenData();
   const [downloading, setDownloading] = useState(false);
   const update = async () => {
-    const started = await UpdateUtil.updateNow(offer);
+    const started = await loadUpdate(offer);
     if (started && hostPlatform === "android") setDownloading(true);
     // Nothing newer to load: an offer that may be closed has said all it can.
     else if (!started && !forced && hostPlatform === "web") void OverlayKit.dismiss();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { kvStore } from "../../storage/stores";
 import { OverlayKit } from "../../uikit/overlay_kit";
+import { loadUpdate } from "./load-update";
 import { UpdateUtil } from "./update-util";
 import { compareVersions, toVersionLong } from "./version";
 
@@ -206,7 +207,7 @@ describe("on the web, where an update is the build the server serves", () => {
     "the update button, with the server serving %s, loads %j and says %j",
     async (_, served, loads, said) => {
       host.served = served;
-      const started = await UpdateUtil.updateNow({ version: "2.0.0", url: "" });
+      const started = await loadUpdate({ version: "2.0.0", url: "" });
       expect(host.loads).toEqual(loads);
       expect(toasts).toEqual(said);
       expect(started).toBe(loads.length > 0);

@@ -118,23 +118,6 @@ export const UpdateUtil = {
     return false;
   },
 
-  /**
-   * The update button: loads the new version. On the web, when the server serves nothing newer
-   * than what runs, a reload would change nothing: says "已是最新版本" and answers false.
-   */
-  async updateNow(offer: UpgradeOffer): Promise<boolean> {
-    if (hostPlatform === "web") {
-      const served = await servedVersion();
-      const order = compareVersions(served, DeviceInfo.appv);
-      if (order !== undefined && order <= 0) {
-        kAppLog.info(`没有更新可以加载:服务器上的版本${served}，当前版本${DeviceInfo.appv}`);
-        await OverlayKit.showToast("已是最新版本");
-        return false;
-      }
-    }
-    return downloadAndInstall(String(offer.url ?? ""), String(offer.version ?? ""));
-  },
-
   async checkAppUpgrade(context: UpgradeContext, manual = false): Promise<void> {
     // Asked by the user: the configuration is fetched again, whenever it was last fetched.
     if (manual) await kAppOnlineConfig.update({ force: true });
