@@ -9,6 +9,7 @@ import { ConsentNeededPage } from "./screens/privacy/consent-needed-page";
 import { PartnerLink } from "./service/partner/partner-link";
 import { AppTheme } from "./theme/app-theme";
 import { AppExit } from "./util/app-exit";
+import { rememberInvite } from "./util/pending-invite";
 import "./theme/global.css";
 
 /** Every page sits under the overlay kit's dialogs, loading indicator and toasts. */
@@ -21,7 +22,7 @@ const subscribeExit = (listener: () => void) => {
 
 /** The app root: one portrait column with the router's pages. */
 export function MyApp({ router }: { router: StackRouter }) {
-  useEffect(() => attachBrowserHistory(router), [router]);
+  useEffect(() => attachBrowserHistory(router, window, rememberInvite), [router]);
   // After the first location is settled: the partner's news follows the login from here on.
   useEffect(() => PartnerLink.instance.startWithStoredLogin(), []);
   const exited = useSyncExternalStore(subscribeExit, () => AppExit.exited);

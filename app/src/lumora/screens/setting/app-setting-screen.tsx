@@ -49,9 +49,16 @@ const SettingContent = observer(function SettingContent({ router }: { router: St
           onTap={() => router.push("/app_user_setting")}
         />
         {friend ? (
-          <span className="lm-setting-partner" data-testid="partner-avatar">
-            {friend.avatar ? <img src={friend.avatar} alt="对方头像" width={42} height={42} /> : <span />}
-          </span>
+          <>
+            <span className="lm-setting-partner" data-testid="partner-avatar">
+              {friend.avatar ? <img src={friend.avatar} alt="对方头像" width={42} height={42} /> : <span />}
+            </span>
+            {friend.nickname ? (
+              <span className="lm-setting-partner-name" data-testid="partner-name">
+                {friend.nickname}
+              </span>
+            ) : null}
+          </>
         ) : null}
       </div>
       <div className="lm-setting-name">{user?.nickname ?? ""}</div>
@@ -79,7 +86,7 @@ export function AppSettingScreen({ router }: { router: StackRouterApi }) {
   }, []);
   return (
     <NormalScreenWidget
-      title=""
+      title="设置"
       backgroundColor="#2D2944"
       back={() => router.pop()}
       body={<SettingContent router={router} />}
