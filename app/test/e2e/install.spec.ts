@@ -38,7 +38,7 @@ test("a second start offline shows the shell", async ({ page, context }, testInf
     );
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByText("隐私协议与用户协议")).toBeVisible();
+  await expect(page.getByText("隐私政策与用户协议")).toBeVisible();
   await expect.poll(brokenPictures).toEqual([]);
   await context.setOffline(false);
   await page.getByRole("button", { name: "同意", exact: true }).click();

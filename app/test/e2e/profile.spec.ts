@@ -49,7 +49,7 @@ test("a new user fills in the profile with a cropped avatar and lands on the hom
   const errors = collectErrors(page);
   const posts = profilePosts(page);
   await signInNew(page, "资料");
-  await expect(page.getByText("快来填写资料，开启甜蜜的Lumora之旅吧!")).toBeVisible();
+  await expect(page.getByText("快来填写资料，开启甜蜜的Lumora之旅吧！")).toBeVisible();
   await shot(page, testInfo, "01-setup");
 
   // Nickname: a ninth character cannot be typed.
@@ -71,7 +71,7 @@ test("a new user fills in the profile with a cropped avatar and lands on the hom
 
   // Birthday: the wheel stops at today and answers a zero-padded date.
   await page.getByRole("button", { name: "生日（可选） 点击选择" }).click();
-  await expect(page.getByText("请选择您的生日")).toBeVisible();
+  await expect(page.getByText("请选择你的生日")).toBeVisible();
   const now = new Date();
   const day = page.getByLabel("日", { exact: true });
   await expect(day.locator("[data-selected]")).toHaveText(`${now.getDate()}日`);

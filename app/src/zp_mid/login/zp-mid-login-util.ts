@@ -71,7 +71,7 @@ export async function loginWithPlatform(
     void OverlayKit.showToast(`本设备上没有检测到${cnName(platform)}~~`);
     return;
   }
-  void OverlayKit.showLoading({ msg: "登录中..." });
+  void OverlayKit.showLoading({ msg: "登录中……" });
   try {
     await zpMidLoginWith(platform);
   } finally {

@@ -174,12 +174,12 @@ describe("the waiting room", () => {
       "/zpmidflight",
     );
     act(() => void router.push("/zpfgame?childRouter=zpfjoin&flyChessId=3"));
-    expect(screen.getByText("等待对方加入...")).toBeTruthy();
+    expect(screen.getByText("等待对方加入……")).toBeTruthy();
     await act(async () => zpfEventBus.emit("enterGame", true));
     await advance(0);
     expect(create).toHaveBeenCalledWith(3, 2);
     expect(ZPFMQService.instance.publishEnterRoom).toHaveBeenCalledWith(false);
-    expect(screen.getByText("等待对方加入...")).toBeTruthy();
+    expect(screen.getByText("等待对方加入……")).toBeTruthy();
     expect(router.location).toBe("/zpfgame?childRouter=zpfjoin&flyChessId=3");
   });
 });

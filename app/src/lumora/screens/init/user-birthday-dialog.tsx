@@ -67,7 +67,7 @@ export function UserBirthdayDialog({ initialDate }: { initialDate: string }) {
   return (
     <div className="lm-init-dialog">
       <div className="lm-init-dialog__card">
-        <h2 className="lm-init-dialog__title">请选择您的生日</h2>
+        <h2 className="lm-init-dialog__title">请选择你的生日</h2>
         <Picker
           className="lm-birthday"
           value={value}

@@ -76,7 +76,7 @@ function MatchTextEditing({ router }: { router: StackRouterApi }) {
 /** The invitation block: the caption and the share row. */
 export function MathShareButton({ code }: { code: string }) {
   const share = async (platform: SocialsPlatform) => {
-    void OverlayKit.showLoading({ msg: "请稍候..." });
+    void OverlayKit.showLoading({ msg: "请稍候……" });
     let pending: Promise<{ success: boolean; msg: string }>;
     try {
       pending = Socials.share(platform, ShareContent.web(inviteLink(invitePageUrl(), code)));
