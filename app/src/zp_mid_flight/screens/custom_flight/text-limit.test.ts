@@ -3,18 +3,19 @@ import { limitChars, saveProblem, taskLabel } from "./text-limit";
 
 describe("task rows", () => {
   it.each([
-    [1, "任务01:"],
-    [9, "任务09:"],
-    [10, "任务10:"],
-    [11, "任务11:"],
-    [123, "任务123:"],
+    [1, "任务01："],
+    [9, "任务09："],
+    [10, "任务10："],
+    [11, "任务11："],
+    [123, "任务123："],
   ])("row %i reads %s", (row, label) => {
     expect(taskLabel(row)).toBe(label);
   });
 
-  it("cuts by characters, so a character outside the basic plane is neither split nor counted twice", () => {
+  it("cuts by characters as a person counts them, so an emoji is neither split nor counted twice", () => {
     expect(limitChars("一二三四五六七八九", 8)).toBe("一二三四五六七八");
     expect(limitChars("😀😀😀", 2)).toBe("😀😀");
+    expect(limitChars("👨‍👩‍👧‍👦👨‍👩‍👧‍👦👨‍👩‍👧‍👦", 2)).toBe("👨‍👩‍👧‍👦👨‍👩‍👧‍👦");
     expect(limitChars("短", 8)).toBe("短");
   });
 });

@@ -1,16 +1,17 @@
-/** The text cut to `max` characters (code points, so a character outside the basic plane counts once). */
+import { firstGraphemes, graphemeCount } from "../../../foundation/text";
+
+/** The text cut to `max` characters as a person counts them (an emoji sequence counts once). */
 export function limitChars(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length <= max ? text : chars.slice(0, max).join("");
+  return firstGraphemes(text, max);
 }
 
 export function charCount(text: string): number {
-  return Array.from(text).length;
+  return graphemeCount(text);
 }
 
-/** "任务01:" … "任务09:", then "任务10:", "任务11:" and on. */
+/** "任务01：" … "任务09：", then "任务10：", "任务11：" and on. */
 export function taskLabel(row: number): string {
-  return `任务${String(row).padStart(2, "0")}:`;
+  return `任务${String(row).padStart(2, "0")}：`;
 }
 
 /** The first failing save check's text, or none when the board may be saved. Only emptiness counts. */
