@@ -1,6 +1,8 @@
 /** Splits text into characters as a person sees them (grapheme clusters); code points where the browser cannot. */
 const segmenter =
-  typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter("zh", { granularity: "grapheme" }) : undefined;
+  typeof Intl !== "undefined" && "Segmenter" in Intl
+    ? new Intl.Segmenter("zh", { granularity: "grapheme" })
+    : undefined;
 
 function characters(text: string): string[] {
   if (!segmenter) return Array.from(text);

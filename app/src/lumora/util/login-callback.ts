@@ -28,14 +28,14 @@ async function loadUser(token: string | undefined): Promise<void> {
     UserSetting.saveUser(user);
     AppService.userContext.updateCurrentUserInfo(user);
     kAppLog.info("用户是老用户，跳转首页");
-    const login = token ?? ZPLoginStore.instance.getInfo()?.token;
-    if (login) PartnerLink.instance.start(login);
     kAppRouter.go("/home");
     return;
   }
   void OverlayKit.showToast("登录失败，请稍后再试");
   kAppLog.info(`获取用户信息失败:${answer.code}---${String(answer.error ?? "")}`);
-  // The login stays; the user is fetched again a little later.
+  // The login stays; the user is fetched again a little later, when the network returns, and
+  // on the next start.
+  AppService.userContext.markStale();
   setTimeout(() => void AppService.userContext.updateUserInfo().catch(() => {}), kUserRetryMs);
 }
 
@@ -63,6 +63,9 @@ export async function appLoginCallback(type: ZPMidAuthType, info?: ZPAuthInfo): 
     return true;
   }
   kAppLog.info("开始获取用户信息");
+  // The partner's news follows the login from now on, whether or not the user's fetch succeeds.
+  const token = info?.token ?? ZPLoginStore.instance.getInfo()?.token;
+  if (token) PartnerLink.instance.start(token);
   void loadUser(info?.token).catch((error) => kAppLog.severe("获取用户信息失败", error));
   return true;
 }
