@@ -76,7 +76,9 @@ test("unmatching counts down, a matched account cannot be cancelled, cancelling 
   await pageB.getByRole("button", { name: "解除匹配" }).click();
   // The warning says what unpairing really does: the running game ends, boards and records stay.
   await expect(
-    pageB.getByText("解除匹配后，正在进行的对局会结束；您和另一半各自的棋局和对局记录都会保留，再次匹配需要重新输入匹配码，请慎重"),
+    pageB.getByText(
+      "解除匹配后，正在进行的对局会结束；您和另一半各自的棋局和对局记录都会保留，再次匹配需要重新输入匹配码，请慎重",
+    ),
   ).toBeVisible();
   await countDown(pageB, "确定要解除匹配吗？");
   await shot(pageB, "unmatch-dialog");
