@@ -26,6 +26,10 @@ function useContentWidth(): number {
   return width;
 }
 
+/** The partner's picture; without one the default picture for the partner's sex, as for the user. */
+const partnerAvatar = (friend: { avatar?: string; sex?: number }) =>
+  friend.avatar || `/assets/images/${friend.sex === 2 ? "default_avatar_girl" : "default_avatar_boy"}.webp`;
+
 const SettingContent = observer(function SettingContent({ router }: { router: StackRouterApi }) {
   const users = AppService.userContext;
   const user = users.userInfoObs.get();
@@ -51,7 +55,7 @@ const SettingContent = observer(function SettingContent({ router }: { router: St
         {friend ? (
           <>
             <span className="lm-setting-partner" data-testid="partner-avatar">
-              {friend.avatar ? <img src={friend.avatar} alt="对方头像" width={42} height={42} /> : <span />}
+              <img src={partnerAvatar(friend)} alt="对方头像" width={42} height={42} />
             </span>
             {friend.nickname ? (
               <span className="lm-setting-partner-name" data-testid="partner-name">
