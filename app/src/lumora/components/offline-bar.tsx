@@ -8,7 +8,7 @@ export const kOfflineText = "网络已断开";
 export const OfflineBar = observer(function OfflineBar() {
   if (kNetworkState.online) return null;
   return (
-    <div className="lm-notice lm-notice--offline" role="status">
+    <div className="lm-notice lm-notice--offline" role="status" data-testid="offline-bar">
       <span className="lm-notice__dot" aria-hidden="true" />
       {kOfflineText}
     </div>
