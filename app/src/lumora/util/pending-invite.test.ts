@@ -19,4 +19,12 @@ describe("an invitation link's code", () => {
     expect(takeInvite()).toBe("87654321");
     expect(takeInvite()).toBeUndefined();
   });
+
+  it("outlasts a reload of the tab, and a stored value that is no code is dropped", () => {
+    rememberInvite("/setting/match?code=11223344");
+    expect(sessionStorage.getItem("lumora:pending-invite")).toBe("11223344");
+    sessionStorage.setItem("lumora:pending-invite", "<script>");
+    expect(takeInvite()).toBeUndefined();
+    expect(sessionStorage.getItem("lumora:pending-invite")).toBeNull();
+  });
 });
