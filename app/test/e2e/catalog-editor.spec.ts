@@ -78,8 +78,8 @@ test.describe("the custom board editor", () => {
     await expect(form).toBeVisible();
     const rows = page.getByTestId("task-row");
     await expect(rows).toHaveCount(3);
-    await expect(form).toContainText("任务01:");
-    await expect(form).toContainText("任务03:");
+    await expect(form).toContainText("任务01：");
+    await expect(form).toContainText("任务03：");
     await expect(form.getByRole("button", { name: /^删除/ })).toHaveCount(0);
     await shot(page, info.outputPath("editor-new.png"));
 
