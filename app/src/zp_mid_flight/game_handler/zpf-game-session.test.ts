@@ -106,7 +106,7 @@ describe("a start-game message", () => {
     expect(router.location).toBe("/zpmidflight");
 
     // This device asks for one: its start opens the game, and only that one.
-    vi.spyOn(ZPFApiService.api, "creatAGame").mockResolvedValue(new ApiResponse(200));
+    vi.spyOn(ZPFApiService.api, "creatAGame").mockResolvedValue(new ApiResponse<null>(200));
     expect(await ZPFGameService.instance.creatAGame(3, 1)).toBe(true);
     await handler.handGmaeMqMsg(startGame(6));
     expect(fetch).toHaveBeenCalledWith(6);
@@ -115,7 +115,7 @@ describe("a start-game message", () => {
   });
 
   it("after a refused request opens nothing", async () => {
-    vi.spyOn(ZPFApiService.api, "creatAGame").mockResolvedValue(new ApiResponse(500, undefined, "创建失败"));
+    vi.spyOn(ZPFApiService.api, "creatAGame").mockResolvedValue(new ApiResponse<null>(500, undefined, "创建失败"));
     const fetch = vi.spyOn(ZPFGameService.instance, "queryGamePlayInfo");
     expect(await ZPFGameService.instance.creatAGame(3, 1)).toBe(false);
     await handler.handGmaeMqMsg(startGame(6));
