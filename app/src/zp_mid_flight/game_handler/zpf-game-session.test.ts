@@ -115,7 +115,9 @@ describe("a start-game message", () => {
   });
 
   it("after a refused request opens nothing", async () => {
-    vi.spyOn(ZPFApiService.api, "creatAGame").mockResolvedValue(new ApiResponse<null>(500, undefined, "创建失败"));
+    vi.spyOn(ZPFApiService.api, "creatAGame").mockResolvedValue(
+      new ApiResponse<null>(500, undefined, "创建失败"),
+    );
     const fetch = vi.spyOn(ZPFGameService.instance, "queryGamePlayInfo");
     expect(await ZPFGameService.instance.creatAGame(3, 1)).toBe(false);
     await handler.handGmaeMqMsg(startGame(6));
