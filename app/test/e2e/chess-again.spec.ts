@@ -119,7 +119,7 @@ test.describe("a game on two phones, again", () => {
     }
 
     await a.page.getByRole("button", { name: "再来一局" }).click();
-    await expect(a.page.getByText("等待对方加入...")).toBeVisible();
+    await expect(a.page.getByText("等待对方加入……")).toBeVisible();
     // B still looks at its victory card: the invitation comes above it.
     const invitation = b.page.getByRole("alertdialog", { name: "对方已创建了飞行棋局" });
     await expect(invitation).toBeVisible();

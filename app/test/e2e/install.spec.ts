@@ -111,7 +111,7 @@ test("a second start offline comes from the worker's precache: page, bundles and
   await context.setOffline(true);
   offline = true;
   await page.reload();
-  await expect(page.getByText("隐私协议与用户协议")).toBeVisible();
+  await expect(page.getByText("隐私政策与用户协议")).toBeVisible();
   await expect.poll(brokenPictures).toEqual([]);
   await context.setOffline(false);
   offline = false;

@@ -50,7 +50,7 @@ export async function startTogether(
   const [board] = await boards(baseURL, a.player.user);
   await a.page.getByRole("button", { name: board.Name }).click();
   await a.page.getByRole("button", { name: "双人模式" }).click();
-  await expect(a.page.getByText("等待对方加入...")).toBeVisible();
+  await expect(a.page.getByText("等待对方加入……")).toBeVisible();
   if (shots) await shot(a.page, shots("waiting-room.png"));
 
   const invitation = b.page.getByRole("alertdialog", { name: "对方已创建了飞行棋局" });

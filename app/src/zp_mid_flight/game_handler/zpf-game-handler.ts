@@ -304,7 +304,11 @@ export class ZPFGameHandler {
         return;
       case ZPFMQMessageType.endGame:
         zpfEventBus.emit("endGame");
+        // Sent to the ender's other devices too (an unmatch ends the game on all of them).
+        if (data.by !== this._ownId) zpfEventBus.emit("gameEndedByPartner");
         return;
+      case ZPFMQMessageType.match:
+        return this._onMatch(data);
       case ZPFMQMessageType.position:
         if (!session.gameInfo) ZPFUtil.logger("没有在游戏 不处理");
         else if (session.gameInfo.playType === 1) ZPFUtil.logger("单机游戏 不处理");
@@ -321,9 +325,21 @@ export class ZPFGameHandler {
         return;
       }
       default:
-        // match, enterGame and unknown types are not the game's business.
+        // enterGame and unknown types are not the game's business.
         return;
     }
+  }
+
+  private get _ownId(): number | undefined {
+    return session.hasCurrentPlayer ? session.currentPlayer.id : undefined;
+  }
+
+  /** The pair began or ended: the player and partner are loaded again, and messaging follows. */
+  private async _onMatch(data: Record<string, unknown>): Promise<void> {
+    if (typeof data.matched !== "boolean") return;
+    const byPartner = data.by !== this._ownId;
+    await ZPFGameService.instance.queryPlayerInfo();
+    zpfEventBus.emit("pairChanged", { matched: data.matched, byPartner });
   }
 
   private async _onStartGame(data: Record<string, unknown>): Promise<void> {
@@ -341,6 +357,12 @@ export class ZPFGameHandler {
       session.setRoomLeft(false);
       ZPFUtil.logger("已离开房间，结束该游戏");
       await this.queryEndTheGame(gameId);
+      return;
+    }
+    if (!session.awaitsStart) {
+      // Another device of the player asked for it (the messaging lasts the whole login): that
+      // device plays it.
+      ZPFUtil.logger("不是本机发起的棋局，不处理");
       return;
     }
     session.begin(gameId);

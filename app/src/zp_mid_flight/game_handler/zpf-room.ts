@@ -1,5 +1,6 @@
 import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
 import { OverlayStatus } from "../../uikit/overlay_kit/overlay-types";
+import { isChessLocation } from "../chess-locations";
 import { ZPFUtil } from "../utils/zpf-util";
 import { kZPFRouter } from "../zpf-globals";
 import { ZPFMQService } from "./mqtt/zpf-mq-service";
@@ -13,8 +14,9 @@ import { zpfSession } from "./zpf-session";
  * The invited partner's room opens: a game that starts now is this room's. Invited at the end
  * of a game, the room takes the finished game's place, its victory card with it.
  */
-function enterRoomAsInvitee(): void {
+export function enterRoomAsInvitee(): void {
   zpfSession.setRoomLeft(false);
+  zpfSession.setAwaitsStart(true);
   if (showsGamePage()) void OverlayKit.dismiss({ status: OverlayStatus.allDialog });
   showGamePage("/zpfgame?childRouter=zpfjoin");
   void ZPFMQService.instance.publishEnterRoom(true);
@@ -29,8 +31,9 @@ export async function leaveRoom(): Promise<void> {
 }
 
 /**
- * The partner created a room: while no game runs and the partner is in the app, the invitation
- * with its countdown, which joins unless the creator leaves first. Ends when the alert closes.
+ * The partner created a room: while no game runs and the partner is in the app, the invitation.
+ * On a chess screen it is the alert with its countdown, which joins unless the creator leaves
+ * first (ends when the alert closes); elsewhere in the app the app shows it its own way.
  */
 export async function receiveInvitation(): Promise<void> {
   if (zpfSession.gameId !== -1) {
@@ -40,6 +43,10 @@ export async function receiveInvitation(): Promise<void> {
   if (!zpfSession.taInGame) {
     ZPFUtil.logger("对方不在线不用接受邀请");
     zpfEventBus.emit("inviteNotification");
+    return;
+  }
+  if (!isChessLocation(kZPFRouter().location)) {
+    zpfEventBus.emit("roomInvite");
     return;
   }
   // Loaded with the chess screens, not with the app's first screen.

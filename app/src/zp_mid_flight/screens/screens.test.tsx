@@ -79,7 +79,7 @@ afterEach(() => {
 });
 
 describe("the chess home", () => {
-  it("reacts to a successful match once however often it was opened, and keeps the app's own listener", async () => {
+  it("reacts to a successful match once however often it was opened, keeps the app's own listener, and leaves messaging to the login", async () => {
     const app = vi.fn();
     zpfEventBus.on("unMatchNotification", app);
     const reload = vi.spyOn(ZPFGameService.instance, "queryPlayerInfo").mockResolvedValue(true);
@@ -92,7 +92,8 @@ describe("the chess home", () => {
       expect(screen.getByRole("heading", { name: "情侣飞行棋" })).toBeTruthy();
       if (opening < 2) cleanup();
     }
-    expect(ZPFMQService.instance.onUserLogOut).toHaveBeenCalledTimes(2);
+    // Messaging lives as long as the login, so that the partner's news reaches every screen.
+    expect(ZPFMQService.instance.onUserLogOut).not.toHaveBeenCalled();
     reload.mockClear();
     act(() => zpfEventBus.emit("unMatchNotification"));
     expect(reload).toHaveBeenCalledTimes(1);
@@ -122,6 +123,19 @@ describe("the invitation's countdown", () => {
     expect(screen.getByText("另一个对话框")).toBeTruthy();
     expect(router.location).toBe("/zpfgame?childRouter=zpfjoin");
     expect(ZPFMQService.instance.publishEnterRoom).toHaveBeenCalledWith(true);
+  });
+
+  it("is left to the app on a screen that is not the chess module's: no alert, and nothing joined", async () => {
+    const router = mount({ "/home": blank, "/zpfgame": blank }, "/home");
+    const told = vi.fn();
+    const stop = zpfEventBus.listen("roomInvite", told);
+    await invite();
+    stop();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("alertdialog", { name: "对方已创建了飞行棋局" })).toBeNull();
+    await advance(5000);
+    expect(router.location).toBe("/home");
+    expect(ZPFMQService.instance.publishEnterRoom).not.toHaveBeenCalled();
   });
 
   it("stops when the creator leaves first: a toast, and nothing joined", async () => {
@@ -161,12 +175,12 @@ describe("the waiting room", () => {
       "/zpmidflight",
     );
     act(() => void router.push("/zpfgame?childRouter=zpfjoin&flyChessId=3"));
-    expect(screen.getByText("等待对方加入...")).toBeTruthy();
+    expect(screen.getByText("等待对方加入……")).toBeTruthy();
     await act(async () => zpfEventBus.emit("enterGame", true));
     await advance(0);
     expect(create).toHaveBeenCalledWith(3, 2);
     expect(ZPFMQService.instance.publishEnterRoom).toHaveBeenCalledWith(false);
-    expect(screen.getByText("等待对方加入...")).toBeTruthy();
+    expect(screen.getByText("等待对方加入……")).toBeTruthy();
     expect(router.location).toBe("/zpfgame?childRouter=zpfjoin&flyChessId=3");
   });
 });

@@ -78,7 +78,9 @@ export function playRoutes(db: Db, publisher: GamePublisher, repeats: Repeats<En
     app.post("/flyChess/play/end/:id", async (request) => {
       const other = await endGame(db, request.userId, pathId(request.params, GAME_MISSING));
       if (other !== undefined) {
-        await publisher.endGame(other).catch((error) => request.log.error(error, "end-game message"));
+        await publisher
+          .endGame(other, request.userId)
+          .catch((error) => request.log.error(error, "end-game message"));
       }
       return ok(null);
     });

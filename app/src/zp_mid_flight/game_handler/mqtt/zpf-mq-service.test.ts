@@ -319,28 +319,23 @@ describe("ZPFMQService against the broker", () => {
     expect(service.myTopic).toBe(uid(alice));
   });
 
-  it("keeps the session of a chess home that opened while the one before it was still closing", async () => {
-    // The leaving home logs in once more while it animates out; the new home logs in after it.
-    const closeLeaving = service.openHome();
-    const leavingLogin = service.loginMQ(alice.userId, alice.token);
-    const closeNew = service.openHome();
-    playAs(alice, { taId: bob.userId, matchId: pairId });
-    const newLogin = service.loginMQ(alice.userId, alice.token);
-    // The leaving home goes while the newer connect is still under way.
-    closeLeaving();
-    await Promise.all([leavingLogin, newLogin]);
-    expect(ZPMQ.instance.isConnected).toBe(true);
-    await until(() => lines.includes(`[ZPMQ]_onSubscribed ${uid(alice)}`));
+  it("keeps its connection when asked again for the same player, token and pair, and connects afresh for a new pair", async () => {
+    await loginAs(alice, undefined);
+    const connects = () => lines.filter((l) => l === "登录mq").length;
+    expect(connects()).toBe(1);
+    // The chess home loads the player each time it opens: the connection stays, and what
+    // arrives meanwhile is not lost.
     const bobPeer = await peer(bob);
+    const again = service.loginMQ(alice.userId, alice.token);
     const invite = message(8);
     await bobPeer.client.publishAsync(uid(alice), invite, { qos: 1 });
+    await again;
     await vi.waitFor(() => expect(handled).toHaveBeenCalledTimes(1));
     expect(handled.mock.calls[0][0].msgId).toBe(JSON.parse(invite).msg_id);
-
-    // The last home to close ends the session; closing twice counts once.
-    closeLeaving();
-    expect(ZPMQ.instance.isConnected).toBe(true);
-    closeNew();
-    expect(ZPMQ.instance.isConnected).toBe(false);
+    expect(connects()).toBe(1);
+    // The pair changed: new topics, a new connection.
+    await loginAs(alice, { taId: bob.userId, matchId: pairId });
+    expect(connects()).toBe(2);
+    await until(() => lines.includes(`[ZPMQ]_onSubscribed ${stateOf(bob)}`));
   });
 });

@@ -81,10 +81,12 @@ export class ZPFMQService {
   private _followsAppState = false;
   /** The presence this device last published. */
   private _lastInGame: boolean | undefined;
-  /** Chess homes open now; the session ends when the last one closes. */
-  private _openHomes = 0;
   /** Another device of the player plays: this one keeps quiet until it logs in again. */
   private _standingDown = false;
+  /** The player, token and pair of the latest `loginMQ`; none after `onUserLogOut`. */
+  private _login: string | undefined;
+  /** Whether the latest `loginMQ` is still trying to connect. */
+  private _connecting = false;
 
   private constructor() {}
 
@@ -125,11 +127,34 @@ export class ZPFMQService {
    * doubling to 30 s, before the next; a later `loginMQ` or `onUserLogOut` ends the retrying.
    */
   async loginMQ(userId: number, token: string): Promise<void> {
-    const run = ++this._loginRun;
-    this._standingDown = false;
     const mq = ZPMQ.instance;
+    const login = this._loginKey(userId, token);
+    // Asked again for the same player, token and pair (the chess home loads the player each time
+    // it opens): the connection there is, or the one being made, serves; a new one would drop
+    // what arrives meanwhile.
+    if (login === this._login && (this._connecting || mq.isConnected)) return;
+    this._login = login;
+    this._standingDown = false;
+    const run = ++this._loginRun;
     mq.logOutMQ();
     this._buildTopics(userId);
+    this._connecting = true;
+    try {
+      await this._connect(run, userId, token);
+    } finally {
+      if (run === this._loginRun) this._connecting = false;
+    }
+  }
+
+  /** Who connects, with which token and under which pair. */
+  private _loginKey(userId: number, token: string): string {
+    const player = zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer : undefined;
+    const pair = player?.isMatch === true ? `${player.matchID}/${player.taID}` : "-";
+    return `${player?.id ?? userId}|${pair}|${token}`;
+  }
+
+  private async _connect(run: number, userId: number, token: string): Promise<void> {
+    const mq = ZPMQ.instance;
     for (let retry = 0; run === this._loginRun; retry++) {
       log.info("登录mq");
       const connectMessage = {
@@ -216,26 +241,14 @@ export class ZPFMQService {
   };
 
   /**
-   * A chess home opened; the returned call says it closed. A home that is leaving (still drawn
-   * while it animates out) may close after the one that replaced it opened and logged in: only
-   * the last home to close ends the session.
-   */
-  openHome(): () => void {
-    this._openHomes++;
-    let open = true;
-    return () => {
-      if (!open) return;
-      open = false;
-      if (--this._openHomes === 0) this.onUserLogOut();
-    };
-  }
-
-  /**
-   * Leaves the session (the chess home closed, or the user logged out). The partner is told "inGame" false first: a
-   * DISCONNECT cancels the will, and the retained presence would otherwise stay true.
+   * Leaves the session: the user logged out (the session lives as long as the login, so that the
+   * partner's news reaches every screen). The partner is told "inGame" false first: a DISCONNECT
+   * cancels the will, and the retained presence would otherwise stay true.
    */
   onUserLogOut(): void {
     this._loginRun++;
+    this._login = undefined;
+    this._connecting = false;
     const mq = ZPMQ.instance;
     if (mq.isConnected) void this.publishEnterGame(false);
     mq.logOutMQ();
@@ -248,6 +261,8 @@ export class ZPFMQService {
    */
   standDown(): void {
     this._loginRun++;
+    this._login = undefined;
+    this._connecting = false;
     this._standingDown = true;
     ZPMQ.instance.logOutMQ();
   }
