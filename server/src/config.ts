@@ -150,7 +150,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     connectionsPerAddress: intSetting(env, "CONNECTIONS_PER_ADDRESS", 256, 1_000_000),
     analyticsRetentionDays: intSetting(env, "ANALYTICS_RETENTION_DAYS", 90, 100_000),
     loginsPerAddressPerMinute: intSetting(env, "LOGINS_PER_ADDRESS_MINUTE", 60, 1_000_000),
-    mqttLoginFailuresPerAddress: intSetting(env, "MQTT_LOGIN_FAILURES_PER_ADDRESS", 30, 1_000_000),
+    mqttLoginFailuresPerAddress: intSetting(env, "MQTT_LOGIN_FAILURES_PER_ADDRESS", 100, 1_000_000),
     signIn,
   };
 }
