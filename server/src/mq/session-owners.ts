@@ -151,14 +151,15 @@ export class SessionOwners<C extends object> {
   private renew(): void {
     if (!this.shared) return;
     const { redis } = this.shared;
-    // A renewal Redis missed is made at the next; a hold that lapsed meanwhile is taken again.
-    for (const [connection, { key, hold }] of this.holds) {
+    // A renewal Redis missed is made at the next; a hold that lapsed meanwhile (Redis was out of
+    // reach, or started again empty) is taken again, and counted again among its account's.
+    for (const [connection, { key, hold, clientId, userId, mark }] of this.holds) {
       redis
         .eval(RENEW, 1, key, hold, LIVE_HOLD_MS)
         .then(async (renewed) => {
-          if (renewed === 0 && this.holds.get(connection)?.hold === hold) {
-            await redis.set(key, hold, "PX", LIVE_HOLD_MS, "NX");
-          }
+          if (renewed !== 0 || this.holds.get(connection)?.hold !== hold) return;
+          if ((await redis.set(key, hold, "PX", LIVE_HOLD_MS, "NX")) !== "OK") return;
+          await redis.zadd(this.accountKey(userId), "NX", Date.now() * 1000, `${clientId}\n${mark}`);
         })
         .catch(() => {});
     }
