@@ -34,8 +34,11 @@ export function deviceLog(dataDir: string): string {
   }
 }
 
-/** Waits until the server's device log holds `text`. */
-export async function expectInDeviceLog(dataDir: string, text: string): Promise<string> {
-  await expect.poll(() => deviceLog(dataDir), { timeout: 10_000 }).toContain(text);
-  return deviceLog(dataDir);
+/**
+ * Waits until the server's device log holds `text` past its first `from` characters (what the
+ * worker's earlier tests wrote there), and gives that part.
+ */
+export async function expectInDeviceLog(dataDir: string, text: string, from = 0): Promise<string> {
+  await expect.poll(() => deviceLog(dataDir).slice(from), { timeout: 10_000 }).toContain(text);
+  return deviceLog(dataDir).slice(from);
 }
