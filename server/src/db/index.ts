@@ -10,6 +10,7 @@ import {
   type Transaction,
 } from "kysely";
 import pg from "pg";
+import { checkpointElsewhere } from "./checkpoints";
 import { migrations } from "./migrations";
 import { openSqliteFile, statement } from "./sqlite-file";
 
@@ -74,18 +75,20 @@ export function openDb({ databaseUrl, dataDir, databasePoolSize }: DbOptions): D
   }
   if (databaseUrl) throw new Error(`DATABASE_URL must be a postgres:// URL, got "${databaseUrl}"`);
   fs.mkdirSync(dataDir, { recursive: true });
-  const file = openSqliteFile(path.join(dataDir, "lumora.sqlite"));
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
-  drivers.set(db, { kind: "sqlite", file });
-  return db;
-}
-
-/** Kysely prepares every query anew; the same few statements serve every request, so keep them. */
-function withStatementCache(file: SQLite.Database) {
-  return {
-    close: () => file.close(),
+  const fileName = path.join(dataDir, "lumora.sqlite");
+  const file = openSqliteFile(fileName);
+  const checkpoints = checkpointElsewhere(fileName, file);
+  const database = {
+    close: () => {
+      checkpoints.stop();
+      file.close();
+    },
+    // Kysely prepares every query anew; the same few statements serve every request, so keep them.
     prepare: (sql: string) => statement(file, sql),
   };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  drivers.set(db, { kind: "sqlite", file });
+  return db;
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
