@@ -1,10 +1,15 @@
 import fs from "node:fs";
 import os from "node:os";
+import { createRequire } from "node:module";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
+import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { checkpointElsewhere } from "./checkpoints";
+import { openDb } from "./index";
 import { openSqliteFile } from "./sqlite-file";
 
+const require = createRequire(import.meta.url);
 let dir = "";
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -42,5 +47,35 @@ describe("checkpoints in a worker thread", () => {
       .toBeLessThanOrEqual(limit);
     checkpoints.stop();
     serving.close();
+  });
+});
+
+describe("a transaction of the query builder", () => {
+  it("that reads before it writes waits for a write lock held elsewhere (as a checkpoint's is) rather than failing", async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-wal-"));
+    const db = openDb({ databaseUrl: "", dataDir: dir, databasePoolSize: 1 });
+    try {
+      await sql`create table t (id integer primary key, v integer)`.execute(db);
+      // Another thread holds the write lock for a moment, as the checkpoint worker's RESTART does.
+      const holder = new Worker(
+        `const SQLite = require(${JSON.stringify(require.resolve("better-sqlite3"))});
+         const { parentPort, workerData } = require("node:worker_threads");
+         const other = new SQLite(workerData);
+         other.exec("begin immediate");
+         parentPort.postMessage("locked");
+         setTimeout(() => { other.exec("commit"); other.close(); }, 300);`,
+        { eval: true, workerData: path.join(dir, "lumora.sqlite") },
+      );
+      await new Promise((resolve) => holder.once("message", resolve));
+      const stored = await db.transaction().execute(async (trx) => {
+        const before = await sql<{ n: number }>`select count(*) as n from t`.execute(trx);
+        await sql`insert into t (v) values (${before.rows[0].n})`.execute(trx);
+        return sql<{ n: number }>`select count(*) as n from t`.execute(trx);
+      });
+      expect(stored.rows[0].n).toBe(1);
+      await new Promise((resolve) => holder.once("exit", resolve));
+    } finally {
+      await db.destroy();
+    }
   });
 });

@@ -84,7 +84,10 @@ export function openDb({ databaseUrl, dataDir, databasePoolSize }: DbOptions): D
       file.close();
     },
     // Kysely prepares every query anew; the same few statements serve every request, so keep them.
-    prepare: (sql: string) => statement(file, sql),
+    // Its transactions begin IMMEDIATE: one that began DEFERRED and read first would, on its
+    // first write, fail at once rather than wait while the checkpoint worker holds the write
+    // lock (SQLite calls no busy handler for a transaction that already reads).
+    prepare: (sql: string) => statement(file, sql === "begin" ? "begin immediate" : sql),
   };
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   drivers.set(db, { kind: "sqlite", file });

@@ -97,7 +97,7 @@ function sqliteStatements(file: SQLite.Database): SqliteThrows {
       record.run(v[4], v[6], v[7], v[8], v[9], v[3]);
       return true;
     });
-    found = { read, store: (ends, values) => store(ends, values) };
+    found = { read, store: (ends, values) => store.immediate(ends, values) };
     sqliteThrows.set(file, found);
   }
   return found;
