@@ -26,6 +26,7 @@ import {
   rssMb,
   SERVER_ARGS,
   sleep,
+  watchServer,
   sum,
   table,
 } from "./measure.mjs";
@@ -85,6 +86,7 @@ export async function gamesServed() {
     );
   }
   const servers = processes.map((p) => ({ url: p.url, host: "127.0.0.1", port: p.port }));
+  const unwatch = processes.map((p, i) => watchServer(p, `server process ${i + 1}`));
   const pids = processes.map((p) => p.pid);
   for (const pid of pids) prioritise(pid);
   const shares = Array.from({ length: GAME_SHARES }, () => helper("./game-share.mjs"));
@@ -161,6 +163,7 @@ export async function gamesServed() {
     if (holds) capacity = have;
   }
   for (const s of shares) s.child.send({ stop: true });
+  for (const stop of unwatch) stop();
   for (const p of processes) await p.stop();
   rmSync(dataDir, { recursive: true, force: true });
   log(`\nGames served (one throw every 3 s per game, partner on WebSocket MQTT; ${SETUP}):`);

@@ -79,3 +79,19 @@ export function table(rows) {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
   for (const r of rows) log(`  ${r.map((c, i) => String(c).padStart(widths[i])).join("  ")}`);
 }
+
+/**
+ * Reports at once, with its last output, a server process that exits while a bench uses it, and
+ * ends the bench: its figures would be of a server that is gone. Gives the function that stops
+ * watching, called before the bench stops the server itself.
+ */
+export function watchServer(server, name = "server") {
+  const exited = (code, signal) => {
+    console.error(
+      `\n${name} (pid ${server.pid}) exited with ${signal ?? code} during the run; its last output:\n${server.output().slice(-6000)}`,
+    );
+    process.exit(1);
+  };
+  server.child.once("exit", exited);
+  return () => server.child.off("exit", exited);
+}
