@@ -26,9 +26,9 @@ import {
   rssMb,
   SERVER_ARGS,
   sleep,
-  watchServer,
   sum,
   table,
+  watchServer,
 } from "./measure.mjs";
 
 const STEPS = (process.env.BENCH_GAMES ?? "1000,2500,5000,7500").split(",").map(Number);

@@ -1,6 +1,6 @@
 import fs from "node:fs";
-import os from "node:os";
 import { createRequire } from "node:module";
+import os from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import { sql } from "kysely";
