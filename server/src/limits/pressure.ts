@@ -8,8 +8,9 @@ import v8 from "node:v8";
  */
 export interface PressureBounds {
   /**
-   * Share of one sample's time the event loop was busy (0–1). Past the knee it stays at 1: the
-   * requests queue in the sockets, where the loop's delay does not see them.
+   * Share of the time the event loop was busy (0–1) in each of the last two samples. Past the
+   * knee it stays at 1: the requests queue in the sockets, where the loop's delay does not see
+   * them. A burst shorter than two samples (many devices logging in at once) does not count.
    */
   loopUtilisation: number;
   /** Mean event-loop delay over one sample, ms: every request waits about this long already. */
@@ -30,7 +31,7 @@ export interface PressureSample {
 }
 
 /**
- * The bounds by default: a loop busy 98 % of a sample or 200 ms behind, or a heap at 85 % of
+ * The bounds by default: a loop busy 98 % of the time for a second or 200 ms behind, or a heap at 85 % of
  * V8's limit; RSS unbounded.
  */
 export function defaultBounds(): PressureBounds {
@@ -79,14 +80,17 @@ export function watchPressure(bounds: PressureBounds, log: (line: string) => voi
   let overload: string | undefined;
   let timer: NodeJS.Timeout | undefined;
   let busy = performance.eventLoopUtilization();
+  let lastUtilisation = 0;
   const sample = (): PressureSample => {
     const memory = process.memoryUsage();
     const since = performance.eventLoopUtilization(busy);
     busy = performance.eventLoopUtilization();
+    const utilisation = Math.min(lastUtilisation, since.utilization);
+    lastUtilisation = since.utilization;
     const meanMs = delay.mean / 1e6;
     delay.reset();
     return {
-      loopUtilisation: since.utilization,
+      loopUtilisation: utilisation,
       loopDelayMs: Number.isNaN(meanMs) ? 0 : Math.max(0, meanMs - RESOLUTION_MS),
       heapMb: memory.heapUsed / MB,
       rssMb: memory.rss / MB,
