@@ -241,6 +241,12 @@ export async function gamesServed() {
       break;
     }
   }
+  // Even the first step failed: halve it until one holds, so that there is a span to narrow.
+  while (!passing && failing > 250) {
+    const n = Math.round(failing / 2 / 50) * 50;
+    if (await run(n)) passing = n;
+    else failing = n;
+  }
   while (passing && failing && failing - passing > passing * PRECISION) {
     const n = Math.round((passing + failing) / 2 / 50) * 50;
     if (n <= passing || n >= failing) break;
