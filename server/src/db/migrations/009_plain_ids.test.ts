@@ -31,6 +31,8 @@ const game = (id: number) => ({
   pair_id: 1,
   created_at: 1,
   updated_at: 2,
+  device1: `phone-${id}`,
+  device2: null,
 });
 
 async function schemaOf(db: Db) {
