@@ -54,7 +54,9 @@ export function nameDialog(dialog: HTMLElement): void {
     dialog.setAttribute("aria-labelledby", title.id);
     return;
   }
-  const text = dialog.textContent?.replace(/\s+/g, " ").trim();
+  // A dialog that is only a picture is named by what the picture says.
+  const pictures = [...dialog.querySelectorAll("img[alt]")].map((img) => img.getAttribute("alt")).join(" ");
+  const text = (dialog.textContent || pictures).replace(/\s+/g, " ").trim();
   if (text) dialog.setAttribute("aria-label", text.length > 80 ? `${text.slice(0, 79)}…` : text);
 }
 

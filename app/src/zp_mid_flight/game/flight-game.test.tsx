@@ -171,16 +171,18 @@ describe("initial placement", () => {
 describe("a readable board", () => {
   it("numbers every cell, marks the start and the end, and says where each piece stands", async () => {
     const { items, controller } = setUp(20, [3, 0], true);
-    // A task cell draws its number twice (outline and fill), an empty cell once.
-    const numbers = items
-      .slice(1, -1)
-      .map(
-        (item) => screen.getByTestId(`cell-${item.index}`).querySelector(".zpf-cell__number")?.textContent,
-      );
+    // Every cell shows its number once; a task cell's outline is drawn from the same text.
+    const numbers = items.slice(1, -1).map((item) => {
+      const number = screen.getByTestId(`cell-${item.index}`).querySelector(".zpf-cell__number");
+      return [number?.textContent, number?.querySelector(".zpf-text-frame")?.getAttribute("data-text")];
+    });
     expect(numbers).toEqual(
       items
         .slice(1, -1)
-        .map((item) => String(item.index).repeat(item.type === LatticeType.taskPoints ? 2 : 1)),
+        .map((item) => [
+          String(item.index),
+          item.type === LatticeType.taskPoints ? String(item.index) : undefined,
+        ]),
     );
     expect(screen.getByTestId("start-cell").textContent).toBe("起点");
     expect(screen.getByTestId("end-cell").textContent).toBe("终点");
@@ -430,7 +432,8 @@ describe("the board", () => {
     // Reverse path order: the first cell after the start is the last element, drawn on top.
     const cells = screen.getAllByRole("button");
     expect(cells.at(-1)).toBe(screen.getByTestId(`cell-${items[1].index}`));
-    expect(screen.getByTestId(`cell-${items[1].index}`).textContent).toBe(String(items[1].index).repeat(2));
+    // A task cell's number, once as text (its outline drawn from the same text).
+    expect(screen.getByTestId(`cell-${items[1].index}`).textContent).toBe(String(items[1].index));
     expect(screen.getByTestId(`cell-${items[3].index}`).textContent).toBe("");
   });
 

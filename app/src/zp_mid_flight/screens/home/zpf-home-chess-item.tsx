@@ -1,4 +1,4 @@
-import { type ReactNode, useId, useRef } from "react";
+import { type ReactNode, useRef } from "react";
 import { useTapGuard } from "../../../uikit/clickable/clickable";
 import { FlightResource } from "../../game/flight-resource";
 import type { GameStyle } from "../../game/game-style";
@@ -36,8 +36,6 @@ export function ZPFHomeChessItem({
   const longPressed = useRef(false);
   const pressed = useRef(false);
   const s = gameStyle.code;
-  // Named by its visible title (the text shown is what a voice user says).
-  const titleId = useId();
   const cancel = () => clearTimeout(timer.current);
   const longPress = () => {
     longPressed.current = true;
@@ -49,7 +47,7 @@ export function ZPFHomeChessItem({
     <>
       <img className="zpf-banner__bg" src={FlightResource.getBannerImg(s)} alt="" draggable={false} />
       <span className="zpf-banner__texts">
-        <span id={titleId}>{FlightResource.bannerTitleView(s, name)}</span>
+        {FlightResource.bannerTitleView(s, name)}
         {subText !== "" && !subTextView ? FlightResource.bannerTextView(s, subText) : subTextView}
       </span>
       {trailing ?? (
@@ -67,7 +65,6 @@ export function ZPFHomeChessItem({
     <button
       type="button"
       className="zpf-banner"
-      aria-labelledby={titleId}
       onPointerDown={() => {
         pressed.current = true;
         longPressed.current = false;
