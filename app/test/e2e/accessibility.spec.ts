@@ -2,8 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { axeFindings } from "../support/axe";
 import { boards, isThrow, openChessHome, throwAnswer } from "./chess-journey";
 import { expect, test } from "./fixtures";
-import { newPlayer } from "./players";
-import { consent, settled, signInNew } from "./sign-in";
+import { consent, settled, signInNew, tickAgreement } from "./sign-in";
 
 /** Fails with axe-core's serious and critical findings on what the page shows now. */
 async function audit(page: Page, screen: string): Promise<void> {
@@ -87,6 +86,21 @@ test.describe("every screen and dialog of a walk through the app", () => {
     await expect(page.getByRole("dialog", { name: /^任务卡·/ })).toBeVisible();
     await audit(page, "task card");
   });
+});
+
+test("the server's own pages: the invite page and the sign-in stand-in", async ({ page }) => {
+  await page.goto("/simple_page/lumora_invite.html?code=20261220");
+  await expect(page.getByText("20261220", { exact: true })).toBeVisible();
+  await audit(page, "invite page");
+
+  await page.goto("/");
+  await consent(page);
+  await tickAgreement(page);
+  const popupOpened = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "微信登录" }).click();
+  const popup = await popupOpened;
+  await expect(popup.getByRole("button", { name: "登录" })).toBeVisible();
+  await audit(popup, "sign-in stand-in");
 });
 
 test("a game played with the keyboard alone, its focus checked at each step", async ({ page, server }) => {

@@ -24,9 +24,9 @@ img{width:95px;height:95px}
 h1{margin:20px 0 6px;font-size:19px;font-weight:600;background:linear-gradient(90deg,#FA83EA,#A285FF);
 -webkit-background-clip:text;background-clip:text;color:transparent}
 p{margin:0 0 28px;font-size:14px;color:rgba(255,255,255,.65);text-align:center;line-height:1.6}
-.card{width:260px;padding:18px 0 20px;border-radius:16px;background:linear-gradient(135deg,#8D6BFF,#5B4BC4);
+.card{width:260px;padding:18px 0 20px;border-radius:16px;background:linear-gradient(135deg,#7455F5,#5B4BC4);
 text-align:center;box-shadow:0 8px 24px rgba(0,0,0,.25)}
-.label{font-size:14px;color:rgba(255,255,255,.85)}
+.label{font-size:14px;color:#fff}
 .code{display:block;margin:8px 0 14px;font-size:32px;letter-spacing:3px;font-weight:600;user-select:all;-webkit-user-select:all}
 button{border:0;border-radius:14px;padding:6px 22px;font-size:14px;color:#5B4BC4;background:#fff}
 .hint{min-height:20px;margin:14px 0 0;font-size:13px;color:rgba(255,255,255,.75)}
@@ -34,7 +34,7 @@ button{border:0;border-radius:14px;padding:6px 22px;font-size:14px;color:#5B4BC4
 text-align:center;max-width:260px}
 .status[hidden]{display:none}
 a{margin-top:36px;display:block;width:220px;line-height:50px;border-radius:25px;text-align:center;color:#fff;
-text-decoration:none;font-size:17px;background:linear-gradient(90deg,#FA83EA,#A285FF)}
+text-decoration:none;font-size:17px;background:linear-gradient(90deg,#B0359A,#6C4AD9)}
 `;
 
 /**
