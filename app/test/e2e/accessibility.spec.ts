@@ -180,3 +180,48 @@ test("a game played with the keyboard alone, its focus checked at each step", as
   await page.clock.runFor(1000);
   await expect(page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible({ timeout: 10_000 });
 });
+
+test("with reduced motion nothing animates for longer than 50 ms, and the game still plays", async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(60_000);
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  // Every frame, the longest animation or transition running on the page.
+  await page.addInitScript(() => {
+    const w = window as unknown as { longestMotion: number; longestWhat: string };
+    w.longestMotion = 0;
+    w.longestWhat = "";
+    const frame = () => {
+      for (const animation of document.getAnimations()) {
+        const timing = animation.effect?.getComputedTiming();
+        const duration = Number(timing?.duration ?? 0) * Number(timing?.iterations ?? 1);
+        if (duration > w.longestMotion) {
+          w.longestMotion = duration;
+          w.longestWhat = `${(animation as CSSAnimation).animationName ?? animation.constructor.name} on ${(animation.effect as KeyframeEffect | null)?.target?.className}`;
+        }
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  const { user } = await openChessHome(page, "静止");
+  const [board] = await boards(server.url, user);
+  await page.getByRole("button", { name: board.Name }).click();
+  await expect(page.getByRole("dialog", { name: "选择模式" })).toBeVisible();
+  await page.getByRole("button", { name: "单人模式" }).click();
+  await expect(page.getByRole("alertdialog")).toBeVisible({ timeout: 10_000 });
+  await page.getByRole("button", { name: "开始" }).click();
+  const answered = page.waitForResponse(isThrow);
+  await page.getByRole("button", { name: "丢骰子" }).click();
+  await throwAnswer(await answered);
+  // The piece lands where it would.
+  await expect(page.getByRole("status").filter({ hasText: "掷出了" })).toHaveText(/前进到第\d+格/, {
+    timeout: 15_000,
+  });
+  const longest = await page.evaluate(() => {
+    const w = window as unknown as { longestMotion: number; longestWhat: string };
+    return { ms: w.longestMotion, what: w.longestWhat };
+  });
+  expect(longest.ms, `longest animation: ${longest.what}`).toBeLessThanOrEqual(50);
+});

@@ -1,0 +1,49 @@
+import type { Page } from "@playwright/test";
+
+/**
+ * The texts on screen that are cut off: a text box reaching past the viewport's sides, or past
+ * a clipping box around it (overflow hidden or clip). Scrolling boxes let their texts through.
+ * Each finding is the text and where it pokes out.
+ */
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const slack = 1.5;
+    const clips = (el: Element) => {
+      const style = getComputedStyle(el);
+      return [style.overflowX, style.overflowY].some((o) => o === "hidden" || o === "clip");
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const parent = node.parentElement;
+      if (!text || !parent || parent.closest("[inert],[aria-hidden=true],.lm-sr-only,script,style")) continue;
+      const style = getComputedStyle(parent);
+      if (style.visibility === "hidden" || Number(style.opacity) === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.left < -slack || box.right > innerWidth + slack) {
+        found.push(`"${text}" past the screen's side (${Math.round(box.left)}..${Math.round(box.right)})`);
+        continue;
+      }
+      for (let up = parent as Element | null; up && up !== document.body; up = up.parentElement) {
+        const scrolls = ["auto", "scroll"].includes(getComputedStyle(up).overflowY);
+        if (scrolls) break;
+        if (!clips(up)) continue;
+        const frame = up.getBoundingClientRect();
+        if (
+          box.left < frame.left - slack ||
+          box.right > frame.right + slack ||
+          box.top < frame.top - slack ||
+          box.bottom > frame.bottom + slack
+        ) {
+          found.push(`"${text}" cut by ${up.tagName.toLowerCase()}.${[...up.classList].join(".")}`);
+          break;
+        }
+      }
+    }
+    return found;
+  });
+}
