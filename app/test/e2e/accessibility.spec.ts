@@ -225,3 +225,26 @@ test("with reduced motion nothing animates for longer than 50 ms, and the game s
   });
   expect(longest.ms, `longest animation: ${longest.what}`).toBeLessThanOrEqual(50);
 });
+
+test("the layout editor's grid is one tab stop that the arrow keys move through", async ({ page }) => {
+  await page.goto("/lab.html?page=layout");
+  await page.getByRole("button", { name: "打开编辑器" }).click();
+  await expect(page.getByTestId("generation-board")).toBeVisible();
+  await settled(page);
+  await audit(page, "layout editor");
+  const spot = (r: number, c: number) => page.getByRole("button", { name: `格点${r}行${c}列`, exact: true });
+  // Of the 891 spots, one is in the tab order.
+  expect(await page.locator('.zpf-gen-spot[tabindex="0"]').count()).toBe(1);
+  await tabTo(page, spot(0, 0), 20);
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowRight");
+  await expect(spot(2, 1)).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".zpf-gen-cell")).toHaveCount(1);
+  // One Tab leaves the grid; Shift+Tab comes back to the spot last used.
+  await page.keyboard.press("Tab");
+  expect(await page.evaluate(() => document.activeElement?.classList.contains("zpf-gen-spot"))).toBe(false);
+  await page.keyboard.press("Shift+Tab");
+  await expect(spot(2, 1)).toBeFocused();
+});
