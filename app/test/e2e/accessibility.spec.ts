@@ -1,13 +1,18 @@
 import type { Locator, Page } from "@playwright/test";
 import { axeFindings } from "../support/axe";
+import { smallTargets } from "../support/text-fit";
 import { boards, isThrow, openChessHome, throwAnswer } from "./chess-journey";
 import { expect, test } from "./fixtures";
 import { consent, settled, signInNew, tickAgreement } from "./sign-in";
 
-/** Fails with axe-core's serious and critical findings on what the page shows now. */
+/**
+ * Fails with axe-core's serious and critical findings on what the page shows now, and with any
+ * tappable target under 24 × 24.
+ */
 async function audit(page: Page, screen: string): Promise<void> {
   await settled(page);
-  expect(await axeFindings(page), `axe on ${screen}`).toEqual([]);
+  expect.soft(await axeFindings(page), `axe on ${screen}`).toEqual([]);
+  expect.soft(await smallTargets(page), `targets under 24 × 24 on ${screen}`).toEqual([]);
 }
 
 /** The accessible name of the dialog that holds the focus, or null when focus is outside every dialog. */
@@ -64,6 +69,17 @@ test.describe("every screen and dialog of a walk through the app", () => {
     await page.getByRole("button", { name: "情侣飞行棋" }).click();
     await expect(page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible({ timeout: 10_000 });
     await audit(page, "chess home");
+    await page.getByRole("button", { name: "棋局商店" }).click();
+    await expect(page).toHaveURL(/\/zpmidflight\/store$/);
+    await audit(page, "shop");
+    await page.getByRole("button", { name: "返回" }).first().click();
+    await page.getByRole("button", { name: "自定义" }).click();
+    await expect(page.getByRole("heading", { name: "自定义棋局" })).toBeVisible();
+    await audit(page, "board editor");
+    await page.getByRole("button", { name: "返回" }).first().click();
+    await page.getByRole("button", { name: "游戏记录" }).click();
+    await expect(page).toHaveURL(/\/zpfg\/record$/);
+    await audit(page, "records");
   });
 
   test("the game, its sheets and its cards", async ({ page, server }) => {

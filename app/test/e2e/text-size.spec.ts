@@ -37,6 +37,18 @@ test("at 200 % text size every text grows and none is cut off", async ({ page, s
   await page.getByRole("button", { name: "情侣飞行棋" }).click();
   await expect(page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible({ timeout: 10_000 });
   await check(page, "chess-home", shots);
+  await page.getByRole("button", { name: "棋局商店" }).click();
+  await expect(page).toHaveURL(/\/zpmidflight\/store$/);
+  await check(page, "shop", shots);
+  await page.getByRole("button", { name: "返回" }).first().click();
+  await page.getByRole("button", { name: "自定义" }).click();
+  await expect(page.getByRole("heading", { name: "自定义棋局" })).toBeVisible();
+  await check(page, "board-editor", shots);
+  await page.getByRole("button", { name: "返回" }).first().click();
+  await page.getByRole("button", { name: "游戏记录" }).click();
+  await expect(page).toHaveURL(/\/zpfg\/record$/);
+  await check(page, "records", shots);
+  await page.getByRole("button", { name: "返回" }).first().click();
   const [board] = await boards(server.url, user);
   await page.getByRole("button", { name: board.Name }).click();
   await expect(page.getByRole("dialog", { name: "选择模式" })).toBeVisible();

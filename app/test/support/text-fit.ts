@@ -47,3 +47,34 @@ export function cutTexts(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * Tappable targets on screen smaller than 24 × 24 CSS px. Links inside a sentence are exempt, as
+ * are the spots of a grid that the arrow keys move through (out of the tab order).
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const targets = document.querySelectorAll<HTMLElement>(
+      "button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [tabindex='0']",
+    );
+    for (const el of targets) {
+      if (el.closest("[inert],[aria-hidden=true],[data-keyboard-grid]") || el.tabIndex < 0) continue;
+      if (getComputedStyle(el).visibility === "hidden") continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // An input drawn invisibly over its picture counts by the box that takes the tap.
+      const tap =
+        el.matches("input[type=checkbox]") && el.parentElement
+          ? el.parentElement.getBoundingClientRect()
+          : box;
+      const inline = el.tagName === "A" && getComputedStyle(el).display === "inline";
+      if (inline) continue;
+      if (tap.width < 23.5 || tap.height < 23.5)
+        found.push(
+          `${el.getAttribute("aria-label") || el.textContent?.trim() || el.tagName} ${Math.round(tap.width)}×${Math.round(tap.height)}`,
+        );
+    }
+    return found;
+  });
+}

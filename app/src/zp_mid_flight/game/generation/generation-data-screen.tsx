@@ -82,6 +82,7 @@ const GridSpots = memo(function GridSpots({
       className="zpf-gen-spots"
       role="group"
       aria-label="格点网格，方向键移动"
+      data-keyboard-grid
       onFocus={onFocus}
       onKeyDown={onKeyDown}
     >
