@@ -53,6 +53,11 @@ test.describe("every screen and dialog of a walk through the app", () => {
     await audit(page, "nickname dialog");
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toHaveCount(0);
+    await page.getByRole("button", { name: /^生日/ }).click();
+    await expect(page.getByRole("dialog", { name: "请选择你的生日" })).toBeVisible();
+    await audit(page, "birthday dialog");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
     await page.getByRole("button", { name: "下一步" }).click();
     await expect(page).toHaveURL(/\/home$/);
     await audit(page, "home");
@@ -64,6 +69,13 @@ test.describe("every screen and dialog of a walk through the app", () => {
     await page.getByRole("button", { name: "设置" }).click();
     await expect(page).toHaveURL(/\/app_setting$/);
     await audit(page, "settings");
+    for (const screen of ["关于我们", "联系客服", "通行密钥"]) {
+      await page.getByRole("button", { name: screen }).click();
+      await expect(page.getByRole("heading", { name: screen })).toBeVisible();
+      await audit(page, screen);
+      await page.getByRole("button", { name: "返回" }).first().click();
+      await expect(page).toHaveURL(/\/app_setting$/);
+    }
     await page.getByRole("button", { name: "返回" }).first().click();
     await expect(page).toHaveURL(/\/home$/);
     await page.getByRole("button", { name: "情侣飞行棋" }).click();
