@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { cutTexts } from "../support/text-fit";
+import { cutTexts, overlappingTexts } from "../support/text-fit";
 import { boards } from "./chess-journey";
 import { expect, test } from "./fixtures";
 import { newPlayer } from "./players";
@@ -15,6 +15,7 @@ async function check(page: Page, screen: string, shots: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: `${shots}/${screen}.png` });
   expect.soft(await cutTexts(page), `texts cut on ${screen} at 200 %`).toEqual([]);
+  expect.soft(await overlappingTexts(page), `texts overlapping on ${screen} at 200 %`).toEqual([]);
 }
 
 test("at 200 % text size every text grows and none is cut off", async ({ page, server }, info) => {

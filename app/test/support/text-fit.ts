@@ -78,3 +78,58 @@ export function smallTargets(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/** Pairs of texts on screen that overlap each other (by more than a pixel each way). */
+export function overlappingTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const boxes: { text: string; el: Element; box: DOMRect }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const parent = node.parentElement;
+      if (!text || !parent || parent.closest("[inert],[aria-hidden=true],.lm-sr-only,script,style")) continue;
+      const style = getComputedStyle(parent);
+      if (style.visibility === "hidden" || Number(style.opacity) === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      // What a scrolling or clipping box around the text hides is not on screen.
+      let frame = new DOMRect(0, 0, innerWidth, innerHeight);
+      for (let up: Element | null = parent; up && up !== document.body; up = up.parentElement) {
+        const o = getComputedStyle(up);
+        if (o.overflowX === "visible" && o.overflowY === "visible") continue;
+        const r = up.getBoundingClientRect();
+        const left = Math.max(frame.left, r.left);
+        const top = Math.max(frame.top, r.top);
+        frame = new DOMRect(
+          left,
+          top,
+          Math.min(frame.right, r.right) - left,
+          Math.min(frame.bottom, r.bottom) - top,
+        );
+      }
+      for (const line of range.getClientRects()) {
+        const left = Math.max(frame.left, line.left);
+        const top = Math.max(frame.top, line.top);
+        const box = new DOMRect(
+          left,
+          top,
+          Math.min(frame.right, line.right) - left,
+          Math.min(frame.bottom, line.bottom) - top,
+        );
+        if (box.width > 0 && box.height > 0) boxes.push({ text, el: parent, box });
+      }
+    }
+    const found: string[] = [];
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i];
+        const b = boxes[j];
+        if (a.el === b.el) continue;
+        const w = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const h = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (w > 1 && h > 1) found.push(`"${a.text}" over "${b.text}"`);
+      }
+    }
+    return [...new Set(found)];
+  });
+}
