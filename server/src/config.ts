@@ -1,5 +1,6 @@
 import path from "node:path";
 import { anyPlatform, readSignInSettings, type SignInSettings } from "./idp/settings";
+import { defaultBounds, type PressureBounds } from "./limits/pressure";
 
 /** Every setting of the server, read once from the environment. */
 export interface ServerConfig {
@@ -58,6 +59,8 @@ export interface ServerConfig {
   mqttLoginFailuresPerAddress: number;
   /** The sign-in platforms and passkeys. */
   signIn: SignInSettings;
+  /** Past these the process refuses new requests and MQTT logins until it is back below them. */
+  overload: PressureBounds;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
@@ -96,6 +99,19 @@ function publicUrlSetting(raw: string | undefined): string {
     throw new Error(`PUBLIC_URL must be an origin such as https://lumora.example, got "${text}"`);
   }
   return text;
+}
+
+function overloadSettings(env: NodeJS.ProcessEnv): PressureBounds {
+  const fallback = defaultBounds();
+  const sampleMs = intSetting(env, "OVERLOAD_SAMPLE_MS", fallback.sampleMs, 60_000);
+  if (sampleMs < 10) throw new Error("OVERLOAD_SAMPLE_MS must be at least 10");
+  return {
+    loopUtilisation: intSetting(env, "OVERLOAD_LOOP_BUSY_PERCENT", fallback.loopUtilisation * 100, 100) / 100,
+    loopDelayMs: intSetting(env, "OVERLOAD_LOOP_DELAY_MS", fallback.loopDelayMs, 60_000),
+    heapMb: intSetting(env, "OVERLOAD_HEAP_MB", fallback.heapMb, 1_000_000),
+    rssMb: intSetting(env, "OVERLOAD_RSS_MB", fallback.rssMb, 1_000_000),
+    sampleMs,
+  };
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -151,6 +167,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     analyticsRetentionDays: intSetting(env, "ANALYTICS_RETENTION_DAYS", 90, 100_000),
     loginsPerAddressPerMinute: intSetting(env, "LOGINS_PER_ADDRESS_MINUTE", 60, 1_000_000),
     mqttLoginFailuresPerAddress: intSetting(env, "MQTT_LOGIN_FAILURES_PER_ADDRESS", 100, 1_000_000),
+    overload: overloadSettings(env),
     signIn,
   };
 }

@@ -11,6 +11,7 @@ import { syncData } from "./db/seed";
 import { clientAddressOf, proxyTrust } from "./http/client-address";
 import { ConnectionCap, capConnections, capUpgrades } from "./limits/connection-cap";
 import { openLimiter } from "./limits/limiter";
+import { watchPressure } from "./limits/pressure";
 import { type Broker, startBroker } from "./mq/broker";
 import { openRepeats } from "./routes/fly-chess/repeat-guard";
 
@@ -52,6 +53,8 @@ async function binding<T>(what: string, setting: string, port: number, bind: () 
 /** Opens the database, brings it up to date, starts the broker and then serves HTTP. */
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const db = openDb(config);
+  // Past its bounds the process refuses new work rather than take on more than it can carry.
+  const pressure = watchPressure(config.overload);
   let broker: Broker | undefined;
   let cluster: Cluster | undefined;
   try {
@@ -83,6 +86,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         cluster,
         capConnections: capped,
         loginFailures: { limiter, max: config.mqttLoginFailuresPerAddress, addressOf },
+        pressure,
       }),
     );
     const app = await buildApp({
@@ -92,11 +96,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       limiter,
       repeats: openRepeats(cluster),
       shared: cluster,
+      pressure,
     });
     capped(app.server);
     if (cap.max > 0) capUpgrades(app.server, cap, trust);
     broker.attachWebSocket(app.server);
     await binding("HTTP", "PORT", config.port, () => app.listen({ port: config.port, host: config.host }));
+    pressure.start();
     const port = (app.server.address() as AddressInfo).port;
     const running = broker;
     const shared = cluster;
@@ -116,12 +122,14 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         await app.close();
         await shared.close();
         await db.destroy();
+        pressure.stop();
       },
     };
   } catch (error) {
     await broker?.close().catch(() => {});
     await cluster?.close().catch(() => {});
     await db.destroy().catch(() => {});
+    pressure.stop();
     throw error;
   }
 }

@@ -12,6 +12,7 @@ import type { Db } from "../db";
 import type { Partner } from "../db/users";
 import { addressKey } from "../limits/connection-cap";
 import type { Limit, Limiter } from "../limits/limiter";
+import type { Pressure } from "../limits/pressure";
 import { AccountRegistry, MAX_CONNECTIONS_PER_USER } from "./accounts";
 import { emitterErrors, retainedStore } from "./aedes-adapter";
 import { guardClient, type PacketSizeGuard } from "./packet-guard";
@@ -64,6 +65,8 @@ export interface BrokerOptions {
     max: number;
     addressOf: (conn: Duplex, request?: IncomingMessage) => string | undefined;
   };
+  /** Logins are refused ("server unavailable") while the process is past its load bounds. */
+  pressure?: Pressure;
 }
 
 /** How long an address's refused logins are counted. */
@@ -118,6 +121,7 @@ export async function startBroker({
   cluster,
   capConnections,
   loginFailures,
+  pressure,
 }: BrokerOptions): Promise<Broker> {
   const parts = await sharedParts(cluster);
   const aedes = await Aedes.createBroker({ drainTimeout: 30_000, ...parts });
@@ -172,6 +176,8 @@ export async function startBroker({
   });
 
   aedes.authenticate = (client, username, password, done) => {
+    // Refused before any work is done for it; the client tries again later, as after an outage.
+    if (pressure?.overload !== undefined) return done(authError("server overloaded", 3), false);
     const address = addresses.get(client);
     if (!failures || !address) return login(client, username, password, done);
     // An address that keeps failing is refused before anything is checked, until its window ends.
