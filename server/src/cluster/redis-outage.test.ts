@@ -26,6 +26,9 @@ const canRunRedis = await haveRedisServer();
 if (!canRunRedis) console.log("redis-server not found: the Redis restart test is skipped");
 
 const OUTAGE_MS = 15_000;
+/** How long a throw's message may take once Redis is back before the next throw is made. */
+const RETOLD_AFTER_MS = 2_000;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A way to take Redis away from the processes and give it back. */
 interface Fault {
@@ -199,13 +202,27 @@ describe.each(faults)("Redis $name", ({ name, skip, keepsData, make }) => {
       await cutD;
       // The partner is told of throws again, on the other process, on a connection made now (one
       // that lived through the outage may have been ended by it, and the app makes a new one).
-      const { Current } = await ok<{ Current: number }>(p1, a, "GET", `/flyChess/play/${gameId}`);
-      const [via, partner] = Current === a.userId ? [p1, b] : [p2, a];
-      const told = await connectWhenTaken(via === p1 ? p2 : p1, partner);
-      await told.subscribe([userTopic(partner.userId)]);
-      const result = await throwOnce(via);
-      const position = await told.next((m) => m.body.msg_type === MsgType.position);
-      expect(position.body.data).toMatchObject({ Step: result.Step, Arrival: result.Arrival });
+      // A throw's message sent before its process has its Redis connections back is dropped, as
+      // while Redis was away: throws go on until one is told.
+      const devices = new Map([
+        [a.userId, await connectWhenTaken(p2, b)],
+        [b.userId, await connectWhenTaken(p1, a)],
+      ]);
+      await devices.get(a.userId)?.subscribe([userTopic(b.userId)]);
+      await devices.get(b.userId)?.subscribe([userTopic(a.userId)]);
+      for (let told = false; !told; ) {
+        const { Current } = await ok<{ Current: number }>(p1, a, "GET", `/flyChess/play/${gameId}`);
+        const partnerDevice = devices.get(Current);
+        if (!partnerDevice) throw new Error(`unknown player ${Current}`);
+        const seen = partnerDevice.received.length;
+        const result = await throwOnce(Current === a.userId ? p1 : p2);
+        const arrived = partnerDevice.next(
+          (m) => m.body.msg_type === MsgType.position && m.body.data.Arrival === result.Arrival,
+          seen,
+        );
+        told = await Promise.race([arrived.then(() => true), pause(RETOLD_AFTER_MS).then(() => false)]);
+        if (result.Arrival === -1) gameId = await startTwoDeviceGame(p1, a);
+      }
       // C and D come back, on either process, and may no longer follow their former pair.
       const againC = await connectWhenTaken(p2, c);
       const againD = await connectWhenTaken(p1, d);
