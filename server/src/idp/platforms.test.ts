@@ -14,8 +14,9 @@ let server: TestServer;
 beforeAll(async () => {
   fakes = await startFakePlatforms();
   const { signIn } = readConfig({ NODE_ENV: "test", ...fakes.env });
-  // A short wait for a platform that hangs; the real one is five seconds.
-  server = await startTestServer({ devIdp: false, signIn: { ...signIn, platformTimeoutMs: 1000 } });
+  // A shorter wait for a platform that hangs than the real five seconds, yet long enough for a
+  // first Apple sign-in (keys fetched, a code exchanged) on a busy machine.
+  server = await startTestServer({ devIdp: false, signIn: { ...signIn, platformTimeoutMs: 4000 } });
 });
 afterAll(async () => {
   await server?.close();

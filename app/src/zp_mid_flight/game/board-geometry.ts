@@ -71,9 +71,14 @@ const SIDE_BY_SIDE = 0.9;
 /**
  * The sideways shift of each piece so that pieces standing on one cell stand side by side
  * rather than on one another: each group of placed pieces on the same path position is spread
- * evenly about the cell's spot. Unplaced pieces and pieces alone stay where they are.
+ * evenly about the cell's spot, and the group moves back inside the board (`boardWidth` wide)
+ * when its cell is at an edge. Unplaced pieces and pieces alone stay where they are.
  */
-export function sideBySideShifts(pieces: readonly PieceInfo[], cellWidth: number): number[] {
+export function sideBySideShifts(
+  pieces: readonly PieceInfo[],
+  cellWidth: number,
+  boardWidth = Number.POSITIVE_INFINITY,
+): number[] {
   const groups = new Map<number, number[]>();
   pieces.forEach((piece, i) => {
     if (!piece.offset) return;
@@ -83,8 +88,14 @@ export function sideBySideShifts(pieces: readonly PieceInfo[], cellWidth: number
   });
   const shifts = pieces.map(() => 0);
   for (const group of groups.values()) {
+    if (group.length < 2) continue;
+    const spread = group.map((_, place) => (place - (group.length - 1) / 2) * SIDE_BY_SIDE * cellWidth);
+    const left = pieces[group[0]].offset?.left ?? 0;
+    const lowest = left + Math.min(...spread);
+    const highest = left + Math.max(...spread) + kPieceWidth;
+    const back = lowest < 0 ? -lowest : highest > boardWidth ? boardWidth - highest : 0;
     group.forEach((i, place) => {
-      shifts[i] = (place - (group.length - 1) / 2) * SIDE_BY_SIDE * cellWidth;
+      shifts[i] = spread[place] + back;
     });
   }
   return shifts;

@@ -156,7 +156,7 @@ export function FlightGame({
 
   const start = geometry.startCorner(items);
   const shifts = readable
-    ? sideBySideShifts(state.userPieceList, geometry.checkerboardItemWidth)
+    ? sideBySideShifts(state.userPieceList, geometry.checkerboardItemWidth, screen.width)
     : state.userPieceList.map(() => 0);
   return (
     <div className="zpf-flight-game" data-style={gameStyle.code}>
