@@ -18,6 +18,7 @@ import type { Limiter } from "./limits/limiter";
 import type { Broker } from "./mq/broker";
 import { isOutage, OUTAGE_MESSAGE, OUTAGE_RETRY_AFTER_S } from "./outage";
 import { invitePageRoutes } from "./pages/invite-page";
+import { openPush } from "./push/push";
 import { apiRoutes } from "./routes/api";
 import { configRoutes } from "./routes/config";
 import { objectRoutes, uploadSecret } from "./routes/file";
@@ -105,6 +106,9 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
     secret: uploadSecret(config.uploadSecret),
   };
   await app.register(objectRoutes(files, deps.db, deps.limiter));
+  const push = openPush(config, deps.db, deps.broker, deps.shared, app.log);
+  app.decorate("push", push);
+  app.addHook("onClose", () => push.close());
   await app.register(
     apiRoutes({
       config,
@@ -115,6 +119,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
       store,
       files,
       repeats: deps.repeats,
+      push,
     }),
     {
       prefix: "/api",

@@ -6,6 +6,7 @@ import { countAttempt, uncountAttempt } from "../db/attempts";
 import { holderOfCode, pairUp, partnerProfile } from "../db/pairs";
 import { ApiError, Code, notFound, ok, parseWith } from "../http/envelope";
 import type { Broker } from "../mq/broker";
+import type { Notices } from "../push/notices";
 
 /** Wrong match codes a user, or an address, may enter per ten minutes. */
 export const MATCH_GUESSES = { perUser: 10, perAddress: 30, windowMs: 10 * 60 * 1000 } as const;
@@ -34,8 +35,8 @@ async function mayGuess(db: Db, userKey: string, addressKey: string): Promise<bo
   return true;
 }
 
-/** Partner matching by match code. */
-export function matchRoutes(db: Db, broker: Broker) {
+/** Partner matching by match code; the partner whose code it was is told outside the app too. */
+export function matchRoutes(db: Db, broker: Broker, notices: Notices) {
   return async function register(app: FastifyInstance) {
     app.get("/match/info", async (request) => ok((await partnerProfile(db, request.userId)) ?? null));
 
@@ -51,6 +52,7 @@ export function matchRoutes(db: Db, broker: Broker) {
       const pairId = await pairUp(db, request.userId, target);
       broker.setPair(request.userId, { pairId, partnerId: target });
       broker.setPair(target, { pairId, partnerId: request.userId });
+      notices.paired(target);
       return ok(null);
     });
 
