@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { displayFont } from "./build/display-font";
 import { precompress } from "./build/precompress";
 import { serviceWorker } from "./build/service-worker";
 
@@ -12,7 +13,7 @@ const backend = process.env.LUMORA_BACKEND || "http://localhost:8080";
 const withLab = process.env.LUMORA_LAB === "1";
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), precompress()],
+  plugins: [displayFont(), react(), serviceWorker(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -136,8 +136,8 @@ test("a new user fills in the profile with a cropped avatar and lands on the hom
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole("button", { name: "播放音乐" })).toBeVisible();
-  // The upload's success is logged at the severe level, as the app's log reader expects.
-  expect(errors.filter((e) => !e.includes("上传图片成功"))).toEqual([]);
+  // A successful upload is no error: nothing reached the console as one.
+  expect(errors).toEqual([]);
 });
 
 test("a failed picture upload says so and sends no profile; a refused profile shows the server's word", async ({

@@ -8,6 +8,7 @@ import { answerPopup, appPath, consent, logOut, settled, signIn, tickAgreement, 
 function shownText(page: Page): Promise<string> {
   return page.evaluate(() =>
     [
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, hidden parts left out.
       document.body.innerText,
       ...[...document.querySelectorAll("input, textarea")].map((e) => (e as HTMLInputElement).value),
     ].join("\n"),

@@ -109,6 +109,8 @@ export interface BoardTable {
   style_id: number;
   name: string;
   reward: string;
+  /** The shop preset it was copied from; null for a board of the user's own. */
+  preset_id: number | null;
   deleted: Generated<Flag>;
   created_at: number;
   updated_at: number;

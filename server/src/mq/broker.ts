@@ -110,7 +110,11 @@ export async function startBroker({
       );
       conn.once("close", () => registry.forget(client));
     },
-  );
+  ).catch(async (error: unknown) => {
+    // A port it cannot have: the broker made for it must not linger.
+    await new Promise<void>((resolve) => aedes.close(() => resolve()));
+    throw error;
+  });
 
   aedes.authenticate = (client, username, password, done) => {
     const userId = userIdOfName(username);

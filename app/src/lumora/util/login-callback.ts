@@ -22,7 +22,7 @@ async function loadUser(token: string | undefined): Promise<void> {
   const answer = await AppService.apiService.getUserInfo({ token });
   if (answer.hasContentAndSuccess && answer.data) {
     const user = answer.data;
-    kAppLog.info(`获取用户信息成功:${JSON.stringify(user.toJson())}`);
+    kAppLog.info("获取用户信息成功");
     UserSetting.saveUser(user);
     AppService.userContext.updateCurrentUserInfo(user);
     kAppLog.info("用户是老用户，跳转首页");
@@ -66,7 +66,7 @@ export async function appLoginCallback(type: ZPMidAuthType, info?: ZPAuthInfo): 
 export function loginViewData(privacyText: string): ZPMidLoginViewInitData {
   return {
     baseUrl: AppEnv.apiServer,
-    backgroundImage: "assets/images/login/login_back_image.png",
+    backgroundImage: "assets/images/login/login_back_image.webp",
     topImage: "assets/images/login/login_top_log.png",
     methodTipImage: "assets/images/login/login_method_tip.png",
     agreements: [

@@ -1,11 +1,11 @@
 import { ApiResponse, HttpClients, ServiceClient } from "../../base/network";
 import { randomUuid } from "../../host/device";
 import { Logger } from "../../zp_base_log/logger";
-import { ChessShop } from "../models/chess-shop";
 import { DiyFiyInfo } from "../models/diy-fiy-info";
 import { FlyChees } from "../models/fly-chees";
 import { GameRecordDetailResponse, GameRecordResponse } from "../models/game-record";
 import { asMap } from "../models/read";
+import { ShopItem } from "../models/shop-item";
 import { ZPFHomeResponse } from "../models/zpf-home-response";
 import { ZPFMatchPlayer } from "../models/zpf-match-player";
 import { ZPFPlayer } from "../models/zpf-player";
@@ -92,7 +92,7 @@ export class ZPFApiService extends ServiceClient {
     return this.call("GET", () => "/flyChess", listOf(FlyChees.fromMap));
   }
   getFlyChessShop() {
-    return this.call("GET", () => "/flyChess/shop", listOf(ChessShop.fromMap));
+    return this.call("GET", () => "/flyChess/shop", listOf(ShopItem.fromMap));
   }
   createGameFromShop(shopId: number) {
     return this.call("POST", () => `/flyChess/shop/${id(shopId)}`, ignored);

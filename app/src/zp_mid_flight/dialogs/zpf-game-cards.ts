@@ -32,7 +32,7 @@ export function moverOf(
 export async function showCellTaskCard(tasks: readonly ZPFGameTask[], number: number): Promise<void> {
   const entry = tasks[number - 1];
   if (entry && entry.ID !== 0 && entry.ID !== undefined) {
-    ZPFUtil.logger(`显示任务信息 ${JSON.stringify(entry)}`);
+    ZPFUtil.logger(`显示任务信息 ${number}`);
     await ZPFTaskDialog.showTaskInfo(`任务卡·${number}`, typeof entry.Name === "string" ? entry.Name : "");
     return;
   }

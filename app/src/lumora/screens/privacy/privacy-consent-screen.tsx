@@ -9,6 +9,7 @@ import { AgreementLinks, privacyWebLocation } from "../../../zp_mid/login/agreem
 import { ZPMidPrivacyModel } from "../../../zp_mid/login/zp-auth-info";
 import { AppExit } from "../../util/app-exit";
 import { FileReadUtil } from "../../util/file-read-util";
+import { kConsentPicture } from "./consent-picture";
 import "./privacy.css";
 
 export const kConsentAgreements = [
@@ -78,9 +79,9 @@ export function PrivacyConsentScreen() {
   };
   return (
     <div className="lm-privacy">
-      {/* The WebP twin is a tenth of the PNG's bytes; index.html preloads it. */}
+      {/* The WebP twin is a tenth of the PNG's bytes; start-up preloads it for this screen. */}
       <picture>
-        <source type="image/webp" srcSet="/assets/images/kp_bj_img.webp" />
+        <source type="image/webp" srcSet={kConsentPicture} />
         <img className="lm-privacy-bg" src="/assets/images/kp_bj_img.png" width={390} height={844} alt="" />
       </picture>
       <PrivacyWidget disagree={disagree} agree={agree} />

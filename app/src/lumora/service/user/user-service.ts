@@ -125,7 +125,7 @@ export class UserService {
 
   updateFriendInfo(friend: UserFriend | undefined): void {
     this.friend = friend;
-    kAppLog.info(`updateFriendInfo   更新好友信息${JSON.stringify(friend?.toJson() ?? null)}`);
+    kAppLog.info(`updateFriendInfo   更新好友信息 ${friend ? "有" : "无"}`);
     runInAction(() => this.friendInfoObs.set(friend));
   }
 

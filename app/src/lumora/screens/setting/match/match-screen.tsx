@@ -26,7 +26,7 @@ function invitePageUrl(): string {
 }
 
 async function submitMatchCode(code: string, router: StackRouterApi): Promise<void> {
-  kAppLog.info(`message${code}`);
+  kAppLog.info("提交匹配码");
   const answer = await AppService.apiService.matchAdd(code);
   if (answer.code !== 200) {
     await OverlayKit.showToast(`匹配失败，${answer.msg ?? ""}`);
@@ -81,7 +81,7 @@ export function MathShareButton({ code }: { code: string }) {
       void OverlayKit.dismiss({ status: OverlayStatus.loading });
     }
     const answer = await pending;
-    kAppLog.info(`分享结果:${JSON.stringify(answer)}`);
+    kAppLog.info(`分享结果:${answer.success}`);
     await OverlayKit.showToast(shareAnswerText(answer));
   };
   return (
