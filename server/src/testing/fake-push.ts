@@ -7,14 +7,7 @@
  * jose), so journeys start it too.
  */
 import { execFileSync } from "node:child_process";
-import {
-  createDecipheriv,
-  createECDH,
-  type ECDH,
-  hkdfSync,
-  randomBytes,
-  randomUUID,
-} from "node:crypto";
+import { createDecipheriv, createECDH, type ECDH, hkdfSync, randomBytes, randomUUID } from "node:crypto";
 import { EventEmitter } from "node:events";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import https from "node:https";
@@ -166,7 +159,8 @@ export async function startFakePushService(): Promise<FakePushService> {
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
     req.on("end", () => {
       const match = /^\/push\/([0-9a-f-]+)$/.exec(req.url ?? "");
-      const answer = req.method === "POST" && match ? receive(match[1], req.headers, Buffer.concat(chunks)) : 404;
+      const answer =
+        req.method === "POST" && match ? receive(match[1], req.headers, Buffer.concat(chunks)) : 404;
       void Promise.resolve(answer).then((status) => {
         res.writeHead(status);
         res.end();
@@ -185,7 +179,11 @@ export async function startFakePushService(): Promise<FakePushService> {
       ecdh.generateKeys();
       const auth = randomBytes(16);
       subscriptions.set(id, { ecdh, auth, status: 201, requests: 0 });
-      return { id, endpoint: `${origin}/push/${id}`, keys: { p256dh: b64(ecdh.getPublicKey()), auth: b64(auth) } };
+      return {
+        id,
+        endpoint: `${origin}/push/${id}`,
+        keys: { p256dh: b64(ecdh.getPublicKey()), auth: b64(auth) },
+      };
     },
     answer(subscription, status) {
       const sub = subscriptions.get(subscription);
