@@ -5,8 +5,10 @@ import { AppEnv } from "./base/env/app-env";
 import { AppState } from "./base/lifecycle/app-state";
 import { installHost } from "./host";
 import { AppLifecycleState, hostLifecycle } from "./host/lifecycle";
+import { onNoticeTapped } from "./host/push";
 import { registerServiceWorker } from "./host/service-worker";
 import { MyApp } from "./lumora/app";
+import { NoticeOffer } from "./lumora/components/notice-offer";
 import { appRouter } from "./lumora/router/app-router";
 import { preloadConsentPicture } from "./lumora/screens/privacy/consent-picture";
 import { MusicService } from "./lumora/service/music/music-service";
@@ -30,10 +32,17 @@ async function start(): Promise<void> {
   const router = appRouter();
   // The chess module: its store, the REST base URL and game messaging.
   ZpMidFlight.initFlight(
-    { appIcon: "assets/images/lumora_app_icon.png", router, apiServer: AppEnv.apiServer },
+    {
+      appIcon: "assets/images/lumora_app_icon.png",
+      router,
+      apiServer: AppEnv.apiServer,
+      noticeOffer: NoticeOffer,
+    },
     AppEnv.mqServer,
   );
   listenForMatchPrompt(router);
+  // A notice tapped while the app is open brings it to what the notice is about.
+  onNoticeTapped((location) => void router.push(location));
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
   createRoot(root).render(<MyApp router={router} />);

@@ -16,6 +16,12 @@ export class DeviceSettings {
   readonly homeMusicId = KVField.int(this.store, "home_music_id", 0);
   readonly homeVideoId = KVField.int(this.store, "home_video_id", 0);
   readonly permissionStateGroup = new KVFieldGroup(this.store, "permission", kvInt);
+  /** Notices outside the app (Web Push) on this device: off until the user turns them on. */
+  readonly noticesOn = KVField.bool(this.store, "notices_on", false);
+  /** The offer to turn notices on was shown once (at a first invitation), and is not shown again. */
+  readonly noticesOffered = KVField.bool(this.store, "notices_offered", false);
+  /** The game's sounds; on until the user turns them off. */
+  readonly soundsOn = KVField.bool(this.store, "sounds_on", true);
 
   private constructor() {}
 }

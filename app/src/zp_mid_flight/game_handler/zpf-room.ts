@@ -1,3 +1,4 @@
+import { gameFeel } from "../utils/game-feel";
 import { ZPFUtil } from "../utils/zpf-util";
 import { kZPFRouter } from "../zpf-globals";
 import { ZPFMQService } from "./mqtt/zpf-mq-service";
@@ -35,6 +36,12 @@ export async function receiveInvitation(): Promise<void> {
     zpfEventBus.emit("inviteNotification");
     return;
   }
+  gameFeel.invited();
+  await showRoomInvitation();
+}
+
+/** The invitation alert with its countdown, which joins unless the creator leaves first. */
+async function showRoomInvitation(): Promise<void> {
   // Loaded with the chess screens, not with the app's first screen.
   const { showInvitation } = await import("../dialogs");
   await showInvitation(enterRoomAsInvitee, (left) =>
@@ -42,4 +49,13 @@ export async function receiveInvitation(): Promise<void> {
       if (!isEnter) left();
     }),
   );
+}
+
+/**
+ * The partner's room, opened from its notice while the app was away: the creator published the
+ * room before this device was in the app, so the invitation shows now, unless a game runs.
+ */
+export async function openNoticedInvitation(): Promise<void> {
+  if (zpfSession.gameId !== -1) return;
+  await showRoomInvitation();
 }

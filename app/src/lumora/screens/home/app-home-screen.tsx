@@ -71,6 +71,8 @@ export const AppHomeScreen = observer(function AppHomeScreen() {
     void AppAnalysis.reportEvent("Home.IM", { args: { type: matched ? "已匹配" : "未匹配" } });
     const context = { mounted: true };
     void UpdateUtil.checkAppUpgrade(context).catch(() => {});
+    // A device whose notices are on hands its subscription to this login.
+    void AppService.notices.resume();
     return () => {
       context.mounted = false;
     };

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
+import { SoundBoard } from "../../../base/sound/sound-board";
 import { kvStore } from "../../../storage/stores";
 import { Logger } from "../../../zp_base_log/logger";
 
@@ -23,6 +24,8 @@ function createAudio(): HTMLAudioElement {
   audio.preload = "none";
   audio.hidden = true;
   document.body.append(audio);
+  // The game's sounds duck it while they play.
+  SoundBoard.instance.attachMusic(audio);
   return audio;
 }
 
@@ -101,6 +104,7 @@ export class MusicService {
 
   private async start(player: MusicPlayer): Promise<boolean> {
     const mine = ++this.request;
+    SoundBoard.instance.wake();
     try {
       await player.play();
     } catch (error) {

@@ -15,6 +15,7 @@ import { ZPFGameThrowIndcator } from "../../game_handler/zpf-game-chess-data";
 import { ZPFGameHandler } from "../../game_handler/zpf-game-handler";
 import { zpfSession } from "../../game_handler/zpf-session";
 import type { ZPFThrowDiceModel } from "../../models/zpf-throw-dice-model";
+import { gameFeel } from "../../utils/game-feel";
 import { nameOr } from "../../utils/name-or";
 import { useBackHandler } from "../../utils/use-back-handler";
 import { useTimers } from "../../utils/use-timers";
@@ -61,7 +62,9 @@ function ZPFGameScreen() {
   const [controller] = useState(() => {
     const c = new FGSContainerController();
     c.setPieceClick((number) => handler().showTaskAlert(number));
+    c.setHopListener(gameFeel.hopped);
     c.setMotionEndCallback((number, userId) => {
+      gameFeel.taskReached();
       void handler().showTaskAlert(number - 1, userId);
       ZPFUtil.logger("处理 下次丢骰子 标识");
       zpfSession.setThrowIndicator(
@@ -70,6 +73,7 @@ function ZPFGameScreen() {
       zpfEventBus.emit("gameIndcator");
     });
     c.setEndGameCallback(async (userId) => {
+      gameFeel.won();
       await handler().showVictoryAlert(userId);
       void AppAnalysis.reportEvent("FXQ.DDZD");
       closeRef.current();

@@ -1,0 +1,17 @@
+import { OverlayKit } from "../../../uikit/overlay_kit";
+import { AppService } from "../app-service";
+import type { TurnOnResult } from "./notice-service";
+
+const TOAST: Record<TurnOnResult, string> = {
+  on: "通知已开启",
+  denied: "通知权限已被拒绝，可在浏览器设置中允许",
+  unavailable: "当前浏览器不支持通知，iPhone需先添加到主屏幕",
+  failed: "通知开启失败，请稍后再试",
+};
+
+/** Turns notices on from a tap and says how it went. */
+export async function turnNoticesOn(): Promise<boolean> {
+  const result = await AppService.notices.turnOn();
+  void OverlayKit.showToast(TOAST[result]);
+  return result === "on";
+}
