@@ -42,6 +42,7 @@ export class SoundBoard {
   private music: HTMLMediaElement | undefined;
   private musicGain: GainNode | undefined;
   private sounding = 0;
+  private unlocking = false;
 
   constructor(
     private readonly makeContext: ContextFactory,
@@ -49,9 +50,22 @@ export class SoundBoard {
     private readonly load: (path: string) => Promise<ArrayBuffer> = loadAssetBytes,
   ) {}
 
-  /** Fetches every sound's bytes, once; decoding waits for the first sound. */
+  /**
+   * Fetches every sound's bytes, once; decoding waits for the first sound. The next tap starts
+   * the audio context: sounds set off by a server's answer come after the tap, and iOS lets a
+   * context start only inside one.
+   */
   preload(): void {
     for (const name of SOUNDS) this.bytesOf(name);
+    if (this.unlocking || typeof document === "undefined") return;
+    this.unlocking = true;
+    const unlock = () => {
+      if (!this.enabled()) return;
+      const context = this.audio();
+      if (context?.state === "suspended") void context.resume().catch(() => {});
+      document.removeEventListener("pointerdown", unlock, true);
+    };
+    document.addEventListener("pointerdown", unlock, true);
   }
 
   /** The home music's element, so that it can be ducked. */
