@@ -1,3 +1,4 @@
+import { lazy } from "react";
 import { createRoot } from "react-dom/client";
 import { kAppOnlineConfig } from "./base/config/app-online-config";
 import { initCore } from "./base/core/init-core";
@@ -8,7 +9,6 @@ import { AppLifecycleState, hostLifecycle } from "./host/lifecycle";
 import { onNoticeTapped } from "./host/push";
 import { registerServiceWorker } from "./host/service-worker";
 import { MyApp } from "./lumora/app";
-import { NoticeOffer } from "./lumora/components/notice-offer";
 import { appRouter } from "./lumora/router/app-router";
 import { preloadConsentPicture } from "./lumora/screens/privacy/consent-picture";
 import { MusicService } from "./lumora/service/music/music-service";
@@ -20,6 +20,11 @@ import { kAppLog } from "./zp_base_log/logger";
 import { zpMidInitLogin } from "./zp_mid/login/zp-mid-login";
 import { zpMidResumeLogin } from "./zp_mid/login/zp-mid-login-util";
 import { ZpMidFlight } from "./zp_mid_flight/zp-mid-flight";
+
+/** The "开启通知" offer, loaded with the screens that show it. */
+const NoticeOffer = lazy(() =>
+  import("./lumora/components/notice-offer").then((m) => ({ default: m.NoticeOffer })),
+);
 
 async function start(): Promise<void> {
   // Read beside the core start-up; without the asset the login dialog shows only its fixed text.

@@ -1,3 +1,4 @@
+import { Suspense } from "react";
 import { OverlayHandle } from "../../uikit/overlay_kit/overlay-handle";
 import { noticeOffer } from "../zpf-globals";
 import { ZPFAlertDialog } from "./zpf-alert-dialog";
@@ -38,7 +39,9 @@ export async function showInvitation(
     handle,
     content: Offer ? (
       <div className="zpf-alert__offer">
-        <Offer />
+        <Suspense fallback={null}>
+          <Offer />
+        </Suspense>
       </div>
     ) : undefined,
     cancelWidget: (

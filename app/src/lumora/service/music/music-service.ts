@@ -1,5 +1,4 @@
 import { action, makeObservable, observable } from "mobx";
-import { SoundBoard } from "../../../base/sound/sound-board";
 import { kvStore } from "../../../storage/stores";
 import { Logger } from "../../../zp_base_log/logger";
 
@@ -11,6 +10,8 @@ export interface MusicPlayer {
   play(): Promise<void>;
   pause(): void;
 }
+
+const soundBoard = () => import("../../../base/sound/sound-board").then((m) => m.SoundBoard.instance);
 
 /** A user is stored once "id" in "user.store" holds anything but -1. */
 function userStored(): boolean {
@@ -24,8 +25,8 @@ function createAudio(): HTMLAudioElement {
   audio.preload = "none";
   audio.hidden = true;
   document.body.append(audio);
-  // The game's sounds duck it while they play.
-  SoundBoard.instance.attachMusic(audio);
+  // The game's sounds duck it while they play; they load with the game, not with the first screen.
+  void soundBoard().then((sounds) => sounds.attachMusic(audio));
   return audio;
 }
 
@@ -104,7 +105,7 @@ export class MusicService {
 
   private async start(player: MusicPlayer): Promise<boolean> {
     const mine = ++this.request;
-    SoundBoard.instance.wake();
+    void soundBoard().then((sounds) => sounds.wake());
     try {
       await player.play();
     } catch (error) {

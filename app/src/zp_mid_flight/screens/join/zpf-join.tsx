@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
 import { usePage, useRouter } from "../../../base/router/platform/router-view";
 import { Clickable } from "../../../uikit/clickable/clickable";
@@ -140,7 +140,9 @@ function ZPFJoin({ flyChessId }: { flyChessId: number }) {
         </div>
         {Offer && !joined ? (
           <div className="zpf-join__offer">
-            <Offer />
+            <Suspense fallback={null}>
+              <Offer />
+            </Suspense>
           </div>
         ) : null}
       </div>
