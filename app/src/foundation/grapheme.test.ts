@@ -9,6 +9,7 @@ describe("characters as a person counts them", () => {
     ["👨‍👩‍👧‍👦", 1],
     ["🇨🇳🇯🇵", 2],
     ["é", 1],
+    ["e\u0301", 1],
     ["👍🏽", 1],
   ])("%s is %i long", (text, length) => {
     expect(graphemeLength(text)).toBe(length);
@@ -19,6 +20,7 @@ describe("characters as a person counts them", () => {
     ["😀😀😀", 2, "😀😀"],
     ["我们👨‍👩‍👧‍👦一家", 3, "我们👨‍👩‍👧‍👦"],
     ["短", 8, "短"],
+    ["最多八个字的昵称呀", 8, "最多八个字的昵称"],
   ])("%s cut to %i is %s", (text, max, cut) => {
     expect(cutGraphemes(text, max)).toBe(cut);
   });

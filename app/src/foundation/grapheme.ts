@@ -1,14 +1,17 @@
-const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+/** Characters as a person sees them (grapheme clusters); code points where the browser cannot tell. */
+const segmenter =
+  typeof Intl !== "undefined" && "Segmenter" in Intl
+    ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
+    : undefined;
 
 function graphemes(text: string): string[] {
+  if (!segmenter) return Array.from(text);
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 
 /** Characters as a person counts them: a family emoji or a flag is one, however many code points it takes. */
 export function graphemeLength(text: string): number {
-  let n = 0;
-  for (const _ of segmenter.segment(text)) n++;
-  return n;
+  return graphemes(text).length;
 }
 
 /** The text cut to its first `max` characters as a person counts them; never splits one. */

@@ -41,3 +41,8 @@ export function setModuleValues(values: {
 export function _setZPFRouterForTest(value: StackRouterApi | undefined): void {
   router = value;
 }
+
+/** For tests: the store the module keeps its records in. */
+export function _setGameStroeForTest(value: GemeStroe | undefined): void {
+  store = value;
+}

@@ -78,8 +78,8 @@ test.describe("the custom board editor", () => {
     await expect(form).toBeVisible();
     const rows = page.getByTestId("task-row");
     await expect(rows).toHaveCount(3);
-    await expect(form).toContainText("任务01:");
-    await expect(form).toContainText("任务03:");
+    await expect(form).toContainText("任务01：");
+    await expect(form).toContainText("任务03：");
     await expect(form.getByRole("button", { name: /^删除/ })).toHaveCount(0);
     await shot(page, info.outputPath("editor-new.png"));
 
@@ -289,7 +289,8 @@ test.describe("the custom board editor", () => {
     await expect(page.getByTestId("card-content")).toHaveText("周末去看海");
     await shot(page, info.outputPath("own-board-victory.png"));
     await page.getByRole("button", { name: "返回首页" }).click();
-    await expect(page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole("button", { name: "情侣飞行棋" })).toBeVisible();
     expect(errors()).toEqual([]);
   });
 });

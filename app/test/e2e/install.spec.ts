@@ -96,24 +96,30 @@ test("a second start offline comes from the worker's precache: page, bundles and
     page.evaluate(() =>
       [...document.images].filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.src),
     );
+  // What the page was answered while the network was off (online, the configuration fetch after
+  // consent rightly goes to the server).
+  let offline = false;
   const served: { path: string; byWorker: boolean }[] = [];
   page.on("response", (response) => {
     const url = new URL(response.url());
-    if (url.origin === new URL(page.url()).origin && !url.pathname.startsWith("/host/"))
+    if (offline && url.origin === new URL(page.url()).origin && !url.pathname.startsWith("/host/"))
       served.push({ path: url.pathname, byWorker: response.fromServiceWorker() });
   });
   const shownPictures = () =>
     page.evaluate(() => [...document.images].map((img) => new URL(img.currentSrc || img.src).pathname));
 
   await context.setOffline(true);
+  offline = true;
   await page.reload();
-  await expect(page.getByText("隐私协议与用户协议")).toBeVisible();
+  await expect(page.getByText("隐私政策与用户协议")).toBeVisible();
   await expect.poll(brokenPictures).toEqual([]);
   await context.setOffline(false);
+  offline = false;
   await page.getByRole("button", { name: "同意", exact: true }).click();
   await expect(page).toHaveURL(/\/zplogin$/);
 
   await context.setOffline(true);
+  offline = true;
   await page.reload();
   await expect(page).toHaveURL(/\/zplogin$/);
   await expect(page.getByRole("button", { name: "微信登录" })).toBeVisible();

@@ -154,10 +154,13 @@ test("two people match through the screens, and the invitation leads to the invi
   await expect(pageA.getByTestId("partner-avatar")).toBeVisible();
   await expect(pageA.getByRole("button", { name: "解除匹配" })).toBeVisible();
 
-  // The pair label: a man and a woman.
+  // The pair label: a man and a woman (this worker's server also keeps other journeys' events).
+  const deviceB = await pageB.evaluate(() =>
+    (localStorage.getItem("kv:device_info:deviceid") ?? "").slice(2),
+  );
   await expect
     .poll(() =>
-      storedEvents(server.dataDir)
+      storedEvents(server.dataDir, deviceB)
         .filter((e) => e.code === "Match.SUC")
         .map((e) => e.args.type),
     )

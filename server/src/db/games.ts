@@ -10,6 +10,7 @@ import {
   GameStatus,
   otherPlayer,
   PlayType,
+  playingDevice,
   SECOND_PIECE,
   type ThrowRefusal,
   type ThrowResult,
@@ -26,6 +27,9 @@ export type GameRow = Selectable<GameTable>;
 
 /** What a request for a game that does not exist is told. */
 export const GAME_MISSING = "棋局不存在";
+
+/** A throw from a device of the player other than the one that plays the game. */
+export const PLAYED_ELSEWHERE = "这局正在另一台设备上进行";
 
 /** A throw at, or the end of, a game that is no longer running. */
 const gameOver = () => conflict("棋局已经结束了");
@@ -159,6 +163,8 @@ export async function gameInfo(db: Conn, userId: number, gameId: number) {
     .executeTakeFirstOrThrow();
   return {
     ID: game.id,
+    // The board it was made from, for another game on it (0 when that board is gone).
+    FlyChessID: game.board_id ?? 0,
     Status: game.status,
     Current: game.current_player,
     First: game.player1,
@@ -169,7 +175,32 @@ export async function gameInfo(db: Conn, userId: number, gameId: number) {
     Reward: game.reward,
     Arrival: [game.arrival1, game.arrival2],
     Task: await taskList(db, game),
+    // The caller's device that plays it, "" until one has said so.
+    Device: playingDevice(stateOf(game, []), userId) ?? "",
   };
+}
+
+/**
+ * A device of a player says it plays the player's running game from now on; the game's other
+ * devices of that player may no longer throw.
+ */
+export async function playOnDevice(
+  db: Conn,
+  userId: number,
+  gameId: number,
+  device: string,
+  now = Date.now(),
+) {
+  const game = await playedGame(db, userId, gameId);
+  const updated = await db
+    .updateTable("games")
+    .set(
+      game.player1 === userId ? { device1: device, updated_at: now } : { device2: device, updated_at: now },
+    )
+    .where("id", "=", game.id)
+    .where("status", "=", GameStatus.running)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) !== 1) throw gameOver();
 }
 
 /** The part of a stored game a throw reads, with its task texts by cell. */
@@ -184,6 +215,7 @@ function stateOf(game: GameRow, tasks: TaskEntry[]): GameState {
     cellCount: game.cell_count,
     taskName: (position) => tasks[position - 1]?.Name ?? "",
     reward: game.reward,
+    devices: [game.device1, game.device2],
   };
 }
 
@@ -199,6 +231,7 @@ const THROW_REFUSED: Record<ThrowRefusal | "missing" | "lostRace", () => Refusal
   notPlayer: () => notYours(),
   over: gameOver,
   notYourTurn: () => conflict("还没轮到你哦，等等对方吧"),
+  elsewhere: () => conflict(PLAYED_ELSEWHERE),
   lostRace: () => conflict("骰子已经掷过了，请稍后再试"),
 };
 
@@ -339,15 +372,14 @@ export async function throwDice(
   db: Kysely<Database>,
   userId: number,
   gameId: number,
-  dice = rollDice(),
-  now = Date.now(),
+  { device, dice = rollDice(), now = Date.now() }: { device?: string; dice?: number; now?: number } = {},
 ): Promise<ThrowMade> {
   const [row] = (await gameWithTasks(db, gameId)).rows;
   if (!row) throw THROW_REFUSED.missing();
   const { tasks: taskCells, ...game } = row;
   // PostgreSQL hands the list over parsed, SQLite as its JSON text.
   const tasks = taskEntries(game, typeof taskCells === "string" ? JSON.parse(taskCells) : taskCells);
-  const decision = decideThrow(stateOf(game, tasks), userId, dice);
+  const decision = decideThrow(stateOf(game, tasks), userId, dice, device);
   if ("refused" in decision) throw THROW_REFUSED[decision.refused]();
   if (!(await storeThrow(db, game, decision.result, now))) throw THROW_REFUSED.lostRace();
   return decision;

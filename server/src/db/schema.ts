@@ -143,6 +143,9 @@ export interface GameTable {
   turn: Generated<number>;
   status: number;
   pair_id: number | null;
+  /** The device of player 1 (and of player 2) that plays the game; null until one says so. */
+  device1: string | null;
+  device2: string | null;
   created_at: number;
   updated_at: number;
   /** 1 once the turn notice of the game was sent. */

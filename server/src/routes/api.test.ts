@@ -401,6 +401,67 @@ describe("games", () => {
   });
 });
 
+describe("the device that plays", () => {
+  it("is the one that said so last; the game names it and its board", async () => {
+    const user = await newUser();
+    const board = await firstBoard(user);
+    const { GameID } = await call(z.object({ GameID: z.number() }), user, "POST", "/flyChess/play", {
+      FlyChessID: board,
+      PlayType: 1,
+    });
+    expect(await call(ZPFPlayingGameInfo, user, "GET", `/flyChess/play/${GameID}`)).toMatchObject({
+      FlyChessID: board,
+      Device: "",
+    });
+    await call(z.null(), user, "POST", `/flyChess/play/device/${GameID}`, { Device: "Lumora@d1-aa@web" });
+    await call(z.null(), user, "POST", `/flyChess/play/device/${GameID}`, { Device: "Lumora@d1-bb@web" });
+    expect((await call(ZPFPlayingGameInfo, user, "GET", `/flyChess/play/${GameID}`)).Device).toBe(
+      "Lumora@d1-bb@web",
+    );
+    const stale = await api(server.url, user, "POST", `/flyChess/play/arrival/${GameID}`, {
+      Device: "Lumora@d1-aa@web",
+    });
+    expect(stale).toMatchObject({ code: 409, msg: "这局正在另一台设备上进行", data: null });
+    expect((await call(ZPFPlayingGameInfo, user, "GET", `/flyChess/play/${GameID}`)).Arrival).toEqual([0, 0]);
+    await call(ZPFThrowDiceModel, user, "POST", `/flyChess/play/arrival/${GameID}`, {
+      Device: "Lumora@d1-bb@web",
+    });
+
+    for (const body of [{}, { Device: "" }, { Device: "名字" }, { Device: "x".repeat(129) }]) {
+      expect((await api(server.url, user, "POST", `/flyChess/play/device/${GameID}`, body)).code).toBe(400);
+      expect((await api(server.url, user, "POST", `/flyChess/play/arrival/${GameID}`, body)).code).toBe(
+        "Device" in body ? 400 : 200,
+      );
+    }
+    await call(z.null(), user, "POST", `/flyChess/play/end/${GameID}`);
+    const late = await api(server.url, user, "POST", `/flyChess/play/device/${GameID}`, { Device: "d" });
+    expect(late).toMatchObject({ code: 409, msg: "棋局已经结束了" });
+  });
+});
+
+describe("the dice", () => {
+  it("shows every face from 1 to 6 over a few hundred throws", async () => {
+    const user = await newUser();
+    const board = await firstBoard(user);
+    const seen = new Map<number, number>();
+    let throws = 0;
+    while (throws < 300) {
+      const { GameID } = await call(z.object({ GameID: z.number() }), user, "POST", "/flyChess/play", {
+        FlyChessID: board,
+        PlayType: 1,
+      });
+      for (;;) {
+        const result = await call(ZPFThrowDiceModel, user, "POST", `/flyChess/play/arrival/${GameID}`);
+        throws++;
+        seen.set(result.Step ?? 0, (seen.get(result.Step ?? 0) ?? 0) + 1);
+        if (result.Arrival === -1) break;
+      }
+    }
+    // Each face is missing from 300 fair throws with a chance below 10^-23.
+    expect([...seen.keys()].sort()).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+});
+
 describe("records", () => {
   it("pages newest first, 20 a page, and hides a deleted record for its user only", async () => {
     const [a, b] = [await newUser(), await newUser()];

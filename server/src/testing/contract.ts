@@ -49,6 +49,8 @@ export const ZPFPlayingGameInfo = z.object({
   Reward: text,
   Arrival: z.tuple([int, int]),
   Task: z.array(z.object({ ID: int, Name: text })),
+  FlyChessID: int,
+  Device: text,
 });
 
 export const ZPFThrowDiceModel = z.object({

@@ -119,15 +119,19 @@ export class ZPFApiService extends ServiceClient {
    * One key per throw: a request sent twice (a retry, a doubled tap) carries the same key, and the
    * server answers the repeat with the first answer instead of moving a piece again.
    */
-  throwTheDice(gameId: number, idempotencyKey: string = randomUuid()) {
+  throwTheDice(gameId: number, idempotencyKey: string = randomUuid(), device?: string) {
     return this.call(
       "POST",
       () => `/flyChess/play/arrival/${id(gameId)}`,
       ZPFThrowDiceModel.fromMap,
-      undefined,
+      device !== undefined ? { Device: device } : undefined,
       undefined,
       { "Idempotency-Key": idempotencyKey },
     );
+  }
+  /** This device plays the game from now on; the player's other devices are told. */
+  playOnDevice(gameId: number, device: string) {
+    return this.call("POST", () => `/flyChess/play/device/${id(gameId)}`, ignored, { Device: device });
   }
   endTheGame(gameId: number) {
     return this.call("POST", () => `/flyChess/play/end/${id(gameId)}`, ignored);

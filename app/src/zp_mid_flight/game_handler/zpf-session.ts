@@ -17,6 +17,8 @@ export class ZPFSession {
   private _chessData: ZPFGameChessData | undefined = undefined;
   private _throwIndicator: ZPFGameThrowIndcator | undefined = undefined;
   private _taInGame = true;
+  /** Another device of this player plays the running game (it opened it later). */
+  private _elsewhere = false;
   /**
    * The waiting room was left: the start-game that may still come for it (the partner had joined
    * and the game was requested) is ended, not opened. A new game or room clears it.
@@ -33,6 +35,7 @@ export class ZPFSession {
       | "_chessData"
       | "_throwIndicator"
       | "_taInGame"
+      | "_elsewhere"
     >(this, {
       _currentPlayer: observableRef,
       _matchPlayer: observableRef,
@@ -41,12 +44,14 @@ export class ZPFSession {
       _chessData: observableRef,
       _throwIndicator: observable,
       _taInGame: observable,
+      _elsewhere: observable,
       setPlayers: action,
       begin: action,
       setGameInfo: action,
       open: action,
       setThrowIndicator: action,
       setTaInGame: action,
+      setElsewhere: action,
       end: action,
       clear: action,
     });
@@ -89,6 +94,11 @@ export class ZPFSession {
     return this._taInGame;
   }
 
+  /** True while another device of this player plays the running game. */
+  get elsewhere(): boolean {
+    return this._elsewhere;
+  }
+
   get roomLeft(): boolean {
     return this._roomLeft;
   }
@@ -107,10 +117,11 @@ export class ZPFSession {
     this._gameInfo = info;
   }
 
-  /** The game is shown: its board data and whose turn it is. */
+  /** The game is shown here: its board data and whose turn it is. */
   open(chessData: ZPFGameChessData, throwIndicator: ZPFGameThrowIndcator): void {
     this._chessData = chessData;
     this._throwIndicator = throwIndicator;
+    this._elsewhere = false;
   }
 
   /** Whose turn it is now; the game screen decides it after each move. */
@@ -122,6 +133,10 @@ export class ZPFSession {
     this._taInGame = inGame;
   }
 
+  setElsewhere(elsewhere: boolean): void {
+    this._elsewhere = elsewhere;
+  }
+
   /** Whether the waiting room was left (see `roomLeft`). */
   setRoomLeft(left: boolean): void {
     this._roomLeft = left;
@@ -131,6 +146,7 @@ export class ZPFSession {
   end(): void {
     this._gameInfo = undefined;
     this._gameId = -1;
+    this._elsewhere = false;
   }
 
   /** Forgets the player and the game of a login that has ended. */

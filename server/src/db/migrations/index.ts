@@ -6,7 +6,8 @@ import * as m004 from "./004_passwords_retention";
 import * as m005 from "./005_attempts";
 import * as m006 from "./006_sign_in";
 import * as m007 from "./007_board_presets";
-import * as m008 from "./008_push";
+import * as m008 from "./008_playing_device";
+import * as m009 from "./009_push";
 
 /** Every migration, in order. Names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   "005_attempts": m005,
   "006_sign_in": m006,
   "007_board_presets": m007,
-  "008_push": m008,
+  "008_playing_device": m008,
+  "009_push": m009,
 };

@@ -4,9 +4,10 @@ import type { Db } from "../../db";
 import { boardInfo, copyPresetToBoard, deleteBoard, listBoards, listShop, saveBoard } from "../../db/boards";
 import { unfinishedGame } from "../../db/games";
 import { ok, parseWith } from "../../http/envelope";
+import { fitsLength } from "../../http/text";
 import { pathId } from "../params";
 
-const chars = (max: number) => (s: string) => [...s].length <= max;
+const chars = (max: number) => (s: string) => fitsLength(s, max);
 /** Spaces alone are no text. */
 const filled = (s: string) => s.trim() !== "";
 const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);

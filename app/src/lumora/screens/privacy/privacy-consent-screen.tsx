@@ -14,7 +14,7 @@ import "./privacy.css";
 
 export const kConsentAgreements = [
   new ZPMidPrivacyModel("用户协议", "assets/html/lumoraUserAgreement.html"),
-  new ZPMidPrivacyModel("隐私协议", "assets/html/lumoraPrivacyAgreement.html"),
+  new ZPMidPrivacyModel("隐私政策", "assets/html/lumoraPrivacyAgreement.html"),
 ];
 
 const kEvent = "SC.PrivacyPolicy.CK";
@@ -36,7 +36,7 @@ export function PrivacyWidget({ disagree, agree }: { disagree: () => unknown; ag
   }, []);
   return (
     <div className="lm-privacy-card">
-      <h1 className="lm-privacy-title">隐私协议与用户协议</h1>
+      <h1 className="lm-privacy-title">隐私政策与用户协议</h1>
       <div className="lm-privacy-text">
         您可以查看完整版
         <AgreementLinks

@@ -3,11 +3,11 @@ import { saveProblem, taskLabel } from "./text-limit";
 
 describe("task rows", () => {
   it.each([
-    [1, "任务01:"],
-    [9, "任务09:"],
-    [10, "任务10:"],
-    [11, "任务11:"],
-    [123, "任务123:"],
+    [1, "任务01："],
+    [9, "任务09："],
+    [10, "任务10："],
+    [11, "任务11："],
+    [123, "任务123："],
   ])("row %i reads %s", (row, label) => {
     expect(taskLabel(row)).toBe(label);
   });

@@ -1,6 +1,6 @@
-/** "任务01:" … "任务09:", then "任务10:", "任务11:" and on. */
+/** "任务01：" … "任务09：", then "任务10：", "任务11：" and on. */
 export function taskLabel(row: number): string {
-  return `任务${String(row).padStart(2, "0")}:`;
+  return `任务${String(row).padStart(2, "0")}：`;
 }
 
 /** Nothing but spaces (of any kind) counts as empty. */

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
-import { useRouter } from "../../../base/router/platform/router-view";
+import { usePage, useRouter } from "../../../base/router/platform/router-view";
 import { OverlayKit } from "../../../uikit/overlay_kit/overlay-kit";
 import { Alignment } from "../../../uikit/overlay_kit/overlay-types";
 import { DrawerDialog } from "../../components/drawer-dialog";
@@ -53,10 +53,13 @@ async function onTap(board: ChessShop): Promise<void> {
 /** The user's boards, as the latest "homeList" gave them. */
 export function ZPFHomeChessList() {
   const router = useRouter();
+  const page = usePage();
   const [list, setList] = useState<ChessShop[]>([]);
 
   useZpfEvent(ZpfEventBusEnum.homeList, (payload) => {
     setList(payload ?? []);
+    // The guide points at this list: not while a game (a finished one, say) is shown above it.
+    if (router.pages.at(-1)?.key !== page.key) return;
     void kGameStroe()
       .isShowNewer()
       .then((show) => {

@@ -4,7 +4,6 @@ import { useRouter } from "../../../base/router/platform/router-view";
 import { SoundBoard } from "../../../base/sound/sound-board";
 import { Clickable } from "../../../uikit/clickable/clickable";
 import { MyScreen } from "../../components/my-screen";
-import { ZPFMQService } from "../../game_handler/mqtt/zpf-mq-service";
 import { zpfEventBus } from "../../game_handler/zpf-event-bus";
 import { ZPFGameHandler } from "../../game_handler/zpf-game-handler";
 import { ZPFGameService } from "../../game_handler/zpf-game-service";
@@ -17,8 +16,9 @@ import "./home.css";
 
 /** The home data; an unfinished game opens at once, else the partner's room the home was opened for. */
 async function loadHomeData(invited: boolean): Promise<void> {
-  if (await ZPFGameService.instance.querryHomeData()) ZPFGameHandler.instance.gotoGameRouter();
-  else if (invited) await openNoticedInvitation();
+  await ZPFGameHandler.instance.loadHome();
+  // With a game open, the notice's room is not joined (the invitation checks).
+  if (invited) await openNoticedInvitation();
 }
 
 /** The chess home: the initialisation screen for at least a second, then the user's boards. */
@@ -38,7 +38,6 @@ export default function ZPFHomeScreen({ invited = false }: { invited?: boolean }
 
   useEffect(() => {
     open.current = true;
-    const closeHome = ZPFMQService.instance.openHome();
     const timer = setTimeout(hideInitialisation, 1000);
     // Registered for this opening only; the app's own listener of the same event stays.
     const stopListening = zpfEventBus.listen("unMatchNotification", (payload) => {
@@ -53,7 +52,6 @@ export default function ZPFHomeScreen({ invited = false }: { invited?: boolean }
       open.current = false;
       clearTimeout(timer);
       stopListening();
-      closeHome();
     };
   }, [hideInitialisation]);
 
