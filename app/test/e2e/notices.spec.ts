@@ -127,7 +127,7 @@ test("a partner away from the app is told of the room, and opening the notice's 
   const [board] = await boards(server.url, playerA.user);
   await pageA.getByRole("button", { name: board.Name }).click();
   await pageA.getByRole("button", { name: "双人模式" }).click();
-  await expect(pageA.getByText("等待对方加入...")).toBeVisible();
+  await expect(pageA.getByText("等待对方加入……")).toBeVisible();
   // A's first invitation offers A notices too, once.
   await expect(pageA.getByRole("button", { name: "开启通知" })).toBeVisible();
   await shot(pageA, info.outputPath("waiting-room-offer.png"));

@@ -74,12 +74,10 @@ test("a throw sounds and buzzes as the dice lands, and 音效 off keeps the game
   // Back to the chess home, which opens the unfinished game again.
   await page.goto("/zpmidflight");
   await expect(page.getByTestId("game-screen")).toBeVisible({ timeout: 10_000 });
-  await page
-    .getByRole("button", { name: "开始" })
-    .click({ timeout: 3000 })
-    .catch(() => {});
-  const card = page.getByRole("button", { name: "完成" });
-  await card.click({ timeout: 3000 }).catch(() => {});
+  // It greets with whose turn it is; that alert's one button goes on.
+  const greeting = page.getByRole("alertdialog");
+  await greeting.getByRole("button").click();
+  await expect(greeting).toHaveCount(0);
   const players = page.locator(".zpf-players");
   const turn = (await players.getAttribute("data-turn")) ?? "";
   const answered = page.waitForResponse(isThrow);
