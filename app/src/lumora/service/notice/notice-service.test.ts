@@ -9,7 +9,13 @@ const device: PushDevice = { endpoint: "https://push.example/1", p256dh: "k", au
 
 /** A browser whose push answers as told, and a server that records what it was handed. */
 function setUp(
-  browser: { available?: boolean; permission?: PushPermission; grants?: boolean; subscribed?: boolean } = {},
+  browser: {
+    available?: boolean;
+    permission?: PushPermission;
+    grants?: boolean;
+    subscribed?: boolean;
+    user?: number;
+  } = {},
 ) {
   let permission = browser.permission ?? "default";
   let subscription: PushDevice | undefined = browser.subscribed ? device : undefined;
@@ -42,7 +48,14 @@ function setUp(
       return answer(null);
     },
   } as unknown as ApiService;
-  return { service: new NoticeService(() => api, host), calls };
+  return {
+    service: new NoticeService(
+      () => api,
+      host,
+      () => browser.user ?? 7,
+    ),
+    calls,
+  };
 }
 
 beforeEach(() => {
@@ -83,11 +96,19 @@ describe("notices on this device", () => {
   });
 
   it("hand the subscription to a new login without asking anything", async () => {
-    DeviceSettings.instance.noticesOn.set(true);
+    await setUp().service.turnOn();
     const { service, calls } = setUp({ permission: "granted", subscribed: true });
     await service.resume();
     expect(calls).toEqual([`stored ${device.endpoint}`]);
+    // Another account signs in on this device: it finds notices off, and the browser unsubscribed.
+    const other = setUp({ permission: "granted", subscribed: true, user: 8 });
+    await other.service.resume();
+    expect(other.service.on).toBe(false);
+    expect(other.calls).toEqual([]);
+    expect(DeviceSettings.instance.noticesOn.get()).toBe(false);
+
     // Refused since in the browser's settings: the switch shows off.
+    await setUp().service.turnOn();
     const refused = setUp({ permission: "denied" });
     await refused.service.resume();
     expect(refused.service.on).toBe(false);

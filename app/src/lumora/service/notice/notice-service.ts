@@ -9,6 +9,7 @@ import {
 } from "../../../host/push";
 import { DeviceSettings } from "../../../storage/device-settings";
 import { Logger } from "../../../zp_base_log/logger";
+import { ZPLoginStore } from "../../../zp_mid/login/zp-login-store";
 import type { ApiService } from "../../api/api-service";
 
 /** What the service needs of the browser's push: the host's functions, replaceable in tests. */
@@ -43,6 +44,8 @@ export class NoticeService {
   constructor(
     private readonly api: () => ApiService,
     private readonly push: PushHost = browserPush,
+    /** The signed-in account on this device. */
+    private readonly currentUser: () => number = () => ZPLoginStore.instance.getInfo()?.id ?? -1,
   ) {
     this.on = this.settings.noticesOn.get() && push.available();
     makeObservable<NoticeService, "setOn">(this, { on: observable, setOn: action });
@@ -70,6 +73,7 @@ export class NoticeService {
   private setOn(on: boolean): void {
     this.on = on;
     this.settings.noticesOn.set(on);
+    this.settings.noticesUser.set(on ? this.currentUser() : -1);
   }
 
   /** From a tap: asks the browser, subscribes for the server's key and hands the subscription over. */
@@ -101,10 +105,16 @@ export class NoticeService {
 
   /**
    * After a login: a device whose notices are on hands its subscription to the new login (the
-   * server dropped it with the last one). Asks nothing of the user.
+   * server dropped it with the last one). Asks nothing of the user. Another account signed in
+   * here finds them off: it did not ask for them.
    */
   async resume(): Promise<void> {
     if (!this.on) return;
+    if (this.settings.noticesUser.get() !== this.currentUser()) {
+      this.setOn(false);
+      await this.push.unsubscribe().catch(() => undefined);
+      return;
+    }
     try {
       const device = await this.push.current();
       if (device) await this.api().pushSubscribe(device);
