@@ -59,7 +59,7 @@ test.describe("the board shop", () => {
     const tasks = alert.getByRole("list", { name: "飞行棋任务" }).getByRole("listitem");
     await expect(tasks).toHaveCount(item.Task.length);
     for (const [i, task] of item.Task.entries())
-      await expect(tasks.nth(i)).toHaveText(`任务${String(i + 1).padStart(2, "0")}:${task}`);
+      await expect(tasks.nth(i)).toHaveText(`任务${String(i + 1).padStart(2, "0")}：${task}`);
     await expect(alert).toContainText(item.Reward);
     await shot(page, info.outputPath("shop-add-alert.png"));
     await alert.getByRole("button", { name: "关闭" }).click();

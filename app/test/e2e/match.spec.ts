@@ -276,6 +276,8 @@ test("a partner on its chess home, matched from the other phone, re-enters it an
   const b = await browser.newContext({ baseURL: server.url });
   const pageA = await a.newPage();
   const pageB = await b.newPage();
+  // Game messaging connects with the login (before any chess screen): count from the start.
+  const grantedB = subscriptionsGranted(pageB);
   await newPlayer(pageA, "甲", { sex: 1 });
   await newPlayer(pageB, "乙", { sex: 1 });
   const codeB = String((await api(pageB, "GET", "/user/info")).data?.MatchCode);
@@ -286,7 +288,6 @@ test("a partner on its chess home, matched from the other phone, re-enters it an
     await expect(page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible({ timeout: 10_000 });
   };
 
-  const grantedB = subscriptionsGranted(pageB);
   await enterChess(pageB);
   await expect.poll(() => grantedB.count).toBeGreaterThan(0);
 

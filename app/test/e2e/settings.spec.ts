@@ -171,9 +171,26 @@ test("about, with its update check: nothing new, an offer, and a forced offer th
   await page.getByRole("button", { name: "关闭" }).click();
   await expect(page.getByRole("dialog", { name: "发现新版本" })).toHaveCount(0);
 
-  // A forced offer: no way to close the dialog but to update, and updating reloads the app.
+  // A forced offer of a build the server does not serve yet: a reload could not install it, so it
+  // is not forced, and updating says so.
   operator({ upgrade: { ...offer, force: true } });
   await openAbout();
+  await page.getByRole("button", { name: "检查更新" }).click();
+  await expect(page.getByRole("dialog", { name: "发现新版本" })).toBeVisible();
+  await page.getByRole("button", { name: "立即更新" }).click();
+  await expect(page.getByText("已是最新版本")).toBeVisible();
+  await page.getByRole("button", { name: "关闭" }).click();
+  await expect(page.getByRole("dialog", { name: "发现新版本" })).toHaveCount(0);
+
+  // Once the server serves that build (its version file says so until the reload loads it): no
+  // way to close the dialog but to update, and updating reloads the app.
+  let deployed = true;
+  await page.route("**/version.json", (route) =>
+    deployed ? route.fulfill({ json: { version: offer.version } }) : route.fallback(),
+  );
+  page.once("load", () => {
+    deployed = false;
+  });
   await page.getByRole("button", { name: "检查更新" }).click();
   await expect(page.getByRole("dialog", { name: "发现新版本" })).toBeVisible();
   await expect(page.getByRole("button", { name: "关闭" })).toHaveCount(0);
@@ -305,6 +322,10 @@ async function forcedUpdateTakesOver(
     );
     for (const compressed of ["sw.js.br", "sw.js.gz"]) rmSync(path.join(dist, compressed), { force: true });
     writeFileSync(worker, source);
+    // The new build says its version: the offer's, so that the offer is forced.
+    for (const compressed of ["version.json.br", "version.json.gz"])
+      rmSync(path.join(dist, compressed), { force: true });
+    writeFileSync(path.join(dist, "version.json"), `${JSON.stringify({ version: "99.0.0" })}\n`);
     writeFileSync(
       path.join(server.dataDir, "online-config.json"),
       JSON.stringify({

@@ -359,6 +359,12 @@ export class ZPFGameHandler {
       await this.queryEndTheGame(gameId);
       return;
     }
+    if (!session.awaitsStart) {
+      // Another device of the player asked for it (the messaging lasts the whole login): that
+      // device plays it.
+      ZPFUtil.logger("不是本机发起的棋局，不处理");
+      return;
+    }
     session.begin(gameId);
     // A failed fetch has shown its toast already; a record that cannot be drawn shows one here.
     const loaded = await ZPFGameService.instance.queryGamePlayInfo(gameId);

@@ -75,8 +75,11 @@ export class ZPFGameService {
 
   /** Asks the server for a game; the start-game message opens it. True when the server took the request. */
   async creatAGame(flyChessId: number, playType: 1 | 2): Promise<boolean> {
+    // The start-game message can come before the answer.
+    zpfSession.setAwaitsStart(true);
     const response = await ZPFApiService.api.creatAGame({ FlyChessID: flyChessId, PlayType: playType });
     if (response.code === 200) return true;
+    zpfSession.setAwaitsStart(false);
     void OverlayKit.showToast(response.msg || "创建游戏失败");
     return false;
   }

@@ -77,6 +77,7 @@ afterEach(() => {
 describe("a start-game message", () => {
   it("whose record cannot be fetched leaves no game behind: presence false, the next start opens", async () => {
     const fetch = vi.spyOn(ZPFGameService.instance, "queryGamePlayInfo").mockResolvedValueOnce(false);
+    zpfSession.setAwaitsStart(true);
     await handler.handGmaeMqMsg(startGame(5));
     expect(handler.gameId).toBe(-1);
     expect(ZPFMQService.instance.publishEnterGame).toHaveBeenCalledWith(false);
@@ -85,11 +86,42 @@ describe("a start-game message", () => {
       zpfSession.setGameInfo(record());
       return true;
     });
+    zpfSession.setAwaitsStart(true);
     await handler.handGmaeMqMsg(startGame(6));
     expect(fetch).toHaveBeenLastCalledWith(6);
     expect(handler.gameId).toBe(6);
     expect(router.location).toBe("/zpfgame");
     expect(ZPFMQService.instance.publishEnterGame).toHaveBeenLastCalledWith(true);
+  });
+
+  it("opens only the game this device asked for or joined", async () => {
+    const fetch = vi.spyOn(ZPFGameService.instance, "queryGamePlayInfo").mockImplementation(async () => {
+      zpfSession.setGameInfo(record());
+      return true;
+    });
+    // Another device of the player started a game: nothing opens here.
+    await handler.handGmaeMqMsg(startGame(5));
+    expect(fetch).not.toHaveBeenCalled();
+    expect(handler.gameId).toBe(-1);
+    expect(router.location).toBe("/zpmidflight");
+
+    // This device asks for one: its start opens the game, and only that one.
+    vi.spyOn(ZPFApiService.api, "creatAGame").mockResolvedValue(new ApiResponse<null>(200));
+    expect(await ZPFGameService.instance.creatAGame(3, 1)).toBe(true);
+    await handler.handGmaeMqMsg(startGame(6));
+    expect(fetch).toHaveBeenCalledWith(6);
+    expect(router.location).toBe("/zpfgame");
+    expect(zpfSession.awaitsStart).toBe(false);
+  });
+
+  it("after a refused request opens nothing", async () => {
+    vi.spyOn(ZPFApiService.api, "creatAGame").mockResolvedValue(
+      new ApiResponse<null>(500, undefined, "创建失败"),
+    );
+    const fetch = vi.spyOn(ZPFGameService.instance, "queryGamePlayInfo");
+    expect(await ZPFGameService.instance.creatAGame(3, 1)).toBe(false);
+    await handler.handGmaeMqMsg(startGame(6));
+    expect(fetch).not.toHaveBeenCalled();
   });
 
   it("during a game is ignored", async () => {

@@ -17,6 +17,7 @@ import { zpfSession } from "./zpf-session";
  */
 export function enterRoomAsInvitee(): void {
   zpfSession.setRoomLeft(false);
+  zpfSession.setAwaitsStart(true);
   if (showsGamePage()) void OverlayKit.dismiss({ status: OverlayStatus.allDialog });
   showGamePage("/zpfgame?childRouter=zpfjoin");
   void ZPFMQService.instance.publishEnterRoom(true);

@@ -24,6 +24,11 @@ export class ZPFSession {
    * and the game was requested) is ended, not opened. A new game or room clears it.
    */
   private _roomLeft = false;
+  /**
+   * This device asked for a game or joined a room: the start-game that comes is its own. The
+   * start-game of a game another device of the player asked for opens nothing here.
+   */
+  private _awaitsStart = false;
 
   constructor() {
     makeObservable<
@@ -103,6 +108,10 @@ export class ZPFSession {
     return this._roomLeft;
   }
 
+  get awaitsStart(): boolean {
+    return this._awaitsStart;
+  }
+
   setPlayers(player: ZPFPlayer, matchPlayer?: ZPFMatchPlayer): void {
     this._currentPlayer = player;
     this._matchPlayer = matchPlayer;
@@ -111,6 +120,7 @@ export class ZPFSession {
   /** A game is known: the start-game message or the chess home named it. */
   begin(gameId: number): void {
     this._gameId = gameId;
+    this._awaitsStart = false;
   }
 
   setGameInfo(info: ZPFPlayingGameInfo): void {
@@ -137,6 +147,11 @@ export class ZPFSession {
     this._elsewhere = elsewhere;
   }
 
+  /** Whether this device waits for the start of a game it asked for (see `awaitsStart`). */
+  setAwaitsStart(awaits: boolean): void {
+    this._awaitsStart = awaits;
+  }
+
   /** Whether the waiting room was left (see `roomLeft`). */
   setRoomLeft(left: boolean): void {
     this._roomLeft = left;
@@ -158,6 +173,7 @@ export class ZPFSession {
     this._throwIndicator = undefined;
     this._taInGame = true;
     this._roomLeft = false;
+    this._awaitsStart = false;
   }
 }
 
