@@ -6,7 +6,7 @@ import { AppEnv } from "./base/env/app-env";
 import { AppState } from "./base/lifecycle/app-state";
 import { installHost } from "./host";
 import { AppLifecycleState, hostLifecycle } from "./host/lifecycle";
-import { onNoticeTapped } from "./host/push";
+import { onNoticeTapped } from "./host/notice-taps";
 import { registerServiceWorker } from "./host/service-worker";
 import { MyApp } from "./lumora/app";
 import { appRouter } from "./lumora/router/app-router";

@@ -86,32 +86,6 @@ export class ApiService extends ServiceClient {
     return this.send({ method: "POST", path: "/passkey/del", body: { ID: id } }, ignore);
   }
 
-  /** The key the server signs its notices with; a subscription is made for it. */
-  pushKey(): Promise<ApiResponse<string>> {
-    return this.send({ method: "GET", path: "/push/key" }, (json) =>
-      isMap(json) && typeof json.PublicKey === "string" ? json.PublicKey : "",
-    );
-  }
-
-  /** Keeps this device's subscription under its login. */
-  pushSubscribe(device: { endpoint: string; p256dh: string; auth: string }): Promise<ApiResponse<unknown>> {
-    return this.send(
-      {
-        method: "POST",
-        path: "/push/subscription",
-        body: { Endpoint: device.endpoint, Keys: { P256dh: device.p256dh, Auth: device.auth } },
-      },
-      ignore,
-    );
-  }
-
-  pushUnsubscribe(endpoint: string): Promise<ApiResponse<unknown>> {
-    return this.send(
-      { method: "POST", path: "/push/subscription/del", body: { Endpoint: endpoint } },
-      ignore,
-    );
-  }
-
   getFileUploadToken(key?: string): Promise<ApiResponse<string>> {
     return this.send({ method: "GET", path: "/file/token", query: key === undefined ? {} : { key } }, asText);
   }

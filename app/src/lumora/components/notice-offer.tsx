@@ -1,7 +1,6 @@
 import { useEffect, useState } from "react";
 import { Clickable } from "../../uikit/clickable/clickable";
-import { AppService } from "../service/app-service";
-import { turnNoticesOn } from "../service/notice/notice-actions";
+import { appNotices, turnNoticesOn } from "../service/notice/notice-actions";
 import "./components.css";
 
 /**
@@ -9,7 +8,7 @@ import "./components.css";
  * browser can notify, notices are off and were not refused. Shown, it is not offered again.
  */
 export function NoticeOffer() {
-  const notices = AppService.notices;
+  const notices = appNotices();
   const [shown, setShown] = useState(() => notices.offerDue);
   useEffect(() => {
     if (shown) notices.offered();

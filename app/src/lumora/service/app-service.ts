@@ -1,7 +1,6 @@
 import { AppEnv } from "../../base/env/app-env";
 import { ApiService } from "../api/api-service";
 import { ImageService } from "../util/image/image-service";
-import { NoticeService } from "./notice/notice-service";
 import { UserService } from "./user/user-service";
 
 const services = new Map<string, unknown>();
@@ -21,10 +20,6 @@ export const AppService = {
 
   get imageService(): ImageService {
     return lookup("image-service", () => new ImageService(() => AppService.apiService));
-  },
-
-  get notices(): NoticeService {
-    return lookup("notices", () => new NoticeService(() => AppService.apiService));
   },
 
   get userContext(): UserService {

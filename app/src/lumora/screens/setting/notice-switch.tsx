@@ -1,11 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { SwitchItem } from "../../components/switch-item";
-import { AppService } from "../../service/app-service";
-import { turnNoticesOn } from "../../service/notice/notice-actions";
+import { appNotices, turnNoticesOn } from "../../service/notice/notice-actions";
 
 /** "通知": notices outside the app on this device. */
 export const NoticeSwitch = observer(function NoticeSwitch({ width }: { width: number }) {
-  const notices = AppService.notices;
+  const notices = appNotices();
   return (
     <SwitchItem
       title="通知"

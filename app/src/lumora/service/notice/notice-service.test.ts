@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { ApiResponse } from "../../../base/network";
 import type { PushDevice, PushPermission } from "../../../host/push";
 import { DeviceSettings } from "../../../storage/device-settings";
-import type { ApiService } from "../../api/api-service";
+import type { NoticeApi } from "../../api/notice-api";
 import { NoticeService, type PushHost } from "./notice-service";
 
 const device: PushDevice = { endpoint: "https://push.example/1", p256dh: "k", auth: "a" };
@@ -47,7 +47,7 @@ function setUp(
       calls.push(`removed ${endpoint}`);
       return answer(null);
     },
-  } as unknown as ApiService;
+  } as unknown as NoticeApi;
   return {
     service: new NoticeService(
       () => api,

@@ -10,7 +10,7 @@ import {
 import { DeviceSettings } from "../../../storage/device-settings";
 import { Logger } from "../../../zp_base_log/logger";
 import { ZPLoginStore } from "../../../zp_mid/login/zp-login-store";
-import type { ApiService } from "../../api/api-service";
+import type { NoticeApi } from "../../api/notice-api";
 
 /** What the service needs of the browser's push: the host's functions, replaceable in tests. */
 export interface PushHost {
@@ -42,7 +42,7 @@ export class NoticeService {
   on: boolean;
 
   constructor(
-    private readonly api: () => ApiService,
+    private readonly api: () => NoticeApi,
     private readonly push: PushHost = browserPush,
     /** The signed-in account on this device. */
     private readonly currentUser: () => number = () => ZPLoginStore.instance.getInfo()?.id ?? -1,
