@@ -11,7 +11,7 @@ export function NoticeOffer() {
   const notices = appNotices();
   const [shown, setShown] = useState(() => notices.offerDue);
   useEffect(() => {
-    if (shown) notices.offered();
+    if (shown) appNotices().offered();
   }, [shown]);
   if (!shown) return null;
   return (
