@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WheelColumn } from "./wheel-picker";
 
 const YEARS = Array.from({ length: 30 }, (_, i) => 1990 + i);
@@ -59,9 +59,13 @@ describe("a wheel of the picker", () => {
     render(<Years />);
     const target = column();
     const [down, ...moves] = ys;
+    // The drag happens in one instant, so a busy machine's gaps between events give it no fling.
+    const now = performance.now();
+    vi.spyOn(performance, "now").mockReturnValue(now);
     fireEvent.pointerDown(target, { pointerId: 1, pointerType: "mouse", button: 0, clientY: down });
     for (const y of moves) fireEvent.pointerMove(target, { pointerId: 1, pointerType: "mouse", clientY: y });
     fireEvent.pointerUp(target, { pointerId: 1, pointerType: "mouse", clientY: moves.at(-1) });
+    vi.restoreAllMocks();
     expect(chosen()).toBe(year);
   });
 
