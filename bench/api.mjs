@@ -32,9 +32,14 @@ export function call(base, user, method, path, body) {
   });
 }
 
-/** A new game on the user's first board: single-device (1) or with the partner (2). */
+/**
+ * A new game on the user's first board: single-device (1) or with the partner (2). A game the
+ * user left running (an earlier step's) is ended first.
+ */
 export async function newGame(base, user, playType) {
   const home = await call(base, user, "GET", "/flyChess/index");
+  if (home.code !== 200) throw new Error(`game not created: ${home.code} ${home.msg}`);
+  if (home.data.GameID) await call(base, user, "POST", `/flyChess/play/end/${home.data.GameID}`);
   const board = home.data.FlyChessList[0].ID;
   const created = await call(base, user, "POST", "/flyChess/play", { FlyChessID: board, PlayType: playType });
   if (created.code !== 200) throw new Error(`game not created: ${created.code} ${created.msg}`);

@@ -2,6 +2,8 @@
  * The broker alone, the second part of `bench:server`: a flood of room messages between 50 pairs
  * (each keeps a window of messages in flight; QoS 0) over TCP and over WebSocket, through the
  * embedded broker and through Debian's Mosquitto started on free ports, and the ratios of the two.
+ * The four runs are repeated in 3 interleaved rounds (a neighbour's burst on a shared machine
+ * then touches every broker alike), reported as min / median / max.
  */
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -10,12 +12,23 @@ import os from "node:os";
 import path from "node:path";
 import { freePort, startServerProcess } from "@lumora/server/testing";
 import { call, signUp } from "./api.mjs";
-import { cpuSeconds, helper, log, prioritise, SERVER_ARGS, sleep, table } from "./measure.mjs";
+import {
+  cpuSeconds,
+  helper,
+  log,
+  median,
+  prioritise,
+  SERVER_ARGS,
+  sleep,
+  table,
+  verdict,
+} from "./measure.mjs";
 
 const FLOOD_PAIRS = 50;
 const FLOOD_SHARES = 5;
 const FLOOD_WINDOW = 20;
 const FLOOD_S = 8;
+const ROUNDS = 3;
 
 /** Runs the flood against one broker; gives messages per second and CPU per message. */
 async function flood({ transport, host, port, pairs, brokerPid }) {
@@ -117,30 +130,44 @@ export async function brokerFlood() {
     lumoraTcp: { transport: "tcp", port: server.mqttPort, pairs, brokerPid: server.pid },
     lumoraWs: { transport: "ws", port: server.port, pairs, brokerPid: server.pid },
   };
-  const runs = {};
   const wanted = process.env.BENCH_FLOOD?.split(",") ?? Object.keys(targets);
-  for (const [name, target] of Object.entries(targets))
-    if (wanted.includes(name)) runs[name] = await flood({ host: "127.0.0.1", ...target });
+  const runs = Object.fromEntries(wanted.filter((name) => targets[name]).map((name) => [name, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const name of Object.keys(runs))
+      runs[name].push(await flood({ host: "127.0.0.1", ...targets[name] }));
+  }
   mosquitto.stop();
   await server.stop();
-  log(`\nBroker flood (${FLOOD_PAIRS} pairs, ${FLOOD_WINDOW} messages in flight each, QoS 0, ${FLOOD_S} s):`);
-  const rows = [["broker", "transport", "messages/s", "CPU µs/message", "generators CPU %"]];
+  const spread = (values, digits) =>
+    `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} / ${Math.max(...values).toFixed(digits)}`;
+  log(
+    `\nBroker flood (${FLOOD_PAIRS} pairs, ${FLOOD_WINDOW} messages in flight each, QoS 0, ${ROUNDS} interleaved rounds of ${FLOOD_S} s; min / median / max):`,
+  );
+  const rows = [["broker", "transport", "messages/s", "CPU µs/message", "generators CPU % (median)"]];
   for (const [name, r] of Object.entries(runs)) {
     rows.push([
       name.startsWith("mosquitto") ? "Mosquitto" : "Lumora",
       name.endsWith("Tcp") ? "TCP" : "WebSocket",
-      r.rate.toFixed(0),
-      r.perMessageUs.toFixed(1),
-      r.genCpu.toFixed(0),
+      spread(
+        r.map((x) => x.rate),
+        0,
+      ),
+      spread(
+        r.map((x) => x.perMessageUs),
+        1,
+      ),
+      median(r.map((x) => x.genCpu)).toFixed(0),
     ]);
   }
   table(rows);
   if (!runs.lumoraTcp || !runs.lumoraWs || !runs.mosquittoTcp || !runs.mosquittoWs) return;
-  log(
-    `  Lumora TCP / Mosquitto TCP: ${(runs.lumoraTcp.rate / runs.mosquittoTcp.rate).toFixed(2)} (goal ≥ 0.8)`,
-  );
-  log(
-    `  Lumora WebSocket / Mosquitto TCP: ${(runs.lumoraWs.rate / runs.mosquittoTcp.rate).toFixed(2)} (goal ≥ 0.5)`,
-  );
-  log(`  Lumora WebSocket / Mosquitto WebSocket: ${(runs.lumoraWs.rate / runs.mosquittoWs.rate).toFixed(2)}`);
+  // Each round's ratio is of runs made moments apart.
+  const ratio = (a, b, goal) => {
+    const values = runs[a].map((x, i) => x.rate / runs[b][i].rate);
+    const line = `${spread(values, 2)}${goal ? ` (goal ≥ ${goal} on the median): ${verdict(median(values) >= goal)}` : ""}`;
+    return line;
+  };
+  log(`  Lumora TCP / Mosquitto TCP: ${ratio("lumoraTcp", "mosquittoTcp", 0.8)}`);
+  log(`  Lumora WebSocket / Mosquitto TCP: ${ratio("lumoraWs", "mosquittoTcp", 0.5)}`);
+  log(`  Lumora WebSocket / Mosquitto WebSocket: ${ratio("lumoraWs", "mosquittoWs")}`);
 }

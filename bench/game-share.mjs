@@ -10,8 +10,9 @@
  *   finished game is followed by a new one;
  * - {measure: true}: starts counting afresh; {report: true}: answers what was counted;
  * - {stop: true}: closes everything and exits.
- * Counted per throw: the HTTP answer time, and the time from that answer to the partner's
- * position message (0 when the message came first).
+ * Counted per throw: the HTTP answer time, and the time from sending the throw to the partner's
+ * position message (the server publishes before it answers, so only this bounds what the partner
+ * waits).
  */
 import { call, newGame } from "./api.mjs";
 import { connectRaw } from "./mqtt-raw.mjs";
@@ -51,22 +52,46 @@ async function device(user, partnerId, pairId, onPosition) {
 
 let added = 0;
 
+/** Refused for now by a server past its bounds ("try again later", CONNACK 3): worth another try. */
+const refusedForNow = (error) => /^(game not created: 503|CONNACK 3)/.test(error.message);
+const SETUP_ATTEMPTS = 10;
+let retried = 0;
+
+/** Sets a couple up, trying again after a refused attempt as the app would, a few times. */
 async function addCouple(couple) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await setUpCouple(couple);
+    } catch (error) {
+      if (!refusedForNow(error) || attempt === SETUP_ATTEMPTS) throw error;
+      retried++;
+      await new Promise((resolve) => setTimeout(resolve, 1000 + Math.random() * 2000));
+    }
+  }
+}
+
+async function setUpCouple(couple) {
   const { servers } = settings;
-  const first = added++ % servers.length;
+  const first = added % servers.length;
   const a = { ...couple.a, server: servers[first] };
   const b = { ...couple.b, server: servers[(first + 1) % servers.length] };
   const pairId = couple.pairId;
-  const game = { a, b, pairId, id: 0, current: a, busy: false, answerAt: 0, positionAt: 0 };
+  const game = { a, b, pairId, id: 0, current: a, busy: false, sentAt: 0 };
   const onPosition = () => {
-    const now = performance.now();
-    if (game.answerAt) {
-      partner.push(now - game.answerAt);
-      game.answerAt = 0;
-    } else game.positionAt = now;
+    if (!game.sentAt) return;
+    partner.push(performance.now() - game.sentAt);
+    game.sentAt = 0;
   };
-  game.devices = [await device(a, b.id, pairId, onPosition), await device(b, a.id, pairId, onPosition)];
-  game.id = await newGame(a.server.url, a, 2);
+  game.devices = [];
+  try {
+    game.devices.push(await device(a, b.id, pairId, onPosition));
+    game.devices.push(await device(b, a.id, pairId, onPosition));
+    game.id = await newGame(a.server.url, a, 2);
+  } catch (error) {
+    for (const d of game.devices) d.close();
+    throw error;
+  }
+  added++;
   games.push(game);
   setTimeout(() => {
     setInterval(() => throwOnce(game), settings.period);
@@ -93,6 +118,7 @@ async function throwOnce(game) {
   game.busy = true;
   const thrower = game.current;
   const started = performance.now();
+  game.sentAt = started;
   try {
     const answer = await call(thrower.server.url, thrower, "POST", `/flyChess/play/arrival/${game.id}`);
     const now = performance.now();
@@ -102,10 +128,6 @@ async function throwOnce(game) {
       return;
     }
     answers.push(now - started);
-    if (game.positionAt) {
-      partner.push(Math.max(0, game.positionAt - now));
-      game.positionAt = 0;
-    } else game.answerAt = now;
     if (answer.data.Arrival === -1) {
       game.id = await newGame(game.a.server.url, game.a, 2);
       game.current = game.a;
@@ -136,14 +158,16 @@ process.on("message", async (message) => {
   } else if (message.add) {
     const couples = message.add;
     let failed = 0;
+    const why = {};
     // A couple that cannot be set up (the server too busy to take its connections) is left out
-    // and counted, so that the run still reports what it measured.
+    // and counted, so that the run still reports what it measured, and why.
     await pool(couples.length, 16, (i) =>
-      addCouple(couples[i]).catch(() => {
+      addCouple(couples[i]).catch((error) => {
         failed++;
+        why[error.message] = (why[error.message] ?? 0) + 1;
       }),
     );
-    process.send({ games: games.length, failed });
+    process.send({ games: games.length, failed, why, retried });
   } else if (message.measure) {
     answers = [];
     partner = [];

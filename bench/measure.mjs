@@ -2,7 +2,7 @@
  * What the parts of `bench:server` share: the server's node options, process priority, the
  * forked load helpers, and reading CPU, memory and quantiles.
  */
-import { fork } from "node:child_process";
+import { execFileSync, fork } from "node:child_process";
 import { readFileSync } from "node:fs";
 import os from "node:os";
 
@@ -28,6 +28,24 @@ export function quantile(values, q) {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
 }
 export const p99 = (values) => quantile(values, 0.99);
+export const median = (values) => quantile(values, 0.5);
+
+/** "met" or "MISSED" beside a figure and its goal: a bounds line says which. */
+export const verdict = (met) => (met ? "met" : "MISSED");
+
+/**
+ * Raises a process's limit of open files towards `wanted` where this machine lets us (prlimit;
+ * the hard limit can only be raised by root); gives the limit it has.
+ */
+export function raiseOpenFiles(pid, wanted) {
+  try {
+    execFileSync("prlimit", [`--pid=${pid}`, `--nofile=${wanted}:${wanted}`], { stdio: "ignore" });
+  } catch {
+    // Not allowed, or no prlimit: the limit stays as it was.
+  }
+  const match = /Max open files\s+(\d+)/.exec(readFileSync(`/proc/${pid}/limits`, "utf8"));
+  return match ? Number(match[1]) : 0;
+}
 
 /** CPU seconds a process has used so far. */
 export function cpuSeconds(pid) {
@@ -66,6 +84,13 @@ export function helper(file) {
   });
   return {
     child,
+    /** Asks it to stop, and waits until it has. */
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once("exit", () => resolve());
+        child.send({ stop: true });
+      }),
     ask: (message) =>
       new Promise((resolve) => {
         waiting.push(resolve);
@@ -78,4 +103,20 @@ export function helper(file) {
 export function table(rows) {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
   for (const r of rows) log(`  ${r.map((c, i) => String(c).padStart(widths[i])).join("  ")}`);
+}
+
+/**
+ * Reports at once, with its last output, a server process that exits while a bench uses it, and
+ * ends the bench: its figures would be of a server that is gone. Gives the function that stops
+ * watching, called before the bench stops the server itself.
+ */
+export function watchServer(server, name = "server") {
+  const exited = (code, signal) => {
+    console.error(
+      `\n${name} (pid ${server.pid}) exited with ${signal ?? code} during the run; its last output:\n${server.output().slice(-6000)}`,
+    );
+    process.exit(1);
+  };
+  server.child.once("exit", exited);
+  return () => server.child.off("exit", exited);
 }

@@ -7,7 +7,7 @@ import net from "node:net";
 import { fixedHeader, startServerProcess } from "@lumora/server/testing";
 import mqttPacket from "mqtt-packet";
 import { signUp } from "./api.mjs";
-import { log, prioritise, rssMb, SERVER_ARGS, sleep } from "./measure.mjs";
+import { log, prioritise, rssMb, SERVER_ARGS, sleep, verdict } from "./measure.mjs";
 import { connectRaw } from "./mqtt-raw.mjs";
 
 /** Ten sockets announcing 255 MB CONNECTs for `ms`; gives the server's peak RSS and the cuts. */
@@ -80,11 +80,13 @@ export async function packetBounds() {
   const during = await manifestMs(server.url);
   await server.stop();
   const median = Float64Array.from(baseline).sort()[10];
+  const grown = peak - idle;
+  const delay = during - median;
   log("\nBounds:");
   log(
-    `  10 unauthenticated 255 MB CONNECTs for 6 s (${cuts} connections cut): RSS idle ${idle.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (+${(peak - idle).toFixed(0)} MB; goal ≤ +50 MB)`,
+    `  10 unauthenticated 255 MB CONNECTs for 6 s (${cuts} connections cut): RSS idle ${idle.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (+${grown.toFixed(0)} MB; goal ≤ +50 MB): ${verdict(grown <= 50)}`,
   );
   log(
-    `  manifest beside a 20,000-filter SUBSCRIBE: ${during.toFixed(1)} ms against ${median.toFixed(1)} ms alone (delay ${(during - median).toFixed(1)} ms; goal < 50 ms)`,
+    `  manifest beside a 20,000-filter SUBSCRIBE: ${during.toFixed(1)} ms against ${median.toFixed(1)} ms alone (delay ${delay.toFixed(1)} ms; goal < 50 ms): ${verdict(delay < 50)}`,
   );
 }

@@ -4,7 +4,8 @@ import type { Redis } from "ioredis";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db";
 import { proxyTrust } from "./http/client-address";
-import type { Envelope } from "./http/envelope";
+import { type Envelope, sendUnavailable } from "./http/envelope";
+import { refuseWhenOverloaded } from "./http/overload";
 import { requestLogLine } from "./http/request-log";
 import { securityHeaders } from "./http/security-headers";
 import { registerWebApp } from "./http/static-files";
@@ -15,9 +16,11 @@ import { SignIn } from "./idp/sign-in";
 import { StandInProvider } from "./idp/stand-in";
 import { webSignIn } from "./idp/web-routes";
 import type { Limiter } from "./limits/limiter";
+import { NO_PRESSURE, type Pressure } from "./limits/pressure";
 import type { Broker } from "./mq/broker";
-import { isOutage, OUTAGE_MESSAGE, OUTAGE_RETRY_AFTER_S } from "./outage";
+import { isOutage } from "./outage";
 import { invitePageRoutes } from "./pages/invite-page";
+import { robotsRoutes } from "./pages/robots";
 import { openPush } from "./push/push";
 import { apiRoutes } from "./routes/api";
 import { configRoutes } from "./routes/config";
@@ -36,6 +39,8 @@ export interface AppDeps {
   repeats: Repeats<Envelope>;
   /** The Redis the processes share, if any, where one-time sign-in values are kept. */
   shared: { redis?: Redis; prefix: string };
+  /** Whether the process is past its load bounds just now. */
+  pressure?: Pressure;
 }
 
 /**
@@ -69,10 +74,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
     (error: { statusCode?: number; message?: string; headers?: Record<string, string> }, request, reply) => {
       if (isOutage(error)) {
         request.log.warn({ err: error }, "answered as unavailable");
-        return reply
-          .code(503)
-          .header("retry-after", String(OUTAGE_RETRY_AFTER_S))
-          .send({ error: "unavailable", message: OUTAGE_MESSAGE });
+        return sendUnavailable(reply, false);
       }
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
       // An unexpected error's own words stay in the log: they may name the database's internals.
@@ -86,6 +88,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
     },
   );
 
+  refuseWhenOverloaded(app, deps.pressure ?? NO_PRESSURE);
   securityHeaders(app, config);
   refuseMalformedText(app);
 
@@ -98,7 +101,8 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
 
   await app.register(hostRoutes(config, deps.db, deps.broker.tcpPort, deps.limiter));
   await app.register(configRoutes(config, () => signIn.methods()));
-  await app.register(invitePageRoutes());
+  await app.register(invitePageRoutes(config.publicUrl));
+  await app.register(robotsRoutes());
   await app.register(web.routes);
   if (standIn) await app.register(idpRoutes(standIn, web.finishStandIn));
   const files = {

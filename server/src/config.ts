@@ -1,5 +1,6 @@
 import path from "node:path";
 import { anyPlatform, readSignInSettings, type SignInSettings } from "./idp/settings";
+import { defaultBounds, type PressureBounds } from "./limits/pressure";
 
 /** Every setting of the server, read once from the environment. */
 export interface ServerConfig {
@@ -64,6 +65,8 @@ export interface ServerConfig {
   pushCaFile: string;
   /** How long it has been the partner's turn in a two-device game before "轮到你了" is sent. */
   turnNoticeMs: number;
+  /** Past these the process refuses new requests and MQTT logins until it is back below them. */
+  overload: PressureBounds;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
@@ -147,6 +150,19 @@ function pushServicesSetting(raw: string | undefined): string[] {
   return origins;
 }
 
+function overloadSettings(env: NodeJS.ProcessEnv): PressureBounds {
+  const fallback = defaultBounds();
+  const sampleMs = intSetting(env, "OVERLOAD_SAMPLE_MS", fallback.sampleMs, 60_000);
+  if (sampleMs < 10) throw new Error("OVERLOAD_SAMPLE_MS must be at least 10");
+  return {
+    loopUtilisation: intSetting(env, "OVERLOAD_LOOP_BUSY_PERCENT", fallback.loopUtilisation * 100, 100) / 100,
+    loopDelayMs: intSetting(env, "OVERLOAD_LOOP_DELAY_MS", fallback.loopDelayMs, 60_000),
+    heapMb: intSetting(env, "OVERLOAD_HEAP_MB", fallback.heapMb, 1_000_000),
+    rssMb: intSetting(env, "OVERLOAD_RSS_MB", fallback.rssMb, 1_000_000),
+    sampleMs,
+  };
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const production = env.NODE_ENV === "production";
   const port = intSetting(env, "PORT", 8080);
@@ -199,6 +215,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     connectionsPerAddress: intSetting(env, "CONNECTIONS_PER_ADDRESS", 256, 1_000_000),
     analyticsRetentionDays: intSetting(env, "ANALYTICS_RETENTION_DAYS", 90, 100_000),
     loginsPerAddressPerMinute: intSetting(env, "LOGINS_PER_ADDRESS_MINUTE", 60, 1_000_000),
+    overload: overloadSettings(env),
     signIn,
     vapid: vapidSetting(env, redisUrl),
     pushServices: pushServicesSetting(env.PUSH_SERVICES),

@@ -9,6 +9,7 @@ import { syncData } from "./db/seed";
 import { proxyTrust } from "./http/client-address";
 import { ConnectionCap, capConnections, capUpgrades } from "./limits/connection-cap";
 import { openLimiter } from "./limits/limiter";
+import { watchPressure } from "./limits/pressure";
 import { type Broker, startBroker } from "./mq/broker";
 import { openRepeats } from "./routes/fly-chess/repeat-guard";
 
@@ -50,6 +51,8 @@ async function binding<T>(what: string, setting: string, port: number, bind: () 
 /** Opens the database, brings it up to date, starts the broker and then serves HTTP. */
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const db = openDb(config);
+  // Past its bounds the process refuses new work rather than take on more than it can carry.
+  const pressure = watchPressure(config.overload);
   let broker: Broker | undefined;
   let cluster: Cluster | undefined;
   try {
@@ -72,6 +75,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         port: config.mqttPort,
         cluster,
         capConnections: capped,
+        pressure,
       }),
     );
     const app = await buildApp({
@@ -81,11 +85,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       limiter: openLimiter(cluster),
       repeats: openRepeats(cluster),
       shared: cluster,
+      pressure,
     });
     capped(app.server);
     if (cap.max > 0) capUpgrades(app.server, cap, trust);
     broker.attachWebSocket(app.server);
     await binding("HTTP", "PORT", config.port, () => app.listen({ port: config.port, host: config.host }));
+    pressure.start();
     const port = (app.server.address() as AddressInfo).port;
     const running = broker;
     const shared = cluster;
@@ -105,12 +111,14 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         await app.close();
         await shared.close();
         await db.destroy();
+        pressure.stop();
       },
     };
   } catch (error) {
     await broker?.close().catch(() => {});
     await cluster?.close().catch(() => {});
     await db.destroy().catch(() => {});
+    pressure.stop();
     throw error;
   }
 }

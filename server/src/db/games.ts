@@ -1,25 +1,13 @@
-import { type Kysely, type Selectable, sql, type Transaction } from "kysely";
-import { jsonArrayFrom as jsonArrayOnPostgres } from "kysely/helpers/postgres";
-import { jsonArrayFrom as jsonArrayOnSqlite } from "kysely/helpers/sqlite";
+import type { Kysely, Selectable, Transaction } from "kysely";
 import { buildBoard, chooseLayout } from "../game/build";
 import type { Cell, TaskEntry } from "../game/cells";
-import { rollDice, secureRandom } from "../game/dice";
-import {
-  decideThrow,
-  type GameState,
-  GameStatus,
-  otherPlayer,
-  PlayType,
-  playingDevice,
-  SECOND_PIECE,
-  type ThrowRefusal,
-  type ThrowResult,
-} from "../game/turn";
+import { secureRandom } from "../game/dice";
+import { GameStatus, otherPlayer, PlayType, playingDevice, SECOND_PIECE } from "../game/turn";
 import { boardContent } from "./boards";
-import { compiledOnce, compiledOnceNamed } from "./compiled";
+import { compiledOnce } from "./compiled";
 import { dialectOf } from "./dialect";
 import type { Conn } from "./index";
-import { conflict, missing, notYours, type Refusal } from "./refusal";
+import { conflict, missing, notYours } from "./refusal";
 import type { Database, GameTable } from "./schema";
 import { partnerOf } from "./users";
 
@@ -32,7 +20,7 @@ export const GAME_MISSING = "棋局不存在";
 export const PLAYED_ELSEWHERE = "这局正在另一台设备上进行";
 
 /** A throw at, or the end of, a game that is no longer running. */
-const gameOver = () => conflict("棋局已经结束了");
+export const gameOver = () => conflict("棋局已经结束了");
 
 /** Locks account rows for the rest of a transaction (SQLite runs one transaction at a time). */
 async function lockUsers(trx: Transaction<Database>, ids: number[]): Promise<void> {
@@ -134,7 +122,7 @@ export async function playedGame(db: Conn, userId: number, gameId: number): Prom
   return game;
 }
 
-// A game's task cells, for the game's details; a throw reads them with the game.
+// A game's task cells, for the game's details.
 const taskRows = compiledOnce((conn, gameId: number) =>
   conn.selectFrom("game_tasks").select(["position", "task_id", "name"]).where("game_id", "=", gameId),
 );
@@ -176,7 +164,7 @@ export async function gameInfo(db: Conn, userId: number, gameId: number) {
     Arrival: [game.arrival1, game.arrival2],
     Task: await taskList(db, game),
     // The caller's device that plays it, "" until one has said so.
-    Device: playingDevice(stateOf(game, []), userId) ?? "",
+    Device: playingDevice({ player1: game.player1, devices: [game.device1, game.device2] }, userId) ?? "",
   };
 }
 
@@ -201,188 +189,6 @@ export async function playOnDevice(
     .where("status", "=", GameStatus.running)
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) !== 1) throw gameOver();
-}
-
-/** The part of a stored game a throw reads, with its task texts by cell. */
-function stateOf(game: GameRow, tasks: TaskEntry[]): GameState {
-  return {
-    playType: game.play_type,
-    status: game.status,
-    player1: game.player1,
-    player2: game.player2,
-    current: game.current_player,
-    arrival: [game.arrival1, game.arrival2],
-    cellCount: game.cell_count,
-    taskName: (position) => tasks[position - 1]?.Name ?? "",
-    reward: game.reward,
-    devices: [game.device1, game.device2],
-  };
-}
-
-/** A throw that counted: its move, and the thrower's partner to tell in a two-device game. */
-export interface ThrowMade {
-  result: ThrowResult;
-  notify?: number;
-}
-
-/** Why a throw is refused: the rule's reasons, a missing game, or a turn another throw just took. */
-const THROW_REFUSED: Record<ThrowRefusal | "missing" | "lostRace", () => Refusal> = {
-  missing: () => missing(GAME_MISSING),
-  notPlayer: () => notYours(),
-  over: gameOver,
-  notYourTurn: () => conflict("还没轮到你哦，等等对方吧"),
-  elsewhere: () => conflict(PLAYED_ELSEWHERE),
-  lostRace: () => conflict("骰子已经掷过了，请稍后再试"),
-};
-
-// The queries of a throw, built once: every throw runs the same three.
-// The game comes with its task cells in one query: on a database server each query of the
-// transaction is a round trip during which the connection is held.
-const gameWithTasks = compiledOnce((conn, id: number) => {
-  const jsonArrayFrom = dialectOf(conn) === "postgres" ? jsonArrayOnPostgres : jsonArrayOnSqlite;
-  return conn
-    .selectFrom("games")
-    .selectAll("games")
-    .select((eb) =>
-      jsonArrayFrom(
-        eb
-          .selectFrom("game_tasks")
-          .select(["position", "task_id", "name"])
-          .whereRef("game_tasks.game_id", "=", "games.id"),
-      ).as("tasks"),
-    )
-    .where("games.id", "=", id);
-});
-/** The turn a throw decided, and the turn it was decided on, which guards its store. */
-interface TurnValues {
-  gameId: number;
-  turn: number;
-  current: number;
-  arrival1: number;
-  arrival2: number;
-  status: number;
-  now: number;
-}
-
-/** The move a throw records. */
-interface MoveValues {
-  gameId: number;
-  userId: number;
-  step: number;
-  arrival: number;
-  content: string;
-  now: number;
-}
-
-function storeTurnQuery(conn: Conn, t: TurnValues) {
-  return conn
-    .updateTable("games")
-    .set({
-      current_player: t.current,
-      arrival1: t.arrival1,
-      arrival2: t.arrival2,
-      status: t.status,
-      turn: sql<number>`turn + 1`,
-      updated_at: t.now,
-    })
-    .where("id", "=", t.gameId)
-    .where("turn", "=", t.turn)
-    .where("status", "=", GameStatus.running);
-}
-const storeTurn = compiledOnceNamed(storeTurnQuery);
-const storeMove = compiledOnceNamed((conn, m: MoveValues) =>
-  conn.insertInto("moves").values({
-    game_id: m.gameId,
-    user_id: m.userId,
-    step: m.step,
-    arrival: m.arrival,
-    content: m.content,
-    created_at: m.now,
-  }),
-);
-
-/**
- * A throw's turn and move in one statement (PostgreSQL): the move is written only if the turn
- * lands, so the statement needs no transaction around it and holds a connection for one round trip.
- */
-const storeThrowAtOnce = compiledOnceNamed((conn, v: TurnValues & MoveValues) =>
-  conn
-    .with("turned", () => storeTurnQuery(conn, v).returning("id"))
-    .insertInto("moves")
-    .columns(["game_id", "user_id", "step", "arrival", "content", "created_at"])
-    .expression((eb) =>
-      eb
-        .selectFrom("turned")
-        .select([
-          "turned.id",
-          sql<number>`cast(${v.userId} as bigint)`.as("user_id"),
-          sql<number>`cast(${v.step} as integer)`.as("step"),
-          sql<number>`cast(${v.arrival} as integer)`.as("arrival"),
-          sql<string>`cast(${v.content} as text)`.as("content"),
-          sql<number>`cast(${v.now} as bigint)`.as("created_at"),
-        ]),
-    ),
-);
-
-/** Stores a decided throw if the game still shows the turn it was decided on; tells whether it did. */
-async function storeThrow(
-  db: Kysely<Database>,
-  game: GameRow,
-  result: ThrowResult,
-  now: number,
-): Promise<boolean> {
-  const { next } = result;
-  const turn: TurnValues = {
-    gameId: game.id,
-    turn: game.turn,
-    current: next.current,
-    arrival1: next.arrival[0],
-    arrival2: next.arrival[1],
-    status: next.status,
-    now,
-  };
-  const move: MoveValues = {
-    gameId: game.id,
-    userId: result.user,
-    step: result.step,
-    arrival: result.arrival,
-    content: result.content,
-    now,
-  };
-  if (dialectOf(db) === "postgres") {
-    const stored = await storeThrowAtOnce(db, { ...turn, ...move });
-    return Number(stored.numAffectedRows) === 1;
-  }
-  // SQLite runs statements one at a time in this process, so a transaction costs no round trips.
-  return db.transaction().execute(async (trx) => {
-    const updated = await storeTurn(trx, turn);
-    if (Number(updated.numAffectedRows) !== 1) return false;
-    await storeMove(trx, move);
-    return true;
-  });
-}
-
-/**
- * One throw: read the game, decide, store the move. The store only lands if the game still shows
- * the turn the throw was decided on (and is still running), so of two throws racing for one turn
- * exactly one counts and records its move, and the read needs no transaction. A refused throw
- * writes nothing and is thrown as a refusal.
- */
-export async function throwDice(
-  db: Kysely<Database>,
-  userId: number,
-  gameId: number,
-  { device, dice = rollDice(), now = Date.now() }: { device?: string; dice?: number; now?: number } = {},
-): Promise<ThrowMade> {
-  const [row] = (await gameWithTasks(db, gameId)).rows;
-  if (!row) throw THROW_REFUSED.missing();
-  const { tasks: taskCells, ...game } = row;
-  // PostgreSQL hands the list over parsed, SQLite as its JSON text.
-  const tasks = taskEntries(game, typeof taskCells === "string" ? JSON.parse(taskCells) : taskCells);
-  const decision = decideThrow(stateOf(game, tasks), userId, dice, device);
-  if ("refused" in decision) throw THROW_REFUSED[decision.refused]();
-  if (!(await storeThrow(db, game, decision.result, now))) throw THROW_REFUSED.lostRace();
-  return decision;
 }
 
 /** Ends a running game early (status 3); gives the other player to tell, in a two-device game. */

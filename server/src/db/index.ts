@@ -10,6 +10,7 @@ import {
   type Transaction,
 } from "kysely";
 import pg from "pg";
+import { checkpointElsewhere } from "./checkpoints";
 import { migrations } from "./migrations";
 import { openSqliteFile, statement } from "./sqlite-file";
 
@@ -53,24 +54,44 @@ export function resilientPool(connectionString: string, max: number): pg.Pool {
   return pool;
 }
 
+/** What a database runs on underneath Kysely, for the few statements that run directly on it. */
+export type Driver = { kind: "sqlite"; file: SQLite.Database } | { kind: "postgres"; pool: pg.Pool };
+
+const drivers = new WeakMap<Db, Driver>();
+
+/** The SQLite file or PostgreSQL pool under a database that `openDb` opened. */
+export function driverOf(db: Db): Driver {
+  const driver = drivers.get(db);
+  if (!driver) throw new Error("a database not opened by openDb");
+  return driver;
+}
+
 export function openDb({ databaseUrl, dataDir, databasePoolSize }: DbOptions): Db {
   if (isPostgresUrl(databaseUrl)) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: resilientPool(databaseUrl, databasePoolSize) }),
-    });
+    const pool = resilientPool(databaseUrl, databasePoolSize);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    drivers.set(db, { kind: "postgres", pool });
+    return db;
   }
   if (databaseUrl) throw new Error(`DATABASE_URL must be a postgres:// URL, got "${databaseUrl}"`);
   fs.mkdirSync(dataDir, { recursive: true });
-  const file = openSqliteFile(path.join(dataDir, "lumora.sqlite"));
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
-}
-
-/** Kysely prepares every query anew; the same few statements serve every request, so keep them. */
-function withStatementCache(file: SQLite.Database) {
-  return {
-    close: () => file.close(),
-    prepare: (sql: string) => statement(file, sql),
+  const fileName = path.join(dataDir, "lumora.sqlite");
+  const file = openSqliteFile(fileName);
+  const checkpoints = checkpointElsewhere(fileName, file);
+  const database = {
+    close: () => {
+      checkpoints.stop();
+      file.close();
+    },
+    // Kysely prepares every query anew; the same few statements serve every request, so keep them.
+    // Its transactions begin IMMEDIATE: one that began DEFERRED and read first would, on its
+    // first write, fail at once rather than wait while the checkpoint worker holds the write
+    // lock (SQLite calls no busy handler for a transaction that already reads).
+    prepare: (sql: string) => statement(file, sql === "begin" ? "begin immediate" : sql),
   };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  drivers.set(db, { kind: "sqlite", file });
+  return db;
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

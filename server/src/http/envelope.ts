@@ -49,6 +49,16 @@ export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.inf
   return result.data;
 }
 
+/**
+ * "Try again later": under /api as a business outcome (the app shows the message), elsewhere
+ * as HTTP 503; either way with how long to wait.
+ */
+export function sendUnavailable(reply: FastifyReply, api: boolean): FastifyReply {
+  reply.header("retry-after", String(OUTAGE_RETRY_AFTER_S));
+  if (api) return reply.code(200).send({ code: Code.unavailable, msg: OUTAGE_MESSAGE, data: null });
+  return reply.code(503).send({ error: "unavailable", message: OUTAGE_MESSAGE });
+}
+
 /** Answers an error raised anywhere under /api with the envelope. */
 export function sendApiError(
   error: { statusCode?: number; code?: unknown; message?: string },
@@ -62,10 +72,7 @@ export function sendApiError(
   // database's own words reaches the client.
   if (isOutage(error)) {
     request.log.warn({ err: error }, "answered as unavailable");
-    return reply
-      .code(200)
-      .header("retry-after", String(OUTAGE_RETRY_AFTER_S))
-      .send({ code: Code.unavailable, msg: OUTAGE_MESSAGE, data: null });
+    return sendUnavailable(reply, true);
   }
   const status =
     error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;

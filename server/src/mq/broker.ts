@@ -9,6 +9,7 @@ import { forgetTokensOf, sha256, userOfToken } from "../accounts/tokens";
 import type { Cluster } from "../cluster/cluster";
 import type { Db } from "../db";
 import type { Partner } from "../db/users";
+import type { Pressure } from "../limits/pressure";
 import { AccountRegistry } from "./accounts";
 import { guardClient, type PacketSizeGuard } from "./packet-guard";
 import { type Publisher, publisherOf } from "./publisher";
@@ -51,6 +52,8 @@ export interface BrokerOptions {
   cluster?: Cluster;
   /** Given the MQTT TCP server before it listens, to bound the connections of each address. */
   capConnections?: (server: net.Server) => void;
+  /** Logins are refused ("server unavailable") while the process is past its load bounds. */
+  pressure?: Pressure;
 }
 
 /** With several processes, how often each tells the others it is alive (a silent one's wills are sent after 3). */
@@ -75,7 +78,7 @@ function sharedParts(cluster: Cluster | undefined): Partial<AedesOptions> {
   };
 }
 
-function authError(message: string, returnCode: 2 | 4 | 5): AuthenticateError {
+function authError(message: string, returnCode: 2 | 3 | 4 | 5): AuthenticateError {
   return Object.assign(new Error(message), { returnCode }) as AuthenticateError;
 }
 
@@ -89,6 +92,7 @@ export async function startBroker({
   port,
   cluster,
   capConnections,
+  pressure,
 }: BrokerOptions): Promise<Broker> {
   const aedes = await Aedes.createBroker({ drainTimeout: 30_000, ...sharedParts(cluster) });
   if (!cluster?.redisUrl) indexRetained(aedes);
@@ -117,6 +121,8 @@ export async function startBroker({
   });
 
   aedes.authenticate = (client, username, password, done) => {
+    // Refused before any work is done for it; the client tries again later, as after an outage.
+    if (pressure?.overload !== undefined) return done(authError("server overloaded", 3), false);
     const userId = userIdOfName(username);
     if (userId === undefined || !password) return done(authError("bad user name", 4), false);
     const holder = (aedes as unknown as { clients: Record<string, Client | undefined> }).clients[client.id];

@@ -103,6 +103,51 @@ describe("a game ended beside a throw", () => {
   });
 });
 
+describe("a game changed by another process", () => {
+  beforeAll(async () => {
+    await endRunning(a);
+    await endRunning(b);
+  });
+
+  // This process keeps a running game's cells and tasks, never its turn: what another process
+  // stored (here written straight into the database) decides the next throw.
+  it("is thrown on from the turn the database holds, and refused once ended there", async () => {
+    const gameId = await newGame(a, 2);
+    const first = await api<{ Arrival: number }>(server.url, a, "POST", `/flyChess/play/arrival/${gameId}`);
+    expect(first.code).toBe(200);
+    const elsewhere = (values: { current_player?: number; arrival2?: number; status?: number }) =>
+      server.db
+        .updateTable("games")
+        .set((eb) => ({ ...values, turn: eb("turn", "+", 1) }))
+        .where("id", "=", gameId)
+        .execute();
+    // b threw on another process: b's piece is at 5 and the turn is a's again.
+    await elsewhere({ current_player: a.userId, arrival2: 5 });
+    expect(await api(server.url, b, "POST", `/flyChess/play/arrival/${gameId}`)).toMatchObject({ code: 409 });
+    const second = await api<{ Arrival: number; Step: number }>(
+      server.url,
+      a,
+      "POST",
+      `/flyChess/play/arrival/${gameId}`,
+    );
+    expect(second.code).toBe(200);
+    const stored = await server.db
+      .selectFrom("games")
+      .select(["arrival1", "arrival2", "current_player", "turn"])
+      .where("id", "=", gameId)
+      .executeTakeFirstOrThrow();
+    expect(stored).toEqual({ arrival1: second.data.Arrival, arrival2: 5, current_player: b.userId, turn: 3 });
+    expect(second.data.Arrival).toBe(first.data.Arrival + second.data.Step);
+
+    await elsewhere({ status: 3 });
+    expect(await api(server.url, b, "POST", `/flyChess/play/arrival/${gameId}`)).toMatchObject({
+      code: 409,
+      msg: "棋局已经结束了",
+    });
+    expect(await moves(gameId)).toBe(2);
+  });
+});
+
 describe("a throw sent again with its idempotency key", () => {
   beforeAll(async () => {
     await endRunning(a);

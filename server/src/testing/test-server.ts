@@ -29,6 +29,9 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     loginsPerAddressPerMinute: 0,
     // Tests open many connections from this machine; the cap's own test sets one.
     connectionsPerAddress: 0,
+    // The suite's own work shares this process's event loop and would count as the server's load;
+    // the overload tests run a server in a process of its own.
+    overload: { ...readConfig({}).overload, loopUtilisation: 0, loopDelayMs: 0 },
     ...overrides,
   };
   const server = await startServer(config);

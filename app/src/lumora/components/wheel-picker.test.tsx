@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { WheelColumn } from "./wheel-picker";
 
 const YEARS = Array.from({ length: 30 }, (_, i) => 1990 + i);
@@ -26,6 +26,10 @@ const wheel = (deltaY: number, deltaMode = 0) =>
   act(() => {
     column().dispatchEvent(new WheelEvent("wheel", { deltaY, deltaMode, bubbles: true, cancelable: true }));
   });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe("a wheel of the picker", () => {
   it("turns one item per notch of a mouse wheel, and a trackpad's small deltas add up to items", () => {
@@ -56,17 +60,37 @@ describe("a wheel of the picker", () => {
     ["dragged down by one row", [100, 110, 136], "1999年"],
     ["dragged far past its end", [500, 400, -5000], "2019年"],
   ])("follows a mouse %s", (_, ys, year) => {
+    // The clock stands still, so the release has no speed: a slow drag, whatever the machine's
+    // load puts between the events.
+    vi.useFakeTimers({ toFake: ["Date", "performance"] });
     render(<Years />);
     const target = column();
     const [down, ...moves] = ys;
-    // The drag happens in one instant, so a busy machine's gaps between events give it no fling.
-    const now = performance.now();
-    vi.spyOn(performance, "now").mockReturnValue(now);
     fireEvent.pointerDown(target, { pointerId: 1, pointerType: "mouse", button: 0, clientY: down });
     for (const y of moves) fireEvent.pointerMove(target, { pointerId: 1, pointerType: "mouse", clientY: y });
     fireEvent.pointerUp(target, { pointerId: 1, pointerType: "mouse", clientY: moves.at(-1) });
-    vi.restoreAllMocks();
     expect(chosen()).toBe(year);
+  });
+
+  it("goes on past where a quick flick let go, and not past a slow drag of the same length", () => {
+    vi.useFakeTimers({ toFake: ["Date", "performance"] });
+    const drag = (msBetween: number) => {
+      const { unmount } = render(<Years />);
+      const target = column();
+      fireEvent.pointerDown(target, { pointerId: 1, pointerType: "mouse", button: 0, clientY: 300 });
+      for (const y of [280, 260, 240]) {
+        vi.advanceTimersByTime(msBetween);
+        fireEvent.pointerMove(target, { pointerId: 1, pointerType: "mouse", clientY: y });
+      }
+      fireEvent.pointerUp(target, { pointerId: 1, pointerType: "mouse", clientY: 240 });
+      const year = Number.parseInt(chosen() ?? "", 10);
+      unmount();
+      return year;
+    };
+    const slow = drag(1000);
+    const quick = drag(10);
+    expect(slow).toBeGreaterThan(2000);
+    expect(quick).toBeGreaterThan(slow);
   });
 
   it("takes a tap on an item, and a right-button drag not at all", () => {

@@ -7,7 +7,8 @@ import * as m005 from "./005_attempts";
 import * as m006 from "./006_sign_in";
 import * as m007 from "./007_board_presets";
 import * as m008 from "./008_playing_device";
-import * as m009 from "./009_push";
+import * as m009 from "./009_plain_ids";
+import * as m010 from "./010_push";
 
 /** Every migration, in order. Names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -19,5 +20,6 @@ export const migrations: Record<string, Migration> = {
   "006_sign_in": m006,
   "007_board_presets": m007,
   "008_playing_device": m008,
-  "009_push": m009,
+  "009_plain_ids": m009,
+  "010_push": m010,
 };

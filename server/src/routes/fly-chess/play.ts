@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Db } from "../../db";
-import { createGame, endGame, GAME_MISSING, gameInfo, playOnDevice, throwDice } from "../../db/games";
+import { createGame, endGame, GAME_MISSING, gameInfo, playOnDevice } from "../../db/games";
+import { throwDice } from "../../db/throws";
 import { GameStatus } from "../../game/turn";
 import { type Envelope, ok, parseWith } from "../../http/envelope";
 import type { GamePublisher } from "../../mq/publisher";

@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { motionMs } from "../../../foundation/reduced-motion";
 import { useZpfEvent } from "../../game_handler/use-zpf-event";
 import { gameFeel } from "../../utils/game-feel";
 import { ZPFUtil } from "../../utils/zpf-util";
-import { motionMs } from "./motion";
 import { quiet } from "./quiet";
 import "./game-screen.css";
 
