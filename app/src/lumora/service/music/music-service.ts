@@ -11,7 +11,8 @@ export interface MusicPlayer {
   pause(): void;
 }
 
-const soundBoard = () => import("../../../base/sound/sound-board").then((m) => m.SoundBoard.instance);
+/** The game's sound board once the page's music element is handed to it (it ducks the music). */
+let sounds: { wake(): void } | undefined;
 
 /** A user is stored once "id" in "user.store" holds anything but -1. */
 function userStored(): boolean {
@@ -26,7 +27,10 @@ function createAudio(): HTMLAudioElement {
   audio.hidden = true;
   document.body.append(audio);
   // The game's sounds duck it while they play; they load with the game, not with the first screen.
-  void soundBoard().then((sounds) => sounds.attachMusic(audio));
+  void import("../../../base/sound/sound-board").then(({ SoundBoard }) => {
+    SoundBoard.instance.attachMusic(audio);
+    sounds = SoundBoard.instance;
+  });
   return audio;
 }
 
@@ -105,7 +109,7 @@ export class MusicService {
 
   private async start(player: MusicPlayer): Promise<boolean> {
     const mine = ++this.request;
-    void soundBoard().then((sounds) => sounds.wake());
+    sounds?.wake();
     try {
       await player.play();
     } catch (error) {
