@@ -18,7 +18,7 @@
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { startServerProcess } from "@lumora/server/testing";
+import { startServerProcess, vapidEnv } from "@lumora/server/testing";
 import { emptyDatabase, seedCouples } from "@lumora/server/testing/seeding";
 import { Redis } from "ioredis";
 import {
@@ -66,7 +66,7 @@ if (PROCESSES > 1 && !(DATABASE_URL && REDIS_URL)) {
 const POOL = process.env.BENCH_POOL ?? "40";
 const SHARED_ENV = {
   ...(DATABASE_URL ? { DATABASE_URL, DATABASE_POOL_SIZE: POOL } : {}),
-  ...(REDIS_URL ? { REDIS_URL, UPLOAD_SECRET: "bench-upload-secret" } : {}),
+  ...(REDIS_URL ? { REDIS_URL, UPLOAD_SECRET: "bench-upload-secret", ...vapidEnv() } : {}),
 };
 const SETUP = `${PROCESSES} server process${PROCESSES > 1 ? "es" : ""}${REDIS_URL ? " on Redis" : ""}, ${DATABASE_URL ? `PostgreSQL (${POOL} connections each)` : "SQLite"}`;
 /** Each device holds a socket on the server, and a throw under way another. */

@@ -3,6 +3,7 @@ import { writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Plugin, ResolvedConfig } from "vite";
 import { filesUnder } from "./files";
+import { NOTICE_WORKER } from "./notice-worker";
 
 /** Pictures and pages of the first screens (consent, login), cached when the worker installs. */
 const FIRST_SCREENS = [
@@ -109,7 +110,7 @@ self.addEventListener("fetch", (event) => {
     event.respondWith(cachedFirst(request, PICTURES));
   }
 });
-`;
+${NOTICE_WORKER}`;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { lazy } from "react";
 import { createRoot } from "react-dom/client";
 import { kAppOnlineConfig } from "./base/config/app-online-config";
 import { initCore } from "./base/core/init-core";
@@ -5,6 +6,7 @@ import { AppEnv } from "./base/env/app-env";
 import { AppState } from "./base/lifecycle/app-state";
 import { installHost } from "./host";
 import { AppLifecycleState, hostLifecycle } from "./host/lifecycle";
+import { onNoticeTapped } from "./host/notice-taps";
 import { registerServiceWorker } from "./host/service-worker";
 import { MyApp } from "./lumora/app";
 import { appRouter } from "./lumora/router/app-router";
@@ -19,6 +21,11 @@ import { zpMidInitLogin } from "./zp_mid/login/zp-mid-login";
 import { zpMidResumeLogin } from "./zp_mid/login/zp-mid-login-util";
 import { ZpMidFlight } from "./zp_mid_flight/zp-mid-flight";
 
+/** The "开启通知" offer, loaded with the screens that show it. */
+const NoticeOffer = lazy(() =>
+  import("./lumora/components/notice-offer").then((m) => ({ default: m.NoticeOffer })),
+);
+
 async function start(): Promise<void> {
   // Read beside the core start-up; without the asset the login dialog shows only its fixed text.
   const privacyText = FileReadUtil.getPrivacyText().catch(() => "");
@@ -30,10 +37,17 @@ async function start(): Promise<void> {
   const router = appRouter();
   // The chess module: its store, the REST base URL and game messaging.
   ZpMidFlight.initFlight(
-    { appIcon: "assets/images/lumora_app_icon.png", router, apiServer: AppEnv.apiServer },
+    {
+      appIcon: "assets/images/lumora_app_icon.png",
+      router,
+      apiServer: AppEnv.apiServer,
+      noticeOffer: NoticeOffer,
+    },
     AppEnv.mqServer,
   );
   listenForMatchPrompt(router);
+  // A notice tapped while the app is open brings it to what the notice is about.
+  onNoticeTapped((location) => void router.push(location));
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
   createRoot(root).render(<MyApp router={router} />);

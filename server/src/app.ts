@@ -21,6 +21,7 @@ import type { Broker } from "./mq/broker";
 import { isOutage } from "./outage";
 import { invitePageRoutes } from "./pages/invite-page";
 import { robotsRoutes } from "./pages/robots";
+import { openPush } from "./push/push";
 import { apiRoutes } from "./routes/api";
 import { configRoutes } from "./routes/config";
 import { objectRoutes, uploadSecret } from "./routes/file";
@@ -109,6 +110,9 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
     secret: uploadSecret(config.uploadSecret),
   };
   await app.register(objectRoutes(files, deps.db, deps.limiter));
+  const push = openPush(config, deps.db, deps.broker, deps.shared, app.log);
+  app.decorate("push", push);
+  app.addHook("onClose", () => push.close());
   await app.register(
     apiRoutes({
       config,
@@ -119,6 +123,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
       store,
       files,
       repeats: deps.repeats,
+      push,
     }),
     {
       prefix: "/api",

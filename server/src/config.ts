@@ -59,6 +59,14 @@ export interface ServerConfig {
   mqttLoginFailuresPerAddress: number;
   /** The sign-in platforms and passkeys. */
   signIn: SignInSettings;
+  /** Web Push: the VAPID pair (empty: one process makes its own and keeps it in the data folder) and subject. */
+  vapid: { publicKey: string; privateKey: string; subject: string };
+  /** Origins of push services besides the browsers' own (https://…), where subscriptions may point. */
+  pushServices: string[];
+  /** A CA certificate (PEM file) the push requests trust besides the system's, for a private push service. */
+  pushCaFile: string;
+  /** How long it has been the partner's turn in a two-device game before "轮到你了" is sent. */
+  turnNoticeMs: number;
   /** Past these the process refuses new requests and MQTT logins until it is back below them. */
   overload: PressureBounds;
 }
@@ -99,6 +107,49 @@ function publicUrlSetting(raw: string | undefined): string {
     throw new Error(`PUBLIC_URL must be an origin such as https://lumora.example, got "${text}"`);
   }
   return text;
+}
+
+/** A VAPID key as the browsers and web-push take it: base64url of so many bytes. */
+function vapidKeySetting(env: NodeJS.ProcessEnv, name: string, bytes: number): string {
+  const text = (env[name] ?? "").trim();
+  if (text && !(/^[A-Za-z0-9_-]+$/.test(text) && Buffer.from(text, "base64url").length === bytes)) {
+    throw new Error(
+      `${name} must be a VAPID key (base64url, ${bytes} bytes), e.g. from "npx web-push generate-vapid-keys"`,
+    );
+  }
+  return text;
+}
+
+function vapidSetting(env: NodeJS.ProcessEnv, redisUrl: string): ServerConfig["vapid"] {
+  const publicKey = vapidKeySetting(env, "VAPID_PUBLIC_KEY", 65);
+  const privateKey = vapidKeySetting(env, "VAPID_PRIVATE_KEY", 32);
+  if (!publicKey !== !privateKey) throw new Error("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together");
+  // Each process would otherwise make a pair of its own, and the browsers keep only one.
+  if (redisUrl && !publicKey) {
+    throw new Error("REDIS_URL needs VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, the same on every process");
+  }
+  const subject = (env.VAPID_SUBJECT ?? "").trim();
+  if (subject && !/^(https:\/\/[^\s]+|mailto:[^\s@]+@[^\s@]+)$/.test(subject)) {
+    throw new Error(`VAPID_SUBJECT must be an https:// address or a mailto: address, got "${subject}"`);
+  }
+  return { publicKey, privateKey, subject };
+}
+
+function pushServicesSetting(raw: string | undefined): string[] {
+  const origins = (raw ?? "")
+    .split(",")
+    .map((s) => s.trim().replace(/\/+$/, ""))
+    .filter(Boolean);
+  for (const origin of origins) {
+    let url: URL | undefined;
+    try {
+      url = new URL(origin);
+    } catch {}
+    if (url?.protocol !== "https:" || url.origin !== origin) {
+      throw new Error(`PUSH_SERVICES must list https:// origins, got "${origin}"`);
+    }
+  }
+  return origins;
 }
 
 function overloadSettings(env: NodeJS.ProcessEnv): PressureBounds {
@@ -169,5 +220,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mqttLoginFailuresPerAddress: intSetting(env, "MQTT_LOGIN_FAILURES_PER_ADDRESS", 100, 1_000_000),
     overload: overloadSettings(env),
     signIn,
+    vapid: vapidSetting(env, redisUrl),
+    pushServices: pushServicesSetting(env.PUSH_SERVICES),
+    pushCaFile: env.PUSH_CA_FILE ? path.resolve(env.PUSH_CA_FILE) : "",
+    turnNoticeMs: Math.max(1, intSetting(env, "TURN_NOTICE_SECONDS", 60, 86_400)) * 1000,
   };
 }

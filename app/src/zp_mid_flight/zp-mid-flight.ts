@@ -1,3 +1,4 @@
+import type { ComponentType } from "react";
 import type { StackRouterApi } from "../base/router/platform/types";
 import { ZPFApiService } from "./api/zpf-api-service";
 import { ZPFMQService, zpfMqClientIdentifier } from "./game_handler/mqtt/zpf-mq-service";
@@ -12,6 +13,8 @@ export interface ZPFInitlizatonModel {
   router: StackRouterApi;
   /** The REST base URL. */
   apiServer: string;
+  /** The app's "开启通知" offer, shown in the waiting room and on an invitation. */
+  noticeOffer?: ComponentType;
 }
 
 /** The chess module's entry. */
@@ -30,7 +33,7 @@ export const ZpMidFlight = {
     ZPFMQService.instance.initlizationZPFMQTT(mqServer, zpfMqClientIdentifier(), (message) =>
       handler.handGmaeMqMsg(message),
     );
-    setModuleValues({ router: model.router, store });
+    setModuleValues({ router: model.router, store, noticeOffer: model.noticeOffer });
   },
 
   /**

@@ -1,8 +1,10 @@
+import type { ComponentType } from "react";
 import type { StackRouterApi } from "../base/router/platform/types";
 import type { GemeStroe } from "./store/geme-stroe";
 
 let router: StackRouterApi | undefined;
 let store: GemeStroe | undefined;
+let offer: ComponentType | undefined;
 
 /** The app icon the invitation card shows. */
 export const appIcon = "assets/images/lumora_app_icon.png";
@@ -18,11 +20,21 @@ export function kGameStroe(): GemeStroe {
   return store;
 }
 
+/** The app's offer to turn notices on, shown at an invitation; none when the app gives none. */
+export function noticeOffer(): ComponentType | undefined {
+  return offer;
+}
+
 /** Set once by `ZpMidFlight.initFlight`. */
-export function setModuleValues(values: { router: StackRouterApi; store: GemeStroe }): void {
+export function setModuleValues(values: {
+  router: StackRouterApi;
+  store: GemeStroe;
+  noticeOffer?: ComponentType;
+}): void {
   if (router) throw new Error("the chess module is already initialised");
   router = values.router;
   store = values.store;
+  offer = values.noticeOffer;
 }
 
 /** For tests: the router the module navigates with. */

@@ -37,9 +37,10 @@ export class ZPMidFlightRouter extends ScreenRoute {
   readonly routePath = "/zpmidflight";
   readonly routeName = "zpmidflight";
   override readonly traits = [UserScreen];
-  readonly builder = screenBuilder(() => (
+  // "invite=1": opened from the notice of the partner's room.
+  readonly builder = screenBuilder((_, state) => (
     <LazyScreen>
-      <ZPFHomeScreen />
+      <ZPFHomeScreen invited={state.query.invite === "1"} />
     </LazyScreen>
   ));
 

@@ -4,6 +4,7 @@ import { closed } from "../testing/mq-login";
 import { type ServerProcess, startServerProcess } from "../testing/server-process";
 import { api, type SignedUp, signUp } from "../testing/sign-up";
 import { startTcpProxy, type TcpProxy, targetOf, throughProxy } from "../testing/tcp-proxy";
+import { vapidEnv } from "../testing/vapid-env";
 import { DEAF_AFTER_MS } from "./cluster";
 
 /**
@@ -26,7 +27,9 @@ describe.skipIf(missing)("a process that cannot hear the others", () => {
 
   beforeAll(async () => {
     proxy = await startTcpProxy(targetOf(redisUrl, 6379));
+    const vapid = vapidEnv();
     const env = (redis: string) => ({
+      ...vapid,
       DATABASE_URL: databaseUrl,
       REDIS_URL: redis,
       UPLOAD_SECRET: "redis-faults-secret",

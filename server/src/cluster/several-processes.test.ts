@@ -21,6 +21,7 @@ import { closed } from "../testing/mq-login";
 import { type ServerProcess, startServerProcess } from "../testing/server-process";
 import { api, type SignedUp, signUp } from "../testing/sign-up";
 import { SoftAuthenticator } from "../testing/soft-authenticator";
+import { vapidEnv } from "../testing/vapid-env";
 import { messageOf, startWalk } from "../testing/web-sign-in";
 
 /**
@@ -51,7 +52,9 @@ describe.skipIf(missing.length > 0)("several server processes on one PostgreSQL 
 
   beforeAll(async () => {
     objectsDir = mkdtempSync(path.join(os.tmpdir(), "lumora-objects-"));
+    const vapid = vapidEnv();
     const env = (dataDir: string) => ({
+      ...vapid,
       DATABASE_URL: databaseUrl,
       REDIS_URL: redisUrl,
       UPLOAD_SECRET: "several-processes-test-secret",

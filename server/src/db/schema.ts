@@ -55,6 +55,8 @@ export interface PairTable {
   user_b: number;
   created_at: number;
   ended_at: number | null;
+  /** When the invited partner was last told of a room by a push notice. */
+  invite_noticed_at: number | null;
 }
 
 export interface IdpAccountTable {
@@ -146,6 +148,8 @@ export interface GameTable {
   device2: string | null;
   created_at: number;
   updated_at: number;
+  /** 1 once the turn notice of the game was sent. */
+  turn_noticed: Generated<Flag>;
 }
 
 /** The cells of a game, which never change once it is made. */
@@ -206,6 +210,16 @@ export interface PasskeyTable {
   last_used_at: number | null;
 }
 
+/** A device's Web Push subscription, made under one login token. */
+export interface PushSubscriptionTable {
+  endpoint: string;
+  user_id: number;
+  token_id: number;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
 export interface Database {
   attempts: AttemptTable;
   analytics_events: AnalyticsEventTable;
@@ -226,5 +240,6 @@ export interface Database {
   moves: MoveTable;
   hidden_records: HiddenRecordTable;
   one_time_values: OneTimeValueTable;
+  push_subscriptions: PushSubscriptionTable;
   passkeys: PasskeyTable;
 }

@@ -8,6 +8,7 @@ import type { OneTimeStore } from "../idp/one-time-store";
 import type { SignIn } from "../idp/sign-in";
 import type { Limiter } from "../limits/limiter";
 import type { Broker } from "../mq/broker";
+import type { Push } from "../push/push";
 import { type FileDeps, fileTokenRoutes } from "./file";
 import { boardRoutes } from "./fly-chess/boards";
 import { playRoutes } from "./fly-chess/play";
@@ -29,6 +30,8 @@ export interface ApiDeps {
   files: FileDeps;
   /** Answers of keyed throws, for their repeats. */
   repeats: Repeats<Envelope>;
+  /** Web Push: the devices' subscriptions and the notices the routes set off. */
+  push: Push;
 }
 
 /** JSON bodies of the API are small: the largest is a board with its tasks. */
@@ -43,7 +46,7 @@ const REFUSAL_CODE: Record<RefusalKind, number> = {
 };
 
 /** The REST API the app talks to, under /api; every answer is the {"code","msg","data"} envelope. */
-export function apiRoutes({ config, db, broker, limiter, signIn, store, files, repeats }: ApiDeps) {
+export function apiRoutes({ config, db, broker, limiter, signIn, store, files, repeats, push }: ApiDeps) {
   const limits = {
     db,
     limiter,
@@ -70,11 +73,12 @@ export function apiRoutes({ config, db, broker, limiter, signIn, store, files, r
     await app.register(async (signedIn) => {
       requireUser(signedIn, db);
       await signedIn.register(userRoutes(db, broker, files.store));
-      await signedIn.register(matchRoutes(db, broker, limiter));
+      await signedIn.register(matchRoutes(db, broker, limiter, push.notices));
       await signedIn.register(fileTokenRoutes(files));
       await signedIn.register(boardRoutes(db));
-      await signedIn.register(playRoutes(db, broker, repeats));
+      await signedIn.register(playRoutes(db, broker, repeats, push.notices));
       await signedIn.register(recordRoutes(db));
+      await signedIn.register(push.routes);
       if (config.signIn.passkeys) await signedIn.register(passkeyAccountRoutes(passkeys));
     });
   };

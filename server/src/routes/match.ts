@@ -6,6 +6,7 @@ import { holderOfCode, pairUp, partnerProfile } from "../db/pairs";
 import { ApiError, Code, notFound, ok, parseWith } from "../http/envelope";
 import type { Limit, Limiter } from "../limits/limiter";
 import type { Broker } from "../mq/broker";
+import type { Notices } from "../push/notices";
 
 /** Wrong match codes a user, or an address, may enter per ten minutes. */
 export const MATCH_GUESSES = { perUser: 10, perAddress: 30, windowMs: 10 * 60 * 1000 } as const;
@@ -36,8 +37,8 @@ async function mayGuess(limiter: Limiter, user: string, address: string): Promis
   return true;
 }
 
-/** Partner matching by match code. */
-export function matchRoutes(db: Db, broker: Broker, limiter: Limiter) {
+/** Partner matching by match code; the partner whose code it was is told outside the app too. */
+export function matchRoutes(db: Db, broker: Broker, limiter: Limiter, notices: Notices) {
   return async function register(app: FastifyInstance) {
     app.get("/match/info", async (request) => ok((await partnerProfile(db, request.userId)) ?? null));
 
@@ -54,6 +55,7 @@ export function matchRoutes(db: Db, broker: Broker, limiter: Limiter) {
       broker.setPair(target, { pairId, partnerId: request.userId });
       // Both phones show the pair at once, wherever they are in the app.
       await tellPair(broker, [request.userId, target], true, request.userId, request.log);
+      notices.paired(target);
       return ok(null);
     });
 

@@ -6,3 +6,4 @@ export { freePort } from "./free-port";
 export { fixedHeader } from "./mqtt-bytes";
 export { type ServerProcess, type ServerProcessOptions, startServerProcess } from "./server-process";
 export { api, pairUsers, type SignedUp, signUp, TEST_PASSWORD } from "./sign-up";
+export { vapidEnv } from "./vapid-env";

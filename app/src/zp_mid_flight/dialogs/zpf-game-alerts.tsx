@@ -1,4 +1,6 @@
+import { Suspense } from "react";
 import { OverlayHandle } from "../../uikit/overlay_kit/overlay-handle";
+import { noticeOffer } from "../zpf-globals";
 import { ZPFAlertDialog } from "./zpf-alert-dialog";
 import { ZPFCaculateButton } from "./zpf-caculate-button";
 
@@ -33,9 +35,17 @@ export async function showInvitation(
   creatorLeaves: (left: () => void) => () => void,
 ): Promise<void> {
   const handle = new OverlayHandle();
+  const Offer = noticeOffer();
   await ZPFAlertDialog.show({
     title: "对方已创建了飞行棋局",
     handle,
+    content: Offer ? (
+      <div className="zpf-alert__offer">
+        <Suspense fallback={null}>
+          <Offer />
+        </Suspense>
+      </div>
+    ) : undefined,
     cancelWidget: (
       <ZPFCaculateButton
         handle={handle}

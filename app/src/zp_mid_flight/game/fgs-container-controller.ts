@@ -21,6 +21,7 @@ export class FGSContainerController {
   private _pieceClick: PieceClickAction | undefined;
   private _endGameCallback: EndGameAction | undefined;
   private _motionEndCallback: MotionEndAction | undefined;
+  private _hopListener: ((userId: number) => void) | undefined;
   /** Moves under way; two pieces may move at once. */
   private movesRunning = 0;
 
@@ -52,6 +53,16 @@ export class FGSContainerController {
   setEndGameCallback(action: EndGameAction): void {
     if (this._endGameCallback) throw new Error("the end-of-path action is already set");
     this._endGameCallback = action;
+  }
+
+  /** Hears each hop of a piece (its sound). */
+  setHopListener(listener: (userId: number) => void): void {
+    this._hopListener = listener;
+  }
+
+  /** Called by the board as a piece hops one cell. */
+  hopped(userId: number): void {
+    this._hopListener?.(userId);
   }
 
   setMotionEndCallback(action: MotionEndAction): void {

@@ -106,6 +106,7 @@ export class FlightGameState implements FlightGameImpl {
     const offset = this.geometry().piecePosition(this.checkersboardItems, k);
     this.userPieceList[at] = piece.copyWith({ offset, position: k + 1 });
     this.redraw();
+    this.controller.hopped(userId);
     console.debug(`hop ${hopNumber} of piece ${userId}: top ${offset.top}, left ${offset.left}`);
     return k;
   }

@@ -1,6 +1,7 @@
 import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
 import { OverlayStatus } from "../../uikit/overlay_kit/overlay-types";
 import { isChessLocation } from "../chess-locations";
+import { gameFeel } from "../utils/game-feel";
 import { ZPFUtil } from "../utils/zpf-util";
 import { kZPFRouter } from "../zpf-globals";
 import { ZPFMQService } from "./mqtt/zpf-mq-service";
@@ -45,10 +46,16 @@ export async function receiveInvitation(): Promise<void> {
     zpfEventBus.emit("inviteNotification");
     return;
   }
+  gameFeel.invited();
   if (!isChessLocation(kZPFRouter().location)) {
     zpfEventBus.emit("roomInvite");
     return;
   }
+  await showRoomInvitation();
+}
+
+/** The invitation alert with its countdown, which joins unless the creator leaves first. */
+async function showRoomInvitation(): Promise<void> {
   // Loaded with the chess screens, not with the app's first screen.
   const { showInvitation } = await import("../dialogs");
   await showInvitation(enterRoomAsInvitee, (left) =>
@@ -56,4 +63,13 @@ export async function receiveInvitation(): Promise<void> {
       if (!isEnter) left();
     }),
   );
+}
+
+/**
+ * The partner's room, opened from its notice while the app was away: the creator published the
+ * room before this device was in the app, so the invitation shows now, unless a game runs.
+ */
+export async function openNoticedInvitation(): Promise<void> {
+  if (zpfSession.gameId !== -1) return;
+  await showRoomInvitation();
 }

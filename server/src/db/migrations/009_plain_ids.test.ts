@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { Migrator, sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Db, migrate, openDb } from "../index";
+import { type Db, openDb } from "../index";
 import { migrations } from "./index";
 
 let dir = "";
@@ -69,7 +69,8 @@ describe("games and moves on plain integer keys (SQLite)", () => {
     const old = await schemaOf(db);
     expect(old.get("games")).toMatch(/autoincrement/i);
 
-    await migrate(db);
+    // Up to this migration: later ones add columns of their own.
+    expect((await before.migrateTo("009_plain_ids")).error).toBeUndefined();
 
     const now = await schemaOf(db);
     expect(now.get("games")).not.toMatch(/autoincrement/i);

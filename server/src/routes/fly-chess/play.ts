@@ -3,8 +3,10 @@ import { z } from "zod";
 import type { Db } from "../../db";
 import { createGame, endGame, GAME_MISSING, gameInfo, playOnDevice } from "../../db/games";
 import { throwDice } from "../../db/throws";
+import { GameStatus } from "../../game/turn";
 import { type Envelope, ok, parseWith } from "../../http/envelope";
 import type { GamePublisher } from "../../mq/publisher";
+import type { Notices } from "../../push/notices";
 import { pathId } from "../params";
 import type { Repeats } from "./repeat-guard";
 
@@ -24,9 +26,10 @@ const throwBody = z.object({ Device: deviceName.optional() }).optional();
 
 /**
  * Creating, reading, playing and ending games. Messages go out after the change is stored.
- * `repeats` answers a throw sent again with its idempotency key.
+ * `repeats` answers a throw sent again with its idempotency key; `notices` tells a partner away
+ * from the app that it has been their turn for a while.
  */
-export function playRoutes(db: Db, publisher: GamePublisher, repeats: Repeats<Envelope>) {
+export function playRoutes(db: Db, publisher: GamePublisher, repeats: Repeats<Envelope>, notices: Notices) {
   return async function register(app: FastifyInstance) {
     app.post("/flyChess/play", async (request) => {
       const body = parseWith(newGame, request.body);
@@ -56,6 +59,7 @@ export function playRoutes(db: Db, publisher: GamePublisher, repeats: Repeats<En
           await publisher
             .position(notify, data)
             .catch((error) => request.log.error(error, "position message"));
+          if (result.next.status === GameStatus.running) notices.turnPassed(gameId, result.next.current);
         }
         return ok(data);
       };

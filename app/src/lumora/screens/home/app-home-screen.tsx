@@ -10,6 +10,7 @@ import { Clickable } from "../../components/clickable";
 import { getMediaPath, type MediaInfo, MediaType, MusicInfo, VideoInfo } from "../../models/media-info";
 import { AppService } from "../../service/app-service";
 import { MusicService } from "../../service/music/music-service";
+import { appNotices } from "../../service/notice/notice-actions";
 import { kMatchPath, takeInvite } from "../../util/pending-invite";
 import { MediaSelectWidget } from "./media-select-widget";
 import { PairChip } from "./pair-chip";
@@ -80,6 +81,8 @@ export const AppHomeScreen = observer(function AppHomeScreen() {
     // An invitation link opened before the sign-in: its code goes on to the matching screen.
     const invite = takeInvite();
     if (invite && !matched) void router.push(`${kMatchPath}?code=${invite}`);
+    // A device whose notices are on hands its subscription to this login.
+    void appNotices().resume();
     return () => {
       context.mounted = false;
     };

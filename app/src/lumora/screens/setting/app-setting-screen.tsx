@@ -3,11 +3,14 @@ import { useEffect, useState } from "react";
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
 import { kAppOnlineConfig } from "../../../base/config/app-online-config";
 import type { StackRouterApi } from "../../../base/router/platform/types";
+import { DeviceSettings } from "../../../storage/device-settings";
 import { NormalScreenWidget } from "../../components/normal-screen-widget";
 import { OptionItem } from "../../components/option-item";
+import { SwitchItem } from "../../components/switch-item";
 import { AppService } from "../../service/app-service";
 import { UserAvatarWidget } from "../init/user-avatar-widget";
 import { MatchGoButton } from "./match/match-go-button";
+import { NoticeSwitch } from "./notice-switch";
 import { cancelAccount, logout, unmatch } from "./setting-actions";
 import "./setting.css";
 
@@ -40,6 +43,7 @@ const SettingContent = observer(function SettingContent({ router }: { router: St
   const friend = users.friendInfoObs.get();
   const w = useContentWidth();
   const matched = users.isMatched;
+  const settings = DeviceSettings.instance;
   const rows: [string, () => unknown][] = [
     ["关于我们", () => router.push("/zpupgrade")],
     ...(matched ? ([["解除匹配", unmatch]] as [string, () => unknown][]) : []),
@@ -81,6 +85,13 @@ const SettingContent = observer(function SettingContent({ router }: { router: St
         </div>
       )}
       <div className="lm-setting-rows">
+        <NoticeSwitch width={w * 0.89} />
+        <SwitchItem
+          title="音效"
+          width={w * 0.89}
+          checked={settings.soundsOn.value}
+          onChange={(on) => settings.soundsOn.set(on)}
+        />
         {rows.map(([title, action]) => (
           <OptionItem key={title} title={title} width={w * 0.89} action={action} />
         ))}

@@ -11,6 +11,9 @@ export interface MusicPlayer {
   pause(): void;
 }
 
+/** The game's sound board once the page's music element is handed to it (it ducks the music). */
+let sounds: { wake(): void } | undefined;
+
 /** A user is stored once "id" in "user.store" holds anything but -1. */
 function userStored(): boolean {
   return kvStore("user.store").decodeInt("id", { defaultValue: -1 }) !== -1;
@@ -23,6 +26,11 @@ function createAudio(): HTMLAudioElement {
   audio.preload = "none";
   audio.hidden = true;
   document.body.append(audio);
+  // The game's sounds duck it while they play; they load with the game, not with the first screen.
+  void import("../../../base/sound/sound-board").then(({ SoundBoard }) => {
+    SoundBoard.instance.attachMusic(audio);
+    sounds = SoundBoard.instance;
+  });
   return audio;
 }
 
@@ -101,6 +109,7 @@ export class MusicService {
 
   private async start(player: MusicPlayer): Promise<boolean> {
     const mine = ++this.request;
+    sounds?.wake();
     try {
       await player.play();
     } catch (error) {

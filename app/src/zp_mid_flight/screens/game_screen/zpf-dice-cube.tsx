@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { motionMs } from "../../../foundation/reduced-motion";
 import { useZpfEvent } from "../../game_handler/use-zpf-event";
+import { gameFeel } from "../../utils/game-feel";
 import { ZPFUtil } from "../../utils/zpf-util";
 import { quiet } from "./quiet";
 import "./game-screen.css";
@@ -63,7 +64,10 @@ export function ZPFDiceCube({
       }),
     );
     turn.current = animation;
-    animation.onfinish = () => setResting(true);
+    animation.onfinish = () => {
+      setResting(true);
+      if (build.spin) gameFeel.landed();
+    };
     return () => animation.cancel();
   }, [build]);
 
@@ -73,6 +77,7 @@ export function ZPFDiceCube({
     if (payload !== identity) return;
     turn.current?.cancel();
     clearTimeout(spinTimer.current);
+    gameFeel.thrown();
     spinTimer.current = setTimeout(
       () => setBuild((b) => ({ faces: SPIN_FACES, spin: true, n: b.n + 1 })),
       10,

@@ -22,6 +22,7 @@ import { GAME_OVER_MEANWHILE, ZPFGameHandler } from "../../game_handler/zpf-game
 import { leaveChess } from "../../game_handler/zpf-pages";
 import { zpfSession } from "../../game_handler/zpf-session";
 import type { ZPFThrowDiceModel } from "../../models/zpf-throw-dice-model";
+import { gameFeel } from "../../utils/game-feel";
 import { nameOr } from "../../utils/name-or";
 import { useBackHandler } from "../../utils/use-back-handler";
 import { useTimers } from "../../utils/use-timers";
@@ -94,7 +95,9 @@ function ZPFGameScreen() {
   const [controller] = useState(() => {
     const c = new FGSContainerController();
     c.setPieceClick((number) => handler().showTaskAlert(number));
+    c.setHopListener(gameFeel.hopped);
     c.setMotionEndCallback((number, userId) => {
+      gameFeel.taskReached();
       const who = words.owner(userId);
       const next = who === "你" ? words.owner(otherId()) : "你";
       setNews(throwNews(who, thrown.current, number, taskOf(zpfSession.gameInfo?.task ?? [], number), next));
@@ -106,6 +109,7 @@ function ZPFGameScreen() {
       zpfEventBus.emit("gameIndcator");
     });
     c.setEndGameCallback(async (userId) => {
+      gameFeel.won();
       const choice = await handler().showVictoryAlert(userId);
       void AppAnalysis.reportEvent("FXQ.DDZD");
       // Gone already: the next game (the partner's invitation) took this screen's place.

@@ -1,24 +1,28 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
 import { useRouter } from "../../../base/router/platform/router-view";
+import { SoundBoard } from "../../../base/sound/sound-board";
 import { Clickable } from "../../../uikit/clickable/clickable";
 import { MyScreen } from "../../components/my-screen";
 import { zpfEventBus } from "../../game_handler/zpf-event-bus";
 import { ZPFGameHandler } from "../../game_handler/zpf-game-handler";
 import { ZPFGameService } from "../../game_handler/zpf-game-service";
+import { openNoticedInvitation } from "../../game_handler/zpf-room";
 import { ZPFUtil } from "../../utils/zpf-util";
 import { InitlizationScreen } from "./initlization-screen";
 import { ZPFHomeChessList } from "./zpf-home-chess-list";
 import { ZPFHomeHeader } from "./zpf-home-header";
 import "./home.css";
 
-/** The home data; an unfinished game opens at once. */
-function loadHomeData(): Promise<void> {
-  return ZPFGameHandler.instance.loadHome();
+/** The home data; an unfinished game opens at once, else the partner's room the home was opened for. */
+async function loadHomeData(invited: boolean): Promise<void> {
+  await ZPFGameHandler.instance.loadHome();
+  // With a game open, the notice's room is not joined (the invitation checks).
+  if (invited) await openNoticedInvitation();
 }
 
 /** The chess home: the initialisation screen for at least a second, then the user's boards. */
-export default function ZPFHomeScreen() {
+export default function ZPFHomeScreen({ invited = false }: { invited?: boolean }) {
   const router = useRouter();
   const [contentShown, setContentShown] = useState(false);
   const firstConditionMet = useRef(false);
@@ -28,9 +32,9 @@ export default function ZPFHomeScreen() {
     if (!open.current) return;
     if (firstConditionMet.current) {
       setContentShown(true);
-      void loadHomeData();
+      void loadHomeData(invited);
     } else firstConditionMet.current = true;
-  }, []);
+  }, [invited]);
 
   useEffect(() => {
     open.current = true;
@@ -42,6 +46,8 @@ export default function ZPFHomeScreen() {
       void ZPFGameService.instance.queryPlayerInfo();
     });
     void AppAnalysis.reportEvent("FXQ.IM");
+    // The game's sounds, fetched now that the chess home is up.
+    SoundBoard.instance.preload();
     return () => {
       open.current = false;
       clearTimeout(timer);
@@ -68,7 +74,7 @@ export default function ZPFHomeScreen() {
       }
     >
       <div className="zpf-home__scroll">
-        <ZPFHomeHeader reload={() => void loadHomeData()} />
+        <ZPFHomeHeader reload={() => void loadHomeData(false)} />
         <div className="zpf-home__section">
           <img src={ZPFUtil.packageImgPath("zpf_home_our_chess.png")} alt="" />
           我的棋局

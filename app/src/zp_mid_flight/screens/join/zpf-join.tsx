@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
 import { usePage, useRouter } from "../../../base/router/platform/router-view";
 import { Clickable } from "../../../uikit/clickable/clickable";
@@ -13,6 +13,7 @@ import { ZPFGameService } from "../../game_handler/zpf-game-service";
 import { zpfSession } from "../../game_handler/zpf-session";
 import { useBackHandler } from "../../utils/use-back-handler";
 import { ZPFUtil } from "../../utils/zpf-util";
+import { noticeOffer } from "../../zpf-globals";
 import "./join.css";
 
 const img = ZPFUtil.packageImgPath;
@@ -108,6 +109,7 @@ function ZPFJoin({ flyChessId }: { flyChessId: number }) {
   const exit = () => ZPFGameHandler.instance.exitRoom();
   useBackHandler(() => void exit());
 
+  const Offer = noticeOffer();
   const me = zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer : undefined;
   const ta = zpfSession.matchPlayer;
   return (
@@ -136,6 +138,13 @@ function ZPFJoin({ flyChessId }: { flyChessId: number }) {
             }}
           />
         </div>
+        {Offer && !joined ? (
+          <div className="zpf-join__offer">
+            <Suspense fallback={null}>
+              <Offer />
+            </Suspense>
+          </div>
+        ) : null}
       </div>
     </div>
   );

@@ -1,0 +1,30 @@
+import { MsgType, readGameMessage } from "../mq/messages";
+import { userIdOfName } from "../mq/topics";
+
+/** The user whose own topic this is ("lumora/uid_<id>"), or undefined. */
+function userOfUserTopic(topic: string): number | undefined {
+  const match = /^lumora\/uid_([1-9][0-9]{0,15})$/.exec(topic);
+  return match ? userIdOfName(`lumora_${match[1]}`) : undefined;
+}
+
+interface PublishSource {
+  on(
+    event: "publish",
+    listener: (packet: { topic: string; payload: Buffer | string }, client: { id: string } | null) => void,
+  ): unknown;
+}
+
+/**
+ * Calls `opened` with the invited user whenever a client's create-room message passes the
+ * broker. The room is the apps' own business and travels between them; the broker has already
+ * checked that the sender is the partner of the topic's user (a refused message is rerouted
+ * before this hears it), and it passes on the process the creator is connected to, once.
+ */
+export function watchRooms(broker: PublishSource, opened: (invited: number) => void): void {
+  broker.on("publish", (packet, client) => {
+    if (!client) return;
+    const invited = userOfUserTopic(packet.topic);
+    if (invited === undefined) return;
+    if (readGameMessage(packet.payload)?.msg_type === MsgType.creatRoom) opened(invited);
+  });
+}
