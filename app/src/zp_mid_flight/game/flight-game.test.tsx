@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BoardGeometry } from "./board-geometry";
+import { BoardGeometry, kPieceWidth } from "./board-geometry";
 import type { BoardWords } from "./cell-name";
 import { CheckerboardItem } from "./checkerboard-item";
 import { FGSContainerController } from "./fgs-container-controller";
@@ -199,15 +199,24 @@ describe("a readable board", () => {
     { name: "on a middle cell", at: [4, 4] as [number, number], k: 4 },
     { name: "on the start", at: [0, 0] as [number, number], k: 0 },
     { name: "on the end", at: [19, 19] as [number, number], k: 19 },
-  ])("stands two pieces on one cell side by side $name, about the cell's spot", async ({ at, k }) => {
-    const { items } = setUp(20, at, true);
-    await advance(0);
-    const spot = geometry.piecePosition(items, k);
-    const [a, b] = [drawnAt(0), drawnAt(1)];
-    expect([a.top, b.top]).toEqual([spot.top, spot.top]);
-    expect(b.left - a.left).toBeCloseTo(0.9 * geometry.checkerboardItemWidth, 6);
-    expect((a.left + b.left) / 2).toBeCloseTo(spot.left, 6);
-  });
+  ])(
+    "stands two pieces on one cell side by side $name, about the cell's spot and inside the board",
+    async ({ at, k }) => {
+      const { items } = setUp(20, at, true);
+      await advance(0);
+      const spot = geometry.piecePosition(items, k);
+      const [a, b] = [drawnAt(0), drawnAt(1)];
+      expect([a.top, b.top]).toEqual([spot.top, spot.top]);
+      const apart = 0.9 * geometry.checkerboardItemWidth;
+      expect(b.left - a.left).toBeCloseTo(apart, 6);
+      // About the spot, unless that would put a piece past the board's edge.
+      const lowest = apart / 2;
+      const highest = geometry.screenWidth - kPieceWidth - apart / 2;
+      expect((a.left + b.left) / 2).toBeCloseTo(Math.min(Math.max(spot.left, lowest), highest), 6);
+      expect(a.left).toBeGreaterThanOrEqual(0);
+      expect(b.left + kPieceWidth).toBeLessThanOrEqual(geometry.screenWidth);
+    },
+  );
 
   it("names each cell by its number, its task and the pieces on it, and follows a move", async () => {
     const controller = new FGSContainerController();
