@@ -1,8 +1,10 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { displayFont } from "./build/display-font";
 import { precompress } from "./build/precompress";
 import { serviceWorker } from "./build/service-worker";
+import { versionFile } from "./build/version-file";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -12,7 +14,7 @@ const backend = process.env.LUMORA_BACKEND || "http://localhost:8080";
 const withLab = process.env.LUMORA_LAB === "1";
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), precompress()],
+  plugins: [displayFont(), react(), serviceWorker(), versionFile(pkg.version), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

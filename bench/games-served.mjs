@@ -34,7 +34,6 @@ import {
   sleep,
   sum,
   table,
-  verdict,
   watchServer,
 } from "./measure.mjs";
 

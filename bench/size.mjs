@@ -9,8 +9,9 @@ import { startServerProcess } from "@lumora/server/testing";
  * Gzipped size of the production build: everything the page loads before its first screen (the
  * files index.html names: entry script, preloaded chunks, style sheets) and the whole build.
  * Budget for the finished app: 170 KB of JavaScript, gzipped, before the first screen shows.
- * Then the bytes over the wire for the first screen: index.html and every file it names, fetched
- * from the real server as a phone's browser asks for them, headers included.
+ * Then the bytes over the wire for the first screen: index.html, every file it names (but the
+ * home-screen icon) and the consent screen's picture, fetched from the real server as a phone's
+ * browser asks for them, headers included.
  */
 const BUDGET_KB = 170;
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../app/dist");
@@ -80,8 +81,12 @@ function fetchRaw(url) {
 
 const server = await startServerProcess({ appDist: dist });
 try {
-  const named = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="(\/[^"]+)"/g)].map((m) => m[1]);
-  const urls = ["/", ...new Set(named)];
+  // The home-screen icon is fetched only when someone adds the page to a home screen.
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="(\/[^"]+)"/g)]
+    .filter((m) => !/\brel="apple-touch-icon"/.test(m[0]))
+    .map((m) => m[1]);
+  // Start-up preloads the consent screen's picture itself on a first visit (consent-picture.ts).
+  const urls = ["/", ...new Set(named), "/assets/images/kp_bj_img.webp"];
   const answers = [];
   for (const url of urls) answers.push({ url, ...(await fetchRaw(server.url + url)) });
   const total = answers.reduce((n, a) => n + a.head + a.body, 0);

@@ -9,7 +9,8 @@ const FIRST_SCREENS = [
   // The consent screen shows the WebP twin. A browser without WebP shows the PNG, which the
   // picture rule keeps as it is first shown, so half a megabyte is not fetched for nobody.
   /^assets\/images\/kp_bj_img\.webp$/,
-  /^assets\/images\/login\/login_(back_image|top_log|method_tip)\.png$/,
+  /^assets\/images\/login\/login_back_image\.webp$/,
+  /^assets\/images\/login\/login_(top_log|method_tip)\.png$/,
   /^assets\/images\/lumora_(app_icon|favicon)\.png$/,
   /^assets\/images\/pwa\/[^/]+\.png$/,
   /^packages\/zp_mid\/file\/images\/[^/]+\.png$/,
@@ -46,13 +47,18 @@ self.addEventListener("message", (event) => {
   if (event.data && event.data.type === "SKIP_WAITING") self.skipWaiting();
 });
 
+// Once active, the worker takes the pages already open too: the first visit, which loaded before
+// any worker, is then served from the kept shell without a reload.
 self.addEventListener("activate", (event) => {
   event.waitUntil(
-    caches.keys().then((keys) =>
-      Promise.all(
-        keys.filter((key) => key.startsWith("lumora-shell-") && key !== SHELL).map((key) => caches.delete(key)),
-      ),
-    ),
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(
+          keys.filter((key) => key.startsWith("lumora-shell-") && key !== SHELL).map((key) => caches.delete(key)),
+        ),
+      )
+      .then(() => self.clients.claim()),
   );
 });
 
@@ -74,12 +80,13 @@ async function keptPage(request) {
   return kept || freshFirst(request, "/index.html");
 }
 
+// Any cache of this origin answers: a picture the shell precached is found there, so an offline
+// start shows it without the network (or the browser's HTTP cache).
 async function cachedFirst(request, name) {
-  const cache = await caches.open(name);
-  const cached = await cache.match(request, { ignoreSearch: true });
+  const cached = await caches.match(request, { ignoreSearch: true });
   if (cached) return cached;
   const response = await fetch(request);
-  if (response.ok) await cache.put(request, response.clone());
+  if (response.ok) await (await caches.open(name)).put(request, response.clone());
   return response;
 }
 

@@ -8,6 +8,7 @@ import { AppLifecycleState, hostLifecycle } from "./host/lifecycle";
 import { registerServiceWorker } from "./host/service-worker";
 import { MyApp } from "./lumora/app";
 import { appRouter } from "./lumora/router/app-router";
+import { preloadConsentPicture } from "./lumora/screens/privacy/consent-picture";
 import { MusicService } from "./lumora/service/music/music-service";
 import { FileReadUtil } from "./lumora/util/file-read-util";
 import { initZPMidUpgrade } from "./lumora/util/init-zp-mid-upgrade";
@@ -48,6 +49,7 @@ function lockPortrait(): void {
 
 function main(): void {
   installHost();
+  preloadConsentPicture();
   registerServiceWorker();
   lockPortrait();
   // The background music follows the app into the background and back.

@@ -1,6 +1,6 @@
 import os from "node:os";
 import { readConfig } from "./config";
-import { startServer } from "./server";
+import { PortInUseError, startServer } from "./server";
 
 function lanAddresses(): string[] {
   return Object.values(os.networkInterfaces())
@@ -24,6 +24,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error("Lumora failed to start:", error);
+  // A busy port is the operator's to settle: its words say how, without a stack trace.
+  console.error("Lumora failed to start:", error instanceof PortInUseError ? error.message : error);
   process.exit(1);
 });

@@ -26,6 +26,28 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** A port another program holds: the message names the setting that chooses another. */
+export class PortInUseError extends Error {
+  constructor(what: string, setting: string, port: number, options?: ErrorOptions) {
+    super(
+      `the ${what} port ${port} is already in use by another program: stop that program, or choose a free port with ${setting} (for example ${setting}=${port + 1} npm start)`,
+      options,
+    );
+    this.name = "PortInUseError";
+  }
+}
+
+/** Runs `bind`; a port in use becomes a PortInUseError naming `setting`. */
+async function binding<T>(what: string, setting: string, port: number, bind: () => Promise<T>): Promise<T> {
+  try {
+    return await bind();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException)?.code === "EADDRINUSE")
+      throw new PortInUseError(what, setting, port, { cause: error });
+    throw error;
+  }
+}
+
 /** Opens the database, brings it up to date, starts the broker and then serves HTTP. */
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const db = openDb(config);
@@ -46,14 +68,16 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const capped = (server: Server) => {
       if (cap.max > 0) capConnections(server, cap, trust);
     };
-    broker = await startBroker({
-      db,
-      host: config.host,
-      port: config.mqttPort,
-      cluster,
-      capConnections: capped,
-      pressure,
-    });
+    broker = await binding("MQTT", "MQTT_PORT", config.mqttPort, () =>
+      startBroker({
+        db,
+        host: config.host,
+        port: config.mqttPort,
+        cluster,
+        capConnections: capped,
+        pressure,
+      }),
+    );
     const app = await buildApp({
       config,
       db,
@@ -66,7 +90,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     capped(app.server);
     if (cap.max > 0) capUpgrades(app.server, cap, trust);
     broker.attachWebSocket(app.server);
-    await app.listen({ port: config.port, host: config.host });
+    await binding("HTTP", "PORT", config.port, () => app.listen({ port: config.port, host: config.host }));
     pressure.start();
     const port = (app.server.address() as AddressInfo).port;
     const running = broker;

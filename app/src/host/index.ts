@@ -1,4 +1,5 @@
 import { notImplemented, setMethodCallHandler } from "./channel";
+import { hostConnectivity } from "./connectivity";
 import { storedDeviceId, writeDeviceInfo } from "./device-store";
 import { HostStore } from "./kv/host-store";
 import { hostLifecycle } from "./lifecycle";
@@ -13,7 +14,7 @@ import {
   takeRedirectResult,
 } from "./sign-in-redirect";
 import { auth, isInstalled, setSignIn } from "./socials";
-import { reloadIntoNewBuild } from "./upgrade";
+import { reloadIntoNewBuild, servedBuildVersion } from "./upgrade";
 import { BatchUploader } from "./uploader";
 
 interface AnalyticsEvent {
@@ -43,6 +44,7 @@ export function installHost(): void {
     screenHeight: window.screen?.height ?? window.innerHeight,
   });
   hostLifecycle.install();
+  hostConnectivity.install();
   // A sign-in that went away in this page comes back with its result id in the address.
   collectRedirectResult();
   setSignIn((platform) =>
@@ -121,6 +123,7 @@ export function installHost(): void {
   // Nothing to download or install on the web: the update is the new build, loaded by a reload.
   setMethodCallHandler("zpmid/channel", (method) => {
     if (method === "upgrade:reload") return reloadIntoNewBuild();
+    if (method === "upgrade:servedVersion") return servedBuildVersion();
     return method === "upgrade:download" || method === "upgrade:install" ? false : notImplemented;
   });
 

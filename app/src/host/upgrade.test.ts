@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { reloadIntoNewBuild } from "./upgrade";
+import { reloadIntoNewBuild, servedBuildVersion } from "./upgrade";
 
 type TakeOver = "at once" | "later" | "never" | "redundant";
 
@@ -123,5 +123,29 @@ describe("reloadIntoNewBuild", () => {
     const broken = { serviceWorker: { getRegistration: () => Promise.reject(new Error("denied")) } };
     await reloadIntoNewBuild(broken as unknown as Navigator, () => reloads.push("broken"));
     expect(reloads).toEqual(["plain", "broken"]);
+  });
+});
+
+describe("the served build's version", () => {
+  it.each([
+    ["a version", () => Response.json({ version: "1.4.0" }), "1.4.0"],
+    ["no version in it", () => Response.json({}), null],
+    ["a missing file", () => new Response("", { status: 404 }), null],
+    ["no JSON", () => new Response("<html>"), null],
+    [
+      "no network",
+      () => {
+        throw new TypeError("Failed to fetch");
+      },
+      null,
+    ],
+  ])("is read past every cache: %s gives %j", async (_, answer, version) => {
+    const asked: RequestInit[] = [];
+    const load = (async (_input: RequestInfo | URL, init?: RequestInit) => {
+      asked.push(init ?? {});
+      return answer();
+    }) as typeof fetch;
+    expect(await servedBuildVersion(load)).toBe(version);
+    expect(asked).toEqual([{ cache: "no-store" }]);
   });
 });

@@ -79,3 +79,24 @@ export function reloadIntoNewBuild(
   }
   return update;
 }
+
+/** The file the build writes with its version, served with no-store. */
+const VERSION_FILE = "/version.json";
+
+/**
+ * The version of the build the server serves now, which a reload would load; none when it cannot
+ * be read (offline, an old server). Asked past every cache.
+ */
+export async function servedBuildVersion(
+  load: typeof fetch = (input, init) => fetch(input, init),
+): Promise<string | null> {
+  try {
+    const response = await within(load(VERSION_FILE, { cache: "no-store" }), WAIT_MS);
+    if (!response?.ok) return null;
+    const body: unknown = await response.json();
+    const version = (body as { version?: unknown } | null)?.version;
+    return typeof version === "string" && version !== "" ? version : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,7 +1,10 @@
+import { hostConnectivity } from "./connectivity";
+
 /**
  * Collects items and posts them to the server in batches: when a batch is full, a moment after the
  * first item, and with a beacon when the page goes away. A failed post keeps its items for the
- * next try, up to a bound, so a short outage loses nothing.
+ * next try, up to a bound, so a short outage loses nothing; tries after failures wait longer and
+ * longer. While the phone is offline nothing is tried: the items wait for the network to return.
  */
 export interface UploaderOptions<T> {
   url: string;
@@ -10,14 +13,29 @@ export interface UploaderOptions<T> {
   /** Items kept while the server cannot be reached; the oldest go first beyond it. */
   maxPending: number;
   body(items: T[]): unknown;
+  /** Whether the phone is online, and the changes; the browser's by default. */
+  connectivity?: Pick<typeof hostConnectivity, "online" | "addObserver">;
 }
+
+/** The longest wait between tries while the server cannot be reached. */
+const MAX_RETRY_MS = 60_000;
 
 export class BatchUploader<T> {
   private pending: T[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private sending = false;
+  /** Failed posts in a row: each doubles the wait before the next try. */
+  private failures = 0;
+  private readonly connectivity: Pick<typeof hostConnectivity, "online" | "addObserver">;
 
-  constructor(private readonly options: UploaderOptions<T>) {}
+  constructor(private readonly options: UploaderOptions<T>) {
+    this.connectivity = options.connectivity ?? hostConnectivity;
+    this.connectivity.addObserver((online) => {
+      if (!online) return;
+      this.failures = 0;
+      if (this.pending.length > 0) void this.flush();
+    });
+  }
 
   get size(): number {
     return this.pending.length;
@@ -26,15 +44,17 @@ export class BatchUploader<T> {
   add(item: T): void {
     this.pending.push(item);
     this.bound();
+    // Offline, or waiting after a failure: the next try is already set, or comes with the network.
+    if (!this.connectivity.online || this.failures > 0) return;
     if (this.pending.length >= this.options.maxBatch) void this.flush();
     else this.timer ??= setTimeout(() => void this.flush(), this.options.delayMs);
   }
 
-  /** Posts what is pending, a batch at a time. */
+  /** Posts what is pending, a batch at a time; nothing while offline. */
   async flush(): Promise<void> {
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.sending) return;
+    if (this.sending || !this.connectivity.online) return;
     this.sending = true;
     try {
       while (this.pending.length > 0) {
@@ -43,13 +63,21 @@ export class BatchUploader<T> {
         if (!ok) {
           this.pending.unshift(...batch);
           this.bound();
-          this.timer ??= setTimeout(() => void this.flush(), this.options.delayMs * 5);
+          this.failures++;
+          // Offline now: the network's return sends them.
+          if (this.connectivity.online) this.timer ??= setTimeout(() => void this.flush(), this.retryDelay());
           return;
         }
+        this.failures = 0;
       }
     } finally {
       this.sending = false;
     }
+  }
+
+  /** 5 × the batching delay after one failure, doubling with each further one, at most a minute. */
+  private retryDelay(): number {
+    return Math.min(MAX_RETRY_MS, this.options.delayMs * 5 * 2 ** (this.failures - 1));
   }
 
   private bound(): void {
@@ -59,6 +87,8 @@ export class BatchUploader<T> {
 
   /** Hands everything pending to the browser to send even as the page unloads. */
   flushOnExit(): void {
+    // Offline, a beacon is lost as surely as what stays here.
+    if (!this.connectivity.online) return;
     clearTimeout(this.timer);
     this.timer = undefined;
     while (this.pending.length > 0) {

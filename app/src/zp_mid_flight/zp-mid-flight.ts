@@ -32,4 +32,14 @@ export const ZpMidFlight = {
     );
     setModuleValues({ router: model.router, store });
   },
+
+  /**
+   * A login began (or the app started with one): the module takes its token, loads the player
+   * and partner, and game messaging connects, for as long as the login lasts. False when the
+   * player could not be loaded.
+   */
+  connectPlayer(token: string): Promise<boolean> {
+    ZPFGameService.instance.token = token;
+    return ZPFGameService.instance.queryPlayerInfo();
+  },
 };

@@ -29,3 +29,8 @@ export function setModuleValues(values: { router: StackRouterApi; store: GemeStr
 export function _setZPFRouterForTest(value: StackRouterApi | undefined): void {
   router = value;
 }
+
+/** For tests: the store the module keeps its records in. */
+export function _setGameStroeForTest(value: GemeStroe | undefined): void {
+  store = value;
+}

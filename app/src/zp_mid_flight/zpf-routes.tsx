@@ -105,6 +105,7 @@ export class ZPDetailsScreenRouter extends ScreenRoute {
         gameStyle={GameStyle.gamefrom(state.query.style ?? "ax")}
         name={state.query.name ?? "我们的棋局"}
         time={state.query.time ?? ""}
+        result={state.query.result ?? ""}
       />
     </LazyScreen>
   ));

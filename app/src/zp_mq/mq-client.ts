@@ -276,6 +276,18 @@ export class MqClient {
     }
   }
 
+  /**
+   * A reconnection that waits (its back-off may have grown to half a minute while the network was
+   * gone) is tried now: the network has just come back.
+   */
+  reconnectNow(): void {
+    if (!this._keep || this._reconnectTimer === undefined) return;
+    clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = undefined;
+    this._retries = 0;
+    this._open();
+  }
+
   private _scheduleReconnect(): void {
     if (!this._keep) return;
     const delay = backoffDelayMs(this._retries++);

@@ -9,12 +9,26 @@ import {
 } from "@lumora/server/testing";
 import { connectAsync, type MqttClient } from "mqtt";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { hostConnectivity } from "../host/connectivity";
 import { ZPMQ } from "./zpmq";
 import type { ZPMQConnectMessage } from "./zpmq-connect-message";
 import { ZPMQEvent } from "./zpmq-event";
 
 // Plain Node has no browser storage; the shared test set-up empties it after every test.
 globalThis.localStorage ??= { clear() {} } as Storage;
+
+/** The page's network events, as the browser sends them. */
+const page = Object.assign(new EventTarget(), { navigator: { onLine: true } }) as unknown as Window;
+hostConnectivity.install(page);
+
+const realTimeout = globalThis.setTimeout;
+/** Waits for `check` with the real clock: `vi.waitFor` would run the fake timers it polls under. */
+async function until(check: () => boolean, ms = 4000): Promise<void> {
+  for (let waited = 0; !check(); waited += 20) {
+    if (waited > ms) throw new Error("timed out waiting");
+    await new Promise((resolve) => realTimeout(resolve, 20));
+  }
+}
 
 let server: ServerProcess;
 let alice: SignedUp;
@@ -314,5 +328,23 @@ describe("ZPMQ against the broker", () => {
     const text = roomMsg("again");
     await bobClient.publishAsync(aliceTopic(), text, { qos: 1 });
     await vi.waitFor(() => expect(got).toEqual([tagOf(text)]));
+  });
+
+  it("reconnects as soon as the network comes back, without waiting out its back-off", async () => {
+    expect(await loginAlice()).toBe(true);
+    // Timers never run from here: only the network's return can start the reconnection.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      page.dispatchEvent(new Event("offline"));
+      const takeover = await peer(alice, { clientId });
+      await until(() => events.includes(ZPMQEvent.onAutoReconnect));
+      await takeover.endAsync(true);
+      expect(events).not.toContain(ZPMQEvent.onAutoReconnected);
+      page.dispatchEvent(new Event("online"));
+      await until(() => events.includes(ZPMQEvent.onAutoReconnected));
+      expect(mq.isConnected).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

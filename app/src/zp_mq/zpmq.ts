@@ -1,3 +1,4 @@
+import { kNetworkState } from "../base/network/network-state";
 import { MqClient, type MqReceivedMessage, ZPMQNoConnectionError, ZPMQSocketError } from "./mq-client";
 import type { ZPMQConfig } from "./zpmq-config";
 import type { ZPMQConnectMessage } from "./zpmq-connect-message";
@@ -53,6 +54,10 @@ export class ZPMQ {
     client.onDisconnected = () => this._onDisconnected();
     client.autoReconnect = true;
     this._client = client;
+    kNetworkState.onBackOnline(() => {
+      this._log("network back, reconnect now");
+      client.reconnectNow();
+    });
   }
 
   private get client(): MqClient {

@@ -78,19 +78,40 @@ test.describe("the custom board editor", () => {
     await expect(form).toBeVisible();
     const rows = page.getByTestId("task-row");
     await expect(rows).toHaveCount(3);
-    await expect(form).toContainText("任务01:");
-    await expect(form).toContainText("任务03:");
+    await expect(form).toContainText("任务01：");
+    await expect(form).toContainText("任务03：");
     await expect(form.getByRole("button", { name: /^删除/ })).toHaveCount(0);
     await shot(page, info.outputPath("editor-new.png"));
 
     // The checks, in their order: name, style (before the empty last task), last task, reward.
+    // Spaces alone are no name. The counter shows what is used of the 8 characters; an emoji
+    // family counts as one, and a 9th character is refused.
     await saveRefused(page, "请输入棋局名称");
     const name = field(page, "棋局名称");
+    const nameCount = page.getByText(/^\d+\/8$/);
+    await expect(nameCount).toHaveText("0/8");
+    await name.fill("   ");
+    await saveRefused(page, "请输入棋局名称");
+    await name.fill("我们👨‍👩‍👧‍👦");
+    await expect(nameCount).toHaveText("3/8");
+    await name.fill("");
     await name.pressSequentially("周末约会小分队");
     await expect(name).toHaveValue("周末约会小分队");
+    await expect(nameCount).toHaveText("7/8");
     await name.pressSequentially("哦哦");
     await expect(name).toHaveValue("周末约会小分队哦");
-    await saveRefused(page, "请输入棋局样式");
+    await expect(nameCount).toHaveText("8/8");
+    await saveRefused(page, "请选择棋局样式");
+
+    // The style row scrolls sideways: its right edge fades while styles lie beyond it.
+    const styleRow = page.getByTestId("style-row");
+    await expect(form).toContainText("棋局样式（左右滑动查看更多）");
+    await expect(styleRow).toHaveAttribute("data-more", "true");
+    await shot(page, info.outputPath("editor-style-row.png"));
+    await styleRow.evaluate((row) => row.scrollTo({ left: row.scrollWidth }));
+    await expect(styleRow).not.toHaveAttribute("data-more");
+    await styleRow.evaluate((row) => row.scrollTo({ left: 0 }));
+    await expect(styleRow).toHaveAttribute("data-more", "true");
     await page.getByRole("button", { name: "棋局样式3" }).click();
     await expect(
       page.getByRole("button", { name: "棋局样式3" }).getByRole("img", { name: "已选" }),
@@ -102,14 +123,25 @@ test.describe("the custom board editor", () => {
     await expect(toast(page, "前面有未输入的任务")).toBeVisible();
     await expect(rows).toHaveCount(3);
 
-    // 30 characters warn; a 31st is refused. A middle task may stay empty.
+    // The counter shows the 30 characters coming; the 30th warns and a 31st is refused. A
+    // middle task may stay empty; a last task of spaces is no task.
     const first = field(page, "任务01");
+    const firstCount = page
+      .getByTestId("task-row")
+      .first()
+      .getByText(/^\d+\/30$/);
+    await expect(firstCount).toHaveText("0/30");
     const thirty = "一二三四五六七八九十".repeat(3);
     await first.pressSequentially(`${thirty}多`);
     await expect(first).toHaveValue(thirty);
+    await expect(firstCount).toHaveText("30/30");
     await expect(toast(page, "任务名字最长30个字")).toBeVisible();
+    await shot(page, info.outputPath("editor-task-full.png"));
     await first.fill("一起做早餐");
-    await field(page, "任务03").fill("交换一个秘密");
+    await expect(firstCount).toHaveText("5/30");
+    await field(page, "任务03").fill(" \u3000 ");
+    await saveRefused(page, "有任务没有内容");
+    await field(page, "任务03").fill(" 交换一个秘密 ");
     await saveRefused(page, "终点奖励不能为空");
     await field(page, "任务02").fill("牵手散步十分钟");
     await field(page, "终点奖励").fill("一顿烛光晚餐");
@@ -123,6 +155,7 @@ test.describe("the custom board editor", () => {
       FlyChessID: styles[2].ID,
       Name: "周末约会小分队哦",
       Reward: "一顿烛光晚餐",
+      // Sent without the spaces around it.
       Task: [
         { ID: null, Name: "一起做早餐" },
         { ID: null, Name: "牵手散步十分钟" },
@@ -172,12 +205,18 @@ test.describe("the custom board editor", () => {
     expect(changed.Task).toEqual(body.Task);
 
     // A board that cannot be loaded: the message, the editor closes, nothing is sent or lost.
+    // This time the board's own button opens its actions, as a person who does not know the
+    // long press finds them.
     let saves = 0;
     page.on("request", (request) => {
       if (isSave(request)) saves++;
     });
     await page.route(`**/api/flyChess/info/${board?.ID}`, (route) => route.abort(), { times: 1 });
-    await banner.click({ button: "right" });
+    const more = page
+      .getByRole("listitem")
+      .filter({ has: banner })
+      .getByRole("button", { name: "编辑或删除" });
+    await more.click();
     await page.getByRole("button", { name: "编辑", exact: true }).click();
     await expect(toast(page, "连接异常")).toBeVisible();
     await shot(page, info.outputPath("editor-load-failed.png"));
@@ -187,6 +226,22 @@ test.describe("the custom board editor", () => {
     expect(saves).toBe(0);
     const kept = (await api<SavedBoard>(server.url, user, "GET", `/flyChess/info/${board?.ID}`)).data;
     expect(kept).toEqual(changed);
+
+    // Deleting through the same button: "取消" keeps the board, "删除" removes it.
+    const sure = page.getByRole("alertdialog", { name: "确定要删除棋局吗？" });
+    await shot(page, info.outputPath("home-board-actions.png"));
+    await more.click();
+    await page.getByRole("button", { name: "删除", exact: true }).click();
+    await sure.getByRole("button", { name: "取消" }).click();
+    await expect(sure).toBeHidden();
+    await expect(banner).toBeVisible();
+    await more.click();
+    await page.getByRole("button", { name: "删除", exact: true }).click();
+    await expect(sure).toBeVisible();
+    await shot(page, info.outputPath("home-delete-alert.png"));
+    await sure.getByRole("button", { name: "删除" }).click();
+    await expect(banner).toHaveCount(0);
+    expect((await boards(server.url, user)).map((b) => b.ID)).not.toContain(board?.ID);
     expect(errors().filter((e) => !/ERR_FAILED/.test(e))).toEqual([]);
   });
 
@@ -234,7 +289,8 @@ test.describe("the custom board editor", () => {
     await expect(page.getByTestId("card-content")).toHaveText("周末去看海");
     await shot(page, info.outputPath("own-board-victory.png"));
     await page.getByRole("button", { name: "返回首页" }).click();
-    await expect(page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole("button", { name: "情侣飞行棋" })).toBeVisible();
     expect(errors()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { api, type SignedUp } from "@lumora/server/testing";
+import { api, pairUsers, type SignedUp, signUp } from "@lumora/server/testing";
 import { boards, enterChess, gameErrors, shot } from "./chess-journey";
 import { expect, test } from "./fixtures";
 import { newPlayer } from "./players";
@@ -17,6 +17,23 @@ async function playedGame(baseURL: string, user: SignedUp, boardId: number, thro
     expect((await api(baseURL, user, "POST", `/flyChess/play/arrival/${gameId}`)).code).toBe(200);
   expect((await api(baseURL, user, "POST", `/flyChess/play/end/${gameId}`)).code).toBe(200);
   return gameId;
+}
+
+/** Throws in turn, as whoever's turn it is, until the game reaches its end; answers the winner's id. */
+async function playToTheEnd(baseURL: string, gameId: number, players: SignedUp[]): Promise<number> {
+  for (let i = 0; i < 500; i++) {
+    const info = await api<{ Current: number }>(baseURL, players[0], "GET", `/flyChess/play/${gameId}`);
+    const thrower = players.find((p) => p.userId === info.data.Current) ?? players[0];
+    const thrown = await api<{ Arrival: number }>(
+      baseURL,
+      thrower,
+      "POST",
+      `/flyChess/play/arrival/${gameId}`,
+    );
+    expect(thrown.code).toBe(200);
+    if (thrown.data.Arrival === -1) return info.data.Current;
+  }
+  throw new Error("no end after 500 throws");
 }
 
 test.describe("the game records", () => {
@@ -56,6 +73,7 @@ test.describe("the game records", () => {
     expect(pages).toEqual(["9223372036854775807"]);
     await expect(rows.first()).toHaveAttribute("data-id", String(namedGame));
     await expect(rows.first().getByText(TIME)).toBeVisible();
+    await expect(rows.first().getByTestId("record-outcome")).toHaveText("单人模式 · 中途结束");
     await shot(page, info.outputPath("records.png"));
 
     // Each time the footer comes into view the next page follows, from the last page's cursor.
@@ -76,6 +94,7 @@ test.describe("the game records", () => {
     await expect(page).toHaveURL(/\/zpfg\/details\?/);
     await expect(page.getByRole("heading", { name: named, exact: true })).toBeVisible();
     await expect(page.getByTestId("details-time")).toHaveText(time ?? "-");
+    await expect(page.getByTestId("details-outcome")).toHaveText("单人模式 · 中途结束");
     const moves = (
       await api<{ List: { Arrival: number; Content: string }[] }>(
         server.url,
@@ -125,6 +144,74 @@ test.describe("the game records", () => {
     await expect(footer).toHaveCount(0);
     await expect(page.locator(`[data-testid="record-row"][data-id="${third}"]`)).toHaveCount(0);
     expect(errors()).toEqual([]);
+  });
+
+  test("a record names the partner and the winner, or that the game ended early; a plain cell's move has no task line", async ({
+    page,
+    server,
+  }, info) => {
+    const { user } = await newPlayer(page, "战绩");
+    const partner = await signUp(server.url, "小月亮");
+    await pairUsers(server.url, user, partner);
+    // One task only: nearly every move lands on a plain cell.
+    const styles = (await api<{ ID: number }[]>(server.url, user, "GET", "/flyChess")).data;
+    const saved = await api<{ ID: number }>(server.url, user, "POST", "/flyChess/info", {
+      ID: null,
+      FlyChessID: styles[0].ID,
+      Name: "一个任务",
+      Reward: "一起看日落",
+      Task: [{ ID: null, Name: "拥抱一下" }],
+    });
+    const board = saved.data;
+    const game = async (players: SignedUp[]) => {
+      const created = await api<{ GameID: number }>(server.url, user, "POST", "/flyChess/play", {
+        FlyChessID: board.ID,
+        PlayType: 2,
+      });
+      expect(created.code).toBe(200);
+      return {
+        id: created.data.GameID,
+        winner: await playToTheEnd(server.url, created.data.GameID, players),
+      };
+    };
+    const won = await game([user, partner]);
+    const ended = await api<{ GameID: number }>(server.url, user, "POST", "/flyChess/play", {
+      FlyChessID: board.ID,
+      PlayType: 2,
+    });
+    expect((await api(server.url, partner, "POST", `/flyChess/play/end/${ended.data.GameID}`)).code).toBe(
+      200,
+    );
+
+    await enterChess(page);
+    await page.getByRole("button", { name: "游戏记录" }).click();
+    const rows = page.getByTestId("record-row");
+    await expect(rows).toHaveCount(2);
+    const winner = won.winner === user.userId ? "我" : "小月亮";
+    await expect(rows.nth(0).getByTestId("record-outcome")).toHaveText("与小月亮 · 中途结束");
+    await expect(rows.nth(1).getByTestId("record-outcome")).toHaveText(`与小月亮 · ${winner}获胜`);
+    await shot(page, info.outputPath("records-outcomes.png"));
+
+    // The finished game: the winner above its moves; moves onto plain cells have one line only.
+    await rows.nth(1).click();
+    await expect(page.getByTestId("details-outcome")).toHaveText(`与小月亮 · ${winner}获胜`);
+    const moves = (
+      await api<{ List: { Content: string }[] }>(
+        server.url,
+        user,
+        "GET",
+        `/flyChess/record/details/${won.id}`,
+      )
+    ).data.List;
+    const shown = page.getByTestId("record-move");
+    await expect(shown).toHaveCount(moves.length);
+    for (const [i, move] of moves.entries()) {
+      if (move.Content === "") await expect(shown.nth(i)).not.toContainText("触发");
+      else await expect(shown.nth(i)).toContainText(move.Content);
+    }
+    expect(moves.some((m) => m.Content === "")).toBe(true);
+    await expect(page.getByText(/触发任务：$/)).toHaveCount(0);
+    await shot(page, info.outputPath("record-winner.png"));
   });
 
   test("a page that fails to load changes nothing; the footer asks again for the same cursor", async ({

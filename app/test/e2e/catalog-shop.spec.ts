@@ -7,10 +7,13 @@ interface ShopItem {
   ID: number;
   Name: string;
   Des?: string;
+  Owned: boolean;
+  Reward: string;
+  Task: string[];
 }
 
 test.describe("the board shop", () => {
-  test("closing the alert adds and reports nothing; 添加 copies the preset onto the chess home; a refusal shows the server's message", async ({
+  test("the alert shows the preset's tasks and reward; closing it adds and reports nothing; 添加 copies the preset onto the chess home, which the shop then shows as 已拥有; a refusal shows the server's message", async ({
     page,
     server,
   }, info) => {
@@ -29,11 +32,35 @@ test.describe("the board shop", () => {
     for (const offered of shop) await expect(page.getByRole("region", { name: offered.Name })).toBeAttached();
     await shot(page, info.outputPath("shop.png"));
 
-    // The close icon, then a tap outside: nothing is added, the shop stays.
+    // The starter board is the user's already: it is shown, not offered again.
+    const starter = shop[0];
+    expect(starter.Owned).toBe(true);
+    const starterBanner = page.getByRole("region", { name: starter.Name });
+    await expect(starterBanner.getByRole("button", { name: "添加" })).toHaveCount(0);
+    await starterBanner.getByRole("button", { name: "已拥有" }).click();
+    const starterAlert = page.getByRole("alertdialog", { name: starter.Name });
+    await expect(starterAlert.getByRole("list", { name: "飞行棋任务" }).getByRole("listitem")).toHaveCount(
+      starter.Task.length,
+    );
+    await expect(starterAlert.getByRole("button", { name: "添加" })).toHaveCount(0);
+    await expect(starterAlert).toContainText("已在我的棋局中");
+    await shot(page, info.outputPath("shop-owned-preview.png"));
+    await starterAlert.getByRole("button", { name: "关闭" }).click();
+    await expect(starterAlert).toBeHidden();
+    expect(await boards(server.url, user)).toHaveLength(before.length);
+
+    // The close icon, then a tap outside: nothing is added, the shop stays. The alert shows every
+    // task of the preset, in order, and its reward, before anything is added.
     const alert = page.getByRole("alertdialog", { name: item.Name });
+    expect(item.Owned).toBe(false);
     await banner.getByRole("button", { name: "添加" }).click();
     await expect(alert).toBeVisible();
     if (item.Des) await expect(alert).toContainText(item.Des);
+    const tasks = alert.getByRole("list", { name: "飞行棋任务" }).getByRole("listitem");
+    await expect(tasks).toHaveCount(item.Task.length);
+    for (const [i, task] of item.Task.entries())
+      await expect(tasks.nth(i)).toHaveText(`任务${String(i + 1).padStart(2, "0")}：${task}`);
+    await expect(alert).toContainText(item.Reward);
     await shot(page, info.outputPath("shop-add-alert.png"));
     await alert.getByRole("button", { name: "关闭" }).click();
     await expect(alert).toBeHidden();
@@ -55,6 +82,13 @@ test.describe("the board shop", () => {
     expect(after).toHaveLength(before.length + 1);
     expect(after.map((b) => b.Name)).toContain(item.Name);
     await shot(page, info.outputPath("shop-added-home.png"));
+    // Back in the shop the copy is the user's.
+    await page.getByRole("button", { name: "棋局商店" }).click();
+    await expect(banner.getByRole("button", { name: "已拥有" })).toBeVisible();
+    await expect(banner.getByRole("button", { name: "添加" })).toHaveCount(0);
+    await shot(page, info.outputPath("shop-owned.png"));
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible();
     // One success, after the server took it; the two closed alerts reported nothing.
     await expect
       .poll(() => storedEvents(server.dataDir).filter((e) => e.code === "QJStore.ADD.SUC").length)
@@ -73,8 +107,10 @@ test.describe("the board shop", () => {
       );
     expect(await boards(server.url, user)).toHaveLength(200);
     await page.getByRole("button", { name: "棋局商店" }).click();
-    await banner.getByRole("button", { name: "添加" }).click();
-    await alert.getByRole("button", { name: "添加" }).click();
+    const refused = shop[3];
+    const refusedAlert = page.getByRole("alertdialog", { name: refused.Name });
+    await page.getByRole("region", { name: refused.Name }).getByRole("button", { name: "添加" }).click();
+    await refusedAlert.getByRole("button", { name: "添加" }).click();
     await expect(
       page.getByRole("status").filter({ hasText: "棋局数量已达上限，先删掉一些吧" }),
     ).toBeVisible();

@@ -24,7 +24,7 @@ test.describe("the waiting room's invite sheet", () => {
     const [board] = await boards(server.url, user);
     await page.getByRole("button", { name: board.Name }).click();
     await page.getByRole("button", { name: "双人模式" }).click();
-    await expect(page.getByText("等待对方加入...")).toBeVisible();
+    await expect(page.getByText("等待对方加入……")).toBeVisible();
 
     await page.getByRole("button", { name: "邀请Ta" }).click();
     const sheet = page.getByRole("dialog", { name: "邀请Ta" });
@@ -43,7 +43,7 @@ test.describe("the waiting room's invite sheet", () => {
     await expect(page.getByText("图片已保存，可在相册或下载中分享")).toBeVisible();
     await expect(page.getByText("分享成功")).toHaveCount(0);
     await expect(sheet).toBeHidden();
-    await expect(page.getByText("等待对方加入...")).toBeVisible();
+    await expect(page.getByText("等待对方加入……")).toBeVisible();
     expect(errors()).toEqual([]);
   });
 });

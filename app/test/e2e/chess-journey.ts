@@ -90,3 +90,42 @@ export function gameErrors(page: Page): () => string[] {
     ...Array(Math.max(0, refused - hostRefusals)).fill("a request was refused with 429"),
   ];
 }
+
+/** A game as the server has it. */
+export interface GameRecord {
+  Current: number;
+  First: number;
+  Arrival: [number, number];
+  Chessboard: string;
+  FlyChessID: number;
+  Status: number;
+}
+
+/** The unfinished game a user plays, or 0. */
+export async function runningGame(baseURL: string, user: SignedUp): Promise<number> {
+  return (await api<{ GameID: number }>(baseURL, user, "GET", "/flyChess/index")).data.GameID;
+}
+
+export async function gameRecord(baseURL: string, user: SignedUp, gameId: number): Promise<GameRecord> {
+  return (await api<GameRecord>(baseURL, user, "GET", `/flyChess/play/${gameId}`)).data;
+}
+
+/**
+ * Plays a game on through the API, each throw by the player whose turn it is (the owner for
+ * both pieces on one device), until a piece stands within one throw of the end: a journey then
+ * plays the last throws on its screens. The screens are not told: they see it on a reload.
+ */
+export async function throwNearEnd(
+  baseURL: string,
+  gameId: number,
+  players: SignedUp[],
+): Promise<GameRecord> {
+  for (;;) {
+    const game = await gameRecord(baseURL, players[0], gameId);
+    const last = (JSON.parse(game.Chessboard) as unknown[]).length - 1;
+    if (game.Arrival.some((at) => last - at <= 6)) return game;
+    const thrower = players.find((p) => p.userId === game.Current) ?? players[0];
+    const thrown = await api(baseURL, thrower, "POST", `/flyChess/play/arrival/${gameId}`);
+    expect(thrown.code).toBe(200);
+  }
+}

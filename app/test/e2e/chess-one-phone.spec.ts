@@ -67,7 +67,9 @@ test.describe("a game on one phone", () => {
         for (const [row, move] of [...throws].reverse().entries()) {
           await expect(moves.nth(row)).toContainText(`${3 - row}`);
           await expect(moves.nth(row)).toContainText(`到达位置：${move.Arrival}`);
-          await expect(moves.nth(row)).toContainText(`触发任务：${move.Content}`);
+          // A move onto a cell without a task has no task line.
+          if (move.Content) await expect(moves.nth(row)).toContainText(`触发任务：${move.Content}`);
+          else await expect(moves.nth(row)).not.toContainText("触发任务");
           await expect(moves.nth(row).getByTestId("record-dice")).toHaveAttribute(
             "src",
             `packages/zp_mid_flight/lib/assets/images/dice/icon_dice_${move.Step}.png`,
@@ -85,9 +87,14 @@ test.describe("a game on one phone", () => {
     await expect(victory).toBeVisible();
     await expect(page.getByTestId("card-content")).toHaveText(throws.at(-1)?.Content ?? "");
     await shot(page, info.outputPath("victory-card.png"));
+    await expect(victory.getByRole("button", { name: "再来一局" })).toBeVisible();
+    // "返回首页" leaves the chess module for the home screen; nothing brings the game back.
     await page.getByRole("button", { name: "返回首页" }).click();
-    await expect(page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible();
-    await expect(page.getByRole("button", { name: board.Name })).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole("button", { name: "情侣飞行棋" })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole("button", { name: "情侣飞行棋" })).toBeVisible();
+    await expect(page.getByText("上一局已经结束了")).toHaveCount(0);
     expect(errors()).toEqual([]);
   });
 });

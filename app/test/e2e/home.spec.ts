@@ -96,13 +96,16 @@ test("the home screen: ambient video, music only when started, the panels and th
   await page.getByRole("button", { name: "背景音乐" }).click();
   await expect(page.getByRole("heading", { name: "音乐" })).toBeVisible();
   await expect(settings).toBeHidden();
-  await page.getByRole("button", { name: "音乐 4" }).click();
+  // Every disc is named.
+  for (const name of ["清晨", "梦境", "八音盒", "晚安曲", "海边"])
+    await expect(page.getByRole("button", { name, exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "晚安曲" }).click();
   await expectSounding(page, "music_3.mp3");
   expect(await page.evaluate(() => localStorage.getItem("kv:prefs.store:home_music_id"))).toBe("i:3");
-  const turning = page.getByRole("button", { name: "音乐 4" }).locator(".lm-rotating");
+  const turning = page.getByRole("button", { name: "晚安曲" }).locator(".lm-rotating");
   await expect(turning).toBeVisible();
   expect(await turning.evaluate((e) => e.getAnimations().map((a) => a.playState))).toEqual(["running"]);
-  await expect(page.getByRole("button", { name: "音乐 1" }).locator(".lm-rotating")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "清晨" }).locator(".lm-rotating")).toHaveCount(0);
   await shot(page, testInfo, "03-music-panel");
 
   // A tap on the screen closes the panel and brings the icons back; the music goes on.

@@ -154,10 +154,13 @@ test("two people match through the screens, and the invitation leads to the invi
   await expect(pageA.getByTestId("partner-avatar")).toBeVisible();
   await expect(pageA.getByRole("button", { name: "解除匹配" })).toBeVisible();
 
-  // The pair label: a man and a woman.
+  // The pair label: a man and a woman (this worker's server also keeps other journeys' events).
+  const deviceB = await pageB.evaluate(() =>
+    (localStorage.getItem("kv:device_info:deviceid") ?? "").slice(2),
+  );
   await expect
     .poll(() =>
-      storedEvents(server.dataDir)
+      storedEvents(server.dataDir, deviceB)
         .filter((e) => e.code === "Match.SUC")
         .map((e) => e.args.type),
     )
@@ -273,6 +276,8 @@ test("a partner on its chess home, matched from the other phone, re-enters it an
   const b = await browser.newContext({ baseURL: server.url });
   const pageA = await a.newPage();
   const pageB = await b.newPage();
+  // Game messaging connects with the login (before any chess screen): count from the start.
+  const grantedB = subscriptionsGranted(pageB);
   await newPlayer(pageA, "甲", { sex: 1 });
   await newPlayer(pageB, "乙", { sex: 1 });
   const codeB = String((await api(pageB, "GET", "/user/info")).data?.MatchCode);
@@ -283,7 +288,6 @@ test("a partner on its chess home, matched from the other phone, re-enters it an
     await expect(page.getByRole("heading", { name: "情侣飞行棋" })).toBeVisible({ timeout: 10_000 });
   };
 
-  const grantedB = subscriptionsGranted(pageB);
   await enterChess(pageB);
   await expect.poll(() => grantedB.count).toBeGreaterThan(0);
 

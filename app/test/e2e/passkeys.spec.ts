@@ -73,7 +73,7 @@ test("a passkey makes a new account, signs it in again with no name typed, and i
   await shot(page, testInfo, "01-new-passkey");
   await dialog.getByRole("button", { name: "创建并注册" }).click();
   await expect(page).toHaveURL(/\/init_user_setting$/);
-  await expect(page.getByText("登录中...")).toBeHidden();
+  await expect(page.getByText("登录中……")).toBeHidden();
   const made = await accountId(page);
   const [credential] = await authenticator.credentials();
   expect(credential.isResidentCredential).toBe(true);

@@ -109,4 +109,34 @@ test.describe("presence between two partners", () => {
     await expect(partnerState(again)).toHaveText("false");
     await Promise.all([phoneA.close(), phoneB.close()]);
   });
+
+  test("a page that merely loses the focus stays present; a hidden page is away until it is shown", async ({
+    browser,
+    server,
+  }) => {
+    const { a, b, matchId } = await pair(server.url, "focus");
+    const [phoneA, phoneB] = await Promise.all([phone(browser, server.url), phone(browser, server.url)]);
+    const [pageA, pageB] = await Promise.all([phoneA.newPage(), phoneB.newPage()]);
+    await openPresence(pageA, a, b, matchId);
+    await openPresence(pageB, b, a, matchId);
+    await expect(pageB.getByTestId("ta-states")).toHaveText("[true]");
+
+    // Another window takes the focus and gives it back (a desktop): A was there all along.
+    await pageA.evaluate(() => window.dispatchEvent(new Event("blur")));
+    await pageA.evaluate(() => window.dispatchEvent(new Event("focus")));
+    const shown = (visible: boolean) =>
+      pageA.evaluate(
+        (state) => {
+          Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+          document.dispatchEvent(new Event("visibilitychange"));
+        },
+        visible ? "visible" : "hidden",
+      );
+    // Hidden: away. Had the focus counted, this would be its second absence.
+    await shown(false);
+    await expect(pageB.getByTestId("ta-states")).toHaveText("[true,false]");
+    await shown(true);
+    await expect(pageB.getByTestId("ta-states")).toHaveText("[true,false,true]");
+    await Promise.all([phoneA.close(), phoneB.close()]);
+  });
 });

@@ -49,7 +49,7 @@ test("a new user fills in the profile with a cropped avatar and lands on the hom
   const errors = collectErrors(page);
   const posts = profilePosts(page);
   await signInNew(page, "资料");
-  await expect(page.getByText("快来填写资料，开启甜蜜的Lumora之旅吧!")).toBeVisible();
+  await expect(page.getByText("快来填写资料，开启甜蜜的Lumora之旅吧！")).toBeVisible();
   await shot(page, testInfo, "01-setup");
 
   // Nickname: a ninth character cannot be typed.
@@ -69,11 +69,21 @@ test("a new user fills in the profile with a cropped avatar and lands on the hom
   await expect(page.getByRole("button", { name: "女", exact: true })).toHaveCSS("opacity", "1");
   await expect(page.getByRole("button", { name: "男", exact: true })).toHaveCSS("opacity", "0.5");
 
-  // Birthday: the wheel stops at today and answers a zero-padded date.
+  // Birthday: without one the wheel starts around 2000; it stops at today and answers a
+  // zero-padded date.
   await page.getByRole("button", { name: "生日（可选） 点击选择" }).click();
-  await expect(page.getByText("请选择您的生日")).toBeVisible();
+  await expect(page.getByText("请选择你的生日")).toBeVisible();
+  const selected = (column: string) => page.getByLabel(column, { exact: true }).locator("[data-selected]");
+  await expect(selected("年")).toHaveText("2000年");
+  await expect(selected("月")).toHaveText("1月");
+  await expect(selected("日")).toHaveText("1日");
+  await shot(page, testInfo, "04-birthday-2000");
   const now = new Date();
+  await page.getByLabel("年", { exact: true }).press("End");
+  await page.getByLabel("月", { exact: true }).press("End");
+  await page.getByLabel("日", { exact: true }).press("End");
   const day = page.getByLabel("日", { exact: true });
+  await expect(selected("年")).toHaveText(`${now.getFullYear()}年`);
   await expect(day.locator("[data-selected]")).toHaveText(`${now.getDate()}日`);
   await expect(day.getByText(`${now.getDate() + 1}日`, { exact: true })).toHaveCount(0);
   await shot(page, testInfo, "04-birthday-today");
@@ -136,8 +146,8 @@ test("a new user fills in the profile with a cropped avatar and lands on the hom
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole("button", { name: "播放音乐" })).toBeVisible();
-  // The upload's success is logged at the severe level, as the app's log reader expects.
-  expect(errors.filter((e) => !e.includes("上传图片成功"))).toEqual([]);
+  // A successful upload is no error: nothing reached the console as one.
+  expect(errors).toEqual([]);
 });
 
 test("a failed picture upload says so and sends no profile; a refused profile shows the server's word", async ({

@@ -68,7 +68,7 @@ test("the agreements open before any login and fit the screen", async ({ page },
 
   await consent(page);
   await page.getByRole("link", { name: "《隐私政策》" }).click();
-  await expect(frame.getByRole("heading", { name: "Lumora 隐私协议" })).toBeVisible();
+  await expect(frame.getByRole("heading", { name: "Lumora 隐私政策" })).toBeVisible();
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath("privacy-agreement.png") });
   // Following the link does not tick the agreement box.
@@ -79,7 +79,7 @@ test("the agreements open before any login and fit the screen", async ({ page },
 test("the agreement page without an agreement goes back instead of staying blank", async ({ page }) => {
   await page.goto("/zplogin/privacyweb");
   await expect(page).toHaveURL(/\/app\/privacy$/);
-  await expect(page.getByText("隐私协议与用户协议")).toBeVisible();
+  await expect(page.getByText("隐私政策与用户协议")).toBeVisible();
   await page.goto("/zplogin/privacyweb?path=index.html");
   await expect(page).toHaveURL(/\/app\/privacy$/);
   await expect(page.locator("iframe")).toHaveCount(0);

@@ -67,14 +67,19 @@ test("unmatching counts down, a matched account cannot be cancelled, cancelling 
   const logouts: string[] = [];
   pageB.on("request", (r) => new URL(r.url()).pathname === "/api/user/logout" && logouts.push(r.url()));
   await pageB.getByRole("button", { name: "注销账号" }).click();
-  await expect(pageB.getByText("注销帐号前，需要先解除匹配")).toBeVisible();
+  await expect(pageB.getByText("注销账号前，需要先解除匹配")).toBeVisible();
   await shot(pageB, "cancel-while-matched");
-  await confirm(pageB, "注销帐号前，需要先解除匹配");
+  await confirm(pageB, "注销账号前，需要先解除匹配");
   expect(logouts).toEqual([]);
 
   // Unmatch: five seconds before it can be confirmed.
   await pageB.getByRole("button", { name: "解除匹配" }).click();
-  await expect(pageB.getByText("解除匹配后所有数据将被清除，无法被找回，请慎重")).toBeVisible();
+  // The warning says what unpairing really does: the running game ends, boards and records stay.
+  await expect(
+    pageB.getByText(
+      "解除匹配后，正在进行的对局会结束；您和另一半各自的棋局和对局记录都会保留，再次匹配需要重新输入匹配码，请慎重",
+    ),
+  ).toBeVisible();
   await countDown(pageB, "确定要解除匹配吗？");
   await shot(pageB, "unmatch-dialog");
   await pageB.getByRole("button", { name: "确定", exact: true }).click();
@@ -166,9 +171,26 @@ test("about, with its update check: nothing new, an offer, and a forced offer th
   await page.getByRole("button", { name: "关闭" }).click();
   await expect(page.getByRole("dialog", { name: "发现新版本" })).toHaveCount(0);
 
-  // A forced offer: no way to close the dialog but to update, and updating reloads the app.
+  // A forced offer of a build the server does not serve yet: a reload could not install it, so it
+  // is not forced, and updating says so.
   operator({ upgrade: { ...offer, force: true } });
   await openAbout();
+  await page.getByRole("button", { name: "检查更新" }).click();
+  await expect(page.getByRole("dialog", { name: "发现新版本" })).toBeVisible();
+  await page.getByRole("button", { name: "立即更新" }).click();
+  await expect(page.getByText("已是最新版本")).toBeVisible();
+  await page.getByRole("button", { name: "关闭" }).click();
+  await expect(page.getByRole("dialog", { name: "发现新版本" })).toHaveCount(0);
+
+  // Once the server serves that build (its version file says so until the reload loads it): no
+  // way to close the dialog but to update, and updating reloads the app.
+  let deployed = true;
+  await page.route("**/version.json", (route) =>
+    deployed ? route.fulfill({ json: { version: offer.version } }) : route.fallback(),
+  );
+  page.once("load", () => {
+    deployed = false;
+  });
   await page.getByRole("button", { name: "检查更新" }).click();
   await expect(page.getByRole("dialog", { name: "发现新版本" })).toBeVisible();
   await expect(page.getByRole("button", { name: "关闭" })).toHaveCount(0);
@@ -207,19 +229,39 @@ test("the about screen, which only its address opens, shows the version, the fil
   await expect(page.getByRole("heading", { name: "用户协议" })).toBeVisible();
 });
 
-test("contact shows a code of the configured address", async ({ page, server }, testInfo) => {
+test("contact shows a code of the configured address and says what it is, or only a text", async ({
+  page,
+  server,
+}, testInfo) => {
   test.setTimeout(60_000);
-  writeFileSync(
-    path.join(server.dataDir, "online-config.json"),
-    JSON.stringify({ contactUrl: "https://kefu.example.invalid/lumora" }),
-  );
+  const operator = (values: Record<string, unknown>) =>
+    writeFileSync(path.join(server.dataDir, "online-config.json"), JSON.stringify(values));
+  const openContact = async () => {
+    await openSettings(page);
+    await page.getByRole("button", { name: "联系客服" }).click();
+    await expect(page.getByRole("heading", { name: "联系客服" })).toBeVisible();
+  };
+  operator({ contactUrl: "mailto:help@kefu.example.invalid" });
   await newPlayer(page, "辛", { sex: 1 });
-  await openSettings(page);
-  await page.getByRole("button", { name: "联系客服" }).click();
-  await expect(page.getByText("截图前往微信扫一扫")).toBeVisible();
+  await openContact();
   const code = page.getByRole("img", { name: "客服二维码" });
-  await expect(code).toHaveAttribute("data-qr-text", "https://kefu.example.invalid/lumora");
-  await shotOf(testInfo)(page, "contact");
+  await expect(code).toHaveAttribute("data-qr-text", "mailto:help@kefu.example.invalid");
+  await expect(page.getByText("扫码联系我们")).toBeVisible();
+  await expect(page.getByText("help@kefu.example.invalid", { exact: true })).toBeVisible();
+  await expect(page.getByText("微信")).toHaveCount(0);
+  await shotOf(testInfo)(page, "contact-mail");
+
+  operator({ contactUrl: "https://work.weixin.qq.com/kfid/kfc0123" });
+  await openContact();
+  await expect(code).toHaveAttribute("data-qr-text", "https://work.weixin.qq.com/kfid/kfc0123");
+  await expect(page.getByText("截图前往微信扫一扫")).toBeVisible();
+  await shotOf(testInfo)(page, "contact-wechat");
+
+  operator({ contactUrl: "", contactText: "客服微信：lumora_kf" });
+  await openContact();
+  await expect(page.getByText("客服微信：lumora_kf")).toBeVisible();
+  await expect(code).toHaveCount(0);
+  await shotOf(testInfo)(page, "contact-text");
 });
 
 test("the avatar opens the personal information, and a change there shows on the settings", async ({
@@ -280,6 +322,10 @@ async function forcedUpdateTakesOver(
     );
     for (const compressed of ["sw.js.br", "sw.js.gz"]) rmSync(path.join(dist, compressed), { force: true });
     writeFileSync(worker, source);
+    // The new build says its version: the offer's, so that the offer is forced.
+    for (const compressed of ["version.json.br", "version.json.gz"])
+      rmSync(path.join(dist, compressed), { force: true });
+    writeFileSync(path.join(dist, "version.json"), `${JSON.stringify({ version: "99.0.0" })}\n`);
     writeFileSync(
       path.join(server.dataDir, "online-config.json"),
       JSON.stringify({

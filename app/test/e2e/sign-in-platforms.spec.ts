@@ -28,7 +28,7 @@ function nextPerson(fakes: FakePlatforms, platform: PlatformName, nickname: stri
 /** The profile set-up of a new account, with the nickname the platform gave. */
 async function expectProfileSetUp(page: Page, nickname: string): Promise<void> {
   await expect(page).toHaveURL(/\/init_user_setting$/);
-  await expect(page.getByText("登录中...")).toBeHidden();
+  await expect(page.getByText("登录中……")).toBeHidden();
   await expect(page.getByRole("button", { name: `昵称 ${nickname}` })).toBeVisible();
 }
 

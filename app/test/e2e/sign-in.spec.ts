@@ -8,6 +8,7 @@ import { answerPopup, appPath, consent, logOut, settled, signIn, tickAgreement, 
 function shownText(page: Page): Promise<string> {
   return page.evaluate(() =>
     [
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, hidden parts left out.
       document.body.innerText,
       ...[...document.querySelectorAll("input, textarea")].map((e) => (e as HTMLInputElement).value),
     ].join("\n"),
@@ -32,7 +33,7 @@ test("a new user consents, signs in, stays signed in, and a logout leaves nothin
 
   await page.goto("/");
   await expect(page).toHaveURL(/\/app\/privacy$/);
-  await expect(page.getByText("隐私协议与用户协议")).toBeVisible();
+  await expect(page.getByText("隐私政策与用户协议")).toBeVisible();
   await shot(page, testInfo, "01-privacy");
 
   await page.getByRole("button", { name: "不同意" }).click();
@@ -56,7 +57,7 @@ test("a new user consents, signs in, stays signed in, and a logout leaves nothin
   // Unticked: the privacy dialog asks first.
   await page.getByRole("button", { name: "微信登录" }).click();
   const dialog = page.getByRole("dialog");
-  await expect(dialog.getByText("隐私协议与用户协议")).toBeVisible();
+  await expect(dialog.getByText("隐私政策与用户协议")).toBeVisible();
   await shot(page, testInfo, "04-privacy-dialog");
   await dialog.getByRole("button", { name: "不同意" }).click();
   await expect(page.getByText("需要先同意隐私政策~~")).toBeVisible();
@@ -70,7 +71,7 @@ test("a new user consents, signs in, stays signed in, and a logout leaves nothin
   const alice = uniqueName("爱丽丝");
   await answerPopup(popup, alice);
   await expect(page).toHaveURL(/\/init_user_setting$/);
-  await expect(page.getByText("登录中...")).toBeHidden();
+  await expect(page.getByText("登录中……")).toBeHidden();
   // The account is the one the stand-in made for this name.
   await expect.poll(() => shownText(page)).toContain(alice);
   await shot(page, testInfo, "06-init-placeholder");

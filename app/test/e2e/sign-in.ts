@@ -91,7 +91,7 @@ export async function signIn(
   await answerPopup(await popupOpened, name, password);
   await expect(page).not.toHaveURL(/\/zplogin$/);
   await expect(page).toHaveURL(/\/(init_user_setting|home)$/);
-  await expect(page.getByText("登录中...")).toBeHidden();
+  await expect(page.getByText("登录中……")).toBeHidden();
   return appPath(page);
 }
 

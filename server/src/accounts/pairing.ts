@@ -5,7 +5,7 @@ import type { Broker } from "../mq/broker";
 import { pairTopic, stateTopic, userTopic } from "../mq/topics";
 import { forgetTokensOf } from "./tokens";
 
-/** Where a failed end-game message is reported. */
+/** Where a failed message is reported. */
 interface Log {
   error(obj: unknown, msg?: string): void;
 }
@@ -37,7 +37,11 @@ export async function endPair(db: Db, broker: Broker, userId: number, why: PairE
   for (const id of users) broker.setPair(id, undefined);
   // The screens of the ended games close: the partner's, and this user's other devices while
   // the account lives.
-  await tellEnded(broker, games, why === "cancel" ? userId : undefined, log);
+  await tellEnded(broker, games, userId, why === "cancel" ? userId : undefined, log);
+  // Both phones hear of it while their connections still carry the old pair; a cancelled
+  // account has no phone left to tell.
+  const told = pair ? (why === "cancel" ? [pair.former] : users) : [];
+  await tellPair(broker, told, false, userId, log);
   // Subscriptions granted under the pair would go on delivering the former partner's presence;
   // reconnecting makes both clients subscribe again under the new rules.
   for (const id of users) broker.disconnectUser(id);
@@ -50,8 +54,23 @@ export async function endPair(db: Db, broker: Broker, userId: number, why: PairE
   await broker.clearRetained([...new Set(gone)]);
 }
 
-/** Sends end-game to the players of ended two-device games, except the one who ended them. */
-async function tellEnded(broker: Broker, games: number[][], except: number | undefined, log: Log) {
+/** Sends end-game to the players of ended two-device games, except `except`. */
+async function tellEnded(
+  broker: Broker,
+  games: number[][],
+  by: number,
+  except: number | undefined,
+  log: Log,
+) {
   const targets = games.flat().filter((id) => id > 0 && id !== except);
-  await Promise.all(targets.map((id) => broker.endGame(id).catch((e) => log.error(e, "end-game message"))));
+  await Promise.all(
+    targets.map((id) => broker.endGame(id, by).catch((e) => log.error(e, "end-game message"))),
+  );
+}
+
+/** Tells each user, on their own topic, that their pair began (true) or ended (false), and by whom. */
+export async function tellPair(broker: Broker, users: number[], matched: boolean, by: number, log: Log) {
+  await Promise.all(
+    users.map((id) => broker.match(id, matched, by).catch((e) => log.error(e, "match message"))),
+  );
 }

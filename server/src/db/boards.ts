@@ -15,6 +15,13 @@ export interface ChessShopJson {
   Des: string;
 }
 
+/** A shop preset: the board as `ChessShop`, whether this user has a copy, and what it holds. */
+export interface ShopItemJson extends ChessShopJson {
+  Owned: boolean;
+  Reward: string;
+  Task: string[];
+}
+
 /** A board's editable content, as the app's `DiyFiyInfo` reads and sends it. */
 export interface DiyInfoJson {
   ID: number | null;
@@ -44,7 +51,7 @@ async function insertTasks(db: Conn, boardId: number, names: string[], from = 0)
 async function insertBoard(
   db: Conn,
   userId: number,
-  board: { styleId: number; name: string; reward: string },
+  board: { styleId: number; name: string; reward: string; presetId?: number },
   now: number,
 ): Promise<number> {
   const row = await db
@@ -54,6 +61,7 @@ async function insertBoard(
       style_id: board.styleId,
       name: board.name,
       reward: board.reward,
+      preset_id: board.presetId ?? null,
       created_at: now,
       updated_at: now,
     })
@@ -74,7 +82,7 @@ export async function copyPresetToBoard(db: Conn, userId: number, presetId: numb
   const boardId = await insertBoard(
     db,
     userId,
-    { styleId: preset.style_id, name: preset.name, reward: preset.reward },
+    { styleId: preset.style_id, name: preset.name, reward: preset.reward, presetId: preset.id },
     now,
   );
   await insertTasks(db, boardId, JSON.parse(preset.tasks) as string[]);
@@ -100,7 +108,8 @@ export async function listBoards(db: Conn, userId: number): Promise<ChessShopJso
   }));
 }
 
-export async function listShop(db: Conn): Promise<ChessShopJson[]> {
+/** The shop's presets, each saying whether the user keeps a copy of it among their boards. */
+export async function listShop(db: Conn, userId: number): Promise<ShopItemJson[]> {
   const rows = await db
     .selectFrom("shop_presets")
     .innerJoin("styles", "styles.id", "shop_presets.style_id")
@@ -110,8 +119,22 @@ export async function listShop(db: Conn): Promise<ChessShopJson[]> {
       "shop_presets.vip",
       "shop_presets.name",
       "shop_presets.des",
+      "shop_presets.reward",
+      "shop_presets.tasks",
     ])
     .select("styles.style")
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom("boards")
+            .select("boards.id")
+            .whereRef("boards.preset_id", "=", "shop_presets.id")
+            .where("boards.user_id", "=", userId)
+            .where("boards.deleted", "=", 0),
+        )
+        .as("owned"),
+    )
     .orderBy("shop_presets.sort")
     .orderBy("shop_presets.id")
     .execute();
@@ -122,6 +145,10 @@ export async function listShop(db: Conn): Promise<ChessShopJson[]> {
     Style: r.style,
     Name: r.name,
     Des: r.des,
+    // SQLite answers 0 or 1, PostgreSQL a boolean.
+    Owned: Boolean(r.owned),
+    Reward: r.reward,
+    Task: JSON.parse(r.tasks) as string[],
   }));
 }
 

@@ -2,7 +2,7 @@ import type { Kysely, Selectable, Transaction } from "kysely";
 import { buildBoard, chooseLayout } from "../game/build";
 import type { Cell, TaskEntry } from "../game/cells";
 import { secureRandom } from "../game/dice";
-import { GameStatus, otherPlayer, PlayType, SECOND_PIECE } from "../game/turn";
+import { GameStatus, otherPlayer, PlayType, playingDevice, SECOND_PIECE } from "../game/turn";
 import { boardContent } from "./boards";
 import { compiledOnce } from "./compiled";
 import { dialectOf } from "./dialect";
@@ -15,6 +15,9 @@ export type GameRow = Selectable<GameTable>;
 
 /** What a request for a game that does not exist is told. */
 export const GAME_MISSING = "棋局不存在";
+
+/** A throw from a device of the player other than the one that plays the game. */
+export const PLAYED_ELSEWHERE = "这局正在另一台设备上进行";
 
 /** A throw at, or the end of, a game that is no longer running. */
 export const gameOver = () => conflict("棋局已经结束了");
@@ -148,6 +151,8 @@ export async function gameInfo(db: Conn, userId: number, gameId: number) {
     .executeTakeFirstOrThrow();
   return {
     ID: game.id,
+    // The board it was made from, for another game on it (0 when that board is gone).
+    FlyChessID: game.board_id ?? 0,
     Status: game.status,
     Current: game.current_player,
     First: game.player1,
@@ -158,7 +163,32 @@ export async function gameInfo(db: Conn, userId: number, gameId: number) {
     Reward: game.reward,
     Arrival: [game.arrival1, game.arrival2],
     Task: await taskList(db, game),
+    // The caller's device that plays it, "" until one has said so.
+    Device: playingDevice({ player1: game.player1, devices: [game.device1, game.device2] }, userId) ?? "",
   };
+}
+
+/**
+ * A device of a player says it plays the player's running game from now on; the game's other
+ * devices of that player may no longer throw.
+ */
+export async function playOnDevice(
+  db: Conn,
+  userId: number,
+  gameId: number,
+  device: string,
+  now = Date.now(),
+) {
+  const game = await playedGame(db, userId, gameId);
+  const updated = await db
+    .updateTable("games")
+    .set(
+      game.player1 === userId ? { device1: device, updated_at: now } : { device2: device, updated_at: now },
+    )
+    .where("id", "=", game.id)
+    .where("status", "=", GameStatus.running)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) !== 1) throw gameOver();
 }
 
 /** Ends a running game early (status 3); gives the other player to tell, in a two-device game. */

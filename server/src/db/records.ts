@@ -1,3 +1,4 @@
+import { GameStatus } from "../game/turn";
 import { type GameRow, playedGame } from "./games";
 import type { Conn } from "./index";
 import { missing } from "./refusal";
@@ -10,7 +11,18 @@ export const RECORD_MISSING = "记录不存在或已删除";
 export async function recordPage(db: Conn, userId: number, below: number) {
   const rows = await db
     .selectFrom("games")
-    .select(["id", "play_type", "name", "style", "created_at", "updated_at"])
+    .select([
+      "id",
+      "play_type",
+      "name",
+      "style",
+      "status",
+      "player1",
+      "player2",
+      "current_player",
+      "created_at",
+      "updated_at",
+    ])
     .where((eb) => eb.or([eb("player1", "=", userId), eb("player2", "=", userId)]))
     .where("id", "<", below)
     .where((eb) =>
@@ -28,7 +40,27 @@ export async function recordPage(db: Conn, userId: number, below: number) {
     .limit(RECORD_PAGE + 1)
     .execute();
   const page = rows.slice(0, RECORD_PAGE);
-  return { games: page, next: rows.length > RECORD_PAGE ? page[page.length - 1].id : 0 };
+  const partners = await nicknames(
+    db,
+    page.filter((g) => g.play_type === 2).map((g) => (g.player1 === userId ? g.player2 : g.player1)),
+  );
+  return {
+    games: page.map((g) => ({
+      ...g,
+      // A finished game's turn stays with the player who reached the end.
+      winner: g.status === GameStatus.finished ? g.current_player : 0,
+      partner: g.play_type === 2 ? (partners.get(g.player1 === userId ? g.player2 : g.player1) ?? "") : "",
+    })),
+    next: rows.length > RECORD_PAGE ? page[page.length - 1].id : 0,
+  };
+}
+
+/** The current nicknames of these users, in one query. */
+async function nicknames(db: Conn, ids: number[]): Promise<Map<number, string>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows = await db.selectFrom("users").select(["id", "nickname"]).where("id", "in", unique).execute();
+  return new Map(rows.map((r) => [r.id, r.nickname]));
 }
 
 async function visibleRecord(db: Conn, userId: number, gameId: number): Promise<GameRow> {

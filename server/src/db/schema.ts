@@ -107,6 +107,8 @@ export interface BoardTable {
   style_id: number;
   name: string;
   reward: string;
+  /** The shop preset it was copied from; null for a board of the user's own. */
+  preset_id: number | null;
   deleted: Generated<Flag>;
   created_at: number;
   updated_at: number;
@@ -139,6 +141,9 @@ export interface GameTable {
   turn: Generated<number>;
   status: number;
   pair_id: number | null;
+  /** The device of player 1 (and of player 2) that plays the game; null until one says so. */
+  device1: string | null;
+  device2: string | null;
   created_at: number;
   updated_at: number;
 }

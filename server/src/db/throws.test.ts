@@ -25,12 +25,12 @@ describe("a throw beside a transaction of the query builder", () => {
     const board = await api<{ FlyChessList: { ID: number }[] }>(server.url, a, "GET", "/flyChess/index");
     const { gameId } = await createGame(server.db, a.userId, board.data.FlyChessList[0].ID, 2);
     // The first throw reads the game's cells through the query builder; the next read only the turn.
-    await throwDice(server.db, a.userId, gameId, 3);
+    await throwDice(server.db, a.userId, gameId, { dice: 3 });
     let thrown: ReturnType<typeof throwDice> | undefined;
     await expect(
       server.db.transaction().execute(async (trx) => {
         await trx.updateTable("users").set({ updated_at: 1 }).where("id", "=", b.userId).execute();
-        thrown = throwDice(server.db, b.userId, gameId, 2);
+        thrown = throwDice(server.db, b.userId, gameId, { dice: 2 });
         // Give the throw every chance to run while the transaction is open.
         await new Promise((resolve) => setImmediate(resolve));
         throw new Error("rolled back");

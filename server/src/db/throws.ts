@@ -3,7 +3,7 @@ import { rollDice } from "../game/dice";
 import { decideThrow, type GameState, GameStatus, type ThrowRefusal, type ThrowResult } from "../game/turn";
 import { compiledOnce } from "./compiled";
 import { framesOf, type GameFrame, keepFrame } from "./game-frames";
-import { GAME_MISSING, gameOver } from "./games";
+import { GAME_MISSING, gameOver, PLAYED_ELSEWHERE } from "./games";
 import { type Db, type Driver, driverOf } from "./index";
 import { conflict, missing, notYours, type Refusal } from "./refusal";
 
@@ -19,6 +19,7 @@ const THROW_REFUSED: Record<ThrowRefusal | "missing" | "lostRace", () => Refusal
   notPlayer: () => notYours(),
   over: gameOver,
   notYourTurn: () => conflict("还没轮到你哦，等等对方吧"),
+  elsewhere: () => conflict(PLAYED_ELSEWHERE),
   lostRace: () => conflict("骰子已经掷过了，请稍后再试"),
 };
 
@@ -30,6 +31,9 @@ interface Turn {
   /** Throws so far: a throw is stored only if the game still shows the turn it was decided on. */
   turn: number;
   status: number;
+  /** The device each player plays on, null until one says so: it can change while the game runs. */
+  device1: string | null;
+  device2: string | null;
 }
 
 /** A decided throw's values, in the order the statements below take them. */
@@ -49,7 +53,8 @@ type Stored = [
 // Every throw runs these, so they are written out and prepared once rather than built by the
 // query builder. A throw that does not end the game leaves `status` alone: writing it, even
 // unchanged, rewrites the players' index entries of the game.
-const READ_TURN = "select current_player, arrival1, arrival2, turn, status from games where id = $1";
+const READ_TURN =
+  "select current_player, arrival1, arrival2, turn, status, device1, device2 from games where id = $1";
 const turnSet = (ends: boolean) =>
   `current_player = $1, arrival1 = $2, arrival2 = $3, turn = turn + 1, updated_at = $4${ends ? `, status = ${GameStatus.finished}` : ""}`;
 const turnGuard = `id = $5 and turn = $6 and status = ${GameStatus.running}`;
@@ -173,6 +178,7 @@ function stateOf(frame: GameFrame, turn: Turn): GameState {
     cellCount: frame.cellCount,
     taskName: (position) => frame.tasks[position - 1] ?? "",
     reward: frame.reward,
+    devices: [turn.device1, turn.device2],
   };
 }
 
@@ -186,8 +192,7 @@ export async function throwDice(
   db: Db,
   userId: number,
   gameId: number,
-  dice = rollDice(),
-  now = Date.now(),
+  { device, dice = rollDice(), now = Date.now() }: { device?: string; dice?: number; now?: number } = {},
 ): Promise<ThrowMade> {
   const driver = driverOf(db);
   const frame = await frameOf(db, gameId);
@@ -195,7 +200,7 @@ export async function throwDice(
   if (!frame || !turn) throw THROW_REFUSED.missing();
   // Ended here or on another process: the frame is of no more use.
   if (turn.status !== GameStatus.running) framesOf(db).delete(gameId);
-  const decision = decideThrow(stateOf(frame, turn), userId, dice);
+  const decision = decideThrow(stateOf(frame, turn), userId, dice, device);
   if ("refused" in decision) throw THROW_REFUSED[decision.refused]();
   const { result } = decision;
   const { next } = result;

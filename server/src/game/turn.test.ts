@@ -120,6 +120,39 @@ describe("throwRefusal", () => {
   ])("$name", ({ state, caller, want }) => {
     expect(throwRefusal(state, caller)).toBe(want);
   });
+
+  const playing = game({ devices: ["tab-a", "tab-b"] });
+  it.each([
+    { name: "the playing device", state: playing, caller: 7, device: "tab-a", want: undefined },
+    { name: "another device of the player", state: playing, caller: 7, device: "tab-x", want: "elsewhere" },
+    {
+      name: "the partner's device is not the player's",
+      state: playing,
+      caller: 7,
+      device: "tab-b",
+      want: "elsewhere",
+    },
+    { name: "a throw naming no device", state: playing, caller: 7, device: undefined, want: undefined },
+    { name: "no device has said it plays", state: game(), caller: 7, device: "tab-x", want: undefined },
+    {
+      name: "the second player's own device",
+      state: { ...playing, current: 8 },
+      caller: 8,
+      device: "tab-b",
+      want: undefined,
+    },
+    { name: "another device, out of turn", state: playing, caller: 8, device: "tab-x", want: "elsewhere" },
+    { name: "another device of a stranger", state: playing, caller: 9, device: "tab-x", want: "notPlayer" },
+    {
+      name: "another device, game over",
+      state: { ...playing, status: GameStatus.ended },
+      caller: 7,
+      device: "x",
+      want: "over",
+    },
+  ])("device: $name", ({ state, caller, device, want }) => {
+    expect(throwRefusal(state, caller, device)).toBe(want);
+  });
 });
 
 describe("decideThrow", () => {

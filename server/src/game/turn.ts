@@ -22,6 +22,8 @@ export interface GameState {
   /** The task text of the cell at a list position (empty for a cell without a task). */
   taskName(position: number): string;
   reward: string;
+  /** The device each player plays on ("" or undefined when none has said so). */
+  devices?: readonly [string | null | undefined, string | null | undefined];
 }
 
 export interface ThrowResult {
@@ -36,13 +38,28 @@ export interface ThrowResult {
   next: Pick<GameState, "current" | "arrival" | "status">;
 }
 
-/** Why a caller may not throw now, or undefined when they may. */
+/** The device a player plays the game on, if one has said so. */
+export function playingDevice(
+  state: Pick<GameState, "player1" | "devices">,
+  player: number,
+): string | undefined {
+  const device = state.devices?.[player === state.player1 ? 0 : 1];
+  return device ? device : undefined;
+}
+
+/**
+ * Why a caller may not throw now, or undefined when they may. A throw that names its device is
+ * refused when another device of the same player plays the game; one that names none is not.
+ */
 export function throwRefusal(
   state: GameState,
   caller: number,
-): "notPlayer" | "over" | "notYourTurn" | undefined {
+  device?: string,
+): "notPlayer" | "over" | "elsewhere" | "notYourTurn" | undefined {
   if (caller !== state.player1 && caller !== state.player2) return "notPlayer";
   if (state.status !== GameStatus.running) return "over";
+  const playing = playingDevice(state, caller);
+  if (device !== undefined && playing !== undefined && playing !== device) return "elsewhere";
   // On one device the owner throws for both pieces; on two, only the player whose turn it is.
   if (state.playType === PlayType.single) return caller === state.player1 ? undefined : "notPlayer";
   return caller === state.current ? undefined : "notYourTurn";
@@ -98,8 +115,8 @@ export type ThrowDecision =
     };
 
 /** Checks a throw by `caller` against the game and resolves it with the dice. */
-export function decideThrow(state: GameState, caller: number, dice: number): ThrowDecision {
-  const refused = throwRefusal(state, caller);
+export function decideThrow(state: GameState, caller: number, dice: number, device?: string): ThrowDecision {
+  const refused = throwRefusal(state, caller, device);
   if (refused) return { refused };
   const result = resolveThrow(state, dice);
   return state.playType === PlayType.online ? { result, notify: otherPlayer(state, caller) } : { result };

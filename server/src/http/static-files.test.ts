@@ -33,6 +33,7 @@ beforeAll(async () => {
   writeBuilt("index.html", INDEX);
   writeBuilt("static/main-abc123.js", SCRIPT);
   writeBuilt("sw.js", SCRIPT);
+  writeBuilt("version.json", Buffer.from('{"version":"1.2.3"}'), false);
   writeBuilt("app.webmanifest", Buffer.from(JSON.stringify({ name: "Lumora", icons: [] }).repeat(10)));
   writeBuilt("assets/media/loop.mp4", VIDEO, false);
   writeBuilt("assets/images/kp_bj_img.png", PICTURE, false);
@@ -114,6 +115,13 @@ describe("the built app's files", () => {
     const again = await get(url, { "accept-encoding": "br, gzip", "if-none-match": String(etag) });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
+  });
+
+  it("serves the build's version to be asked every time, never kept", async () => {
+    const answer = await get("/version.json");
+    expect(answer.status).toBe(200);
+    expect(answer.headers["cache-control"]).toBe("no-store");
+    expect(JSON.parse(answer.body.toString())).toEqual({ version: "1.2.3" });
   });
 
   it("answers an unknown page path with the app's page and a missing file with 404", async () => {

@@ -12,6 +12,13 @@ const HASHED_DIR = "static";
 export const CACHE_FOREVER = "public, max-age=31536000, immutable";
 /** Pages, the service worker, manifests and data files: asked again every time (a 304 when unchanged). */
 export const CACHE_REVALIDATE = "no-cache";
+/**
+ * The served build's version: never kept by a browser or a cache between, so that an update
+ * offer is checked against what a reload would really load.
+ */
+export const CACHE_NONE = "no-store";
+/** The file the build writes with its version. */
+const VERSION_FILE = "version.json";
 /** Pictures, media and fonts keep their names across builds: a day, then revalidated by ETag. */
 export const CACHE_MEDIA = "public, max-age=86400";
 
@@ -23,6 +30,7 @@ const ENCODED = /\.(?:br|gz)$/;
 export function cacheControlFor(relative: string): string {
   const file = relative.split(path.sep).join("/").replace(ENCODED, "");
   if (file.startsWith(`${HASHED_DIR}/`)) return CACHE_FOREVER;
+  if (file === VERSION_FILE) return CACHE_NONE;
   if (MEDIA.test(file)) return CACHE_MEDIA;
   return CACHE_REVALIDATE;
 }

@@ -21,3 +21,34 @@ export function escapeLogText(text: string): string {
     return `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`;
   });
 }
+
+const graphemes = new Intl.Segmenter("zh", { granularity: "grapheme" });
+
+/** Characters as a person counts them: a family emoji or a letter with its accents is one. */
+export function graphemeCount(text: string): number {
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count++;
+  return count;
+}
+
+/** The first `max` characters as a person counts them; nothing is cut inside one. */
+export function firstGraphemes(text: string, max: number): string {
+  let cut = "";
+  let count = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    if (++count > max) break;
+    cut += segment;
+  }
+  return cut;
+}
+
+/**
+ * Bytes one character may take in a text with a length limit: far more than any emoji sequence
+ * (a family of four is 25), far less than a letter buried under thousands of combining marks.
+ */
+export const BYTES_PER_CHARACTER = 32;
+
+/** Whether a text is at most `max` characters as a person counts them, and not absurdly large in bytes. */
+export function fitsLength(text: string, max: number): boolean {
+  return Buffer.byteLength(text, "utf8") <= max * BYTES_PER_CHARACTER && graphemeCount(text) <= max;
+}

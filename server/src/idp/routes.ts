@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { RateLimiter } from "../http/rate-limit";
+import { fitsLength } from "../http/text";
 import { escapeHtml, pageNonce, signInPage, SIGN_IN_TITLES as TITLES } from "./page";
 import { PLATFORMS, type Platform } from "./provider";
 import type { StandInProvider } from "./stand-in";
@@ -26,7 +27,7 @@ const form = z.object({
       z
         .string()
         .min(1, "请填写名字")
-        .refine((s) => [...s].length <= 20, "名字最多20个字")
+        .refine((s) => fitsLength(s, 20), "名字最多20个字")
         // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses.
         .refine((s) => !/[\u0000-\u001f\u007f]/.test(s), "名字里有不支持的字符"),
     ),

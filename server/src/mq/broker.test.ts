@@ -298,6 +298,45 @@ describe("server messages", () => {
     expect(bInbox.received.filter((m) => m.message.msg_type === 4)).toEqual([]);
   });
 
+  it("tells a player's devices which one plays, and that one alone may throw", async () => {
+    // Two tabs of one account, each with a client id of its own: both stay connected.
+    const [tabA, tabB, b] = await Promise.all([connect(alice), connect(alice, "ws"), connect(bob)]);
+    const [boxA, boxB, bInbox] = [inbox(tabA), inbox(tabB), inbox(b)];
+    await Promise.all([tabA, tabB].map((c) => c.subscribeAsync(userTopic(alice.userId), { qos: 1 })));
+    await b.subscribeAsync(userTopic(bob.userId), { qos: 1 });
+    expect([tabA.connected, tabB.connected]).toEqual([true, true]);
+    const board = (await api<{ FlyChessList: { ID: number }[] }>(server.url, alice, "GET", "/flyChess/index"))
+      .data.FlyChessList[0].ID;
+    const gameId = (
+      await api<{ GameID: number }>(server.url, alice, "POST", "/flyChess/play", {
+        FlyChessID: board,
+        PlayType: 2,
+      })
+    ).data.GameID;
+
+    const claimed = await api(server.url, alice, "POST", `/flyChess/play/device/${gameId}`, {
+      Device: "tab-b",
+    });
+    expect(claimed.code).toBe(200);
+    for (const box of [boxA, boxB]) {
+      const said = await box.waitFor((m) => m.message.msg_type === 9);
+      expect(said.message.data).toEqual({ GameID: gameId, Device: "tab-b" });
+    }
+    const refused = await api(server.url, alice, "POST", `/flyChess/play/arrival/${gameId}`, {
+      Device: "tab-a",
+    });
+    expect(refused).toMatchObject({ code: 409, msg: "这局正在另一台设备上进行" });
+    const thrown = await api(server.url, alice, "POST", `/flyChess/play/arrival/${gameId}`, {
+      Device: "tab-b",
+    });
+    expect(thrown.code).toBe(200);
+    expect((await bInbox.waitFor((m) => m.message.msg_type === 3)).message.data).toEqual(thrown.data);
+    // The partner hears nothing of which device the player uses.
+    await sentinel(tabA, bob, bInbox);
+    expect(bInbox.received.filter((m) => m.message.msg_type === 9)).toEqual([]);
+    await api(server.url, alice, "POST", `/flyChess/play/end/${gameId}`);
+  });
+
   it("reaches mosquitto_sub with the start-game message", async () => {
     // The game is made only once the broker has granted the subscription.
     const clientId = `sub-${newMsgId().slice(0, 8)}`;

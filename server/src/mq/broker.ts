@@ -114,7 +114,11 @@ export async function startBroker({
       );
       conn.once("close", () => registry.forget(client));
     },
-  );
+  ).catch(async (error: unknown) => {
+    // A port it cannot have: the broker made for it must not linger.
+    await new Promise<void>((resolve) => aedes.close(() => resolve()));
+    throw error;
+  });
 
   aedes.authenticate = (client, username, password, done) => {
     // Refused before any work is done for it; the client tries again later, as after an outage.

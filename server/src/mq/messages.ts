@@ -10,6 +10,8 @@ export const MsgType = {
   gameState: 6,
   enterRoom: 7,
   creatRoom: 8,
+  /** To a player's own topic: which of the player's devices now plays a game. */
+  playDevice: 9,
 } as const;
 
 export interface GameMessage {

@@ -8,8 +8,12 @@ export interface GamePublisher {
   startGame(gameId: number, players: number[]): Promise<void>;
   /** A throw's result to the thrower's partner. */
   position(to: number, data: { Step: number; User: number; Arrival: number; Content: string }): Promise<void>;
-  /** End-game to a player whose game was ended by someone else. */
-  endGame(to: number): Promise<void>;
+  /** End-game to a player whose game was ended by someone else; "by" is who ended it. */
+  endGame(to: number, by: number): Promise<void>;
+  /** To a player's own devices: the one named plays the game now. */
+  playDevice(to: number, data: { GameID: number; Device: string }): Promise<void>;
+  /** The pair changed: {"matched"} to each user's own topic; "by" is who paired or unpaired. */
+  match(to: number, matched: boolean, by: number): Promise<void>;
 }
 
 /** What the server itself publishes and clears on the broker. */
@@ -50,8 +54,14 @@ export function publisherOf(aedes: Aedes): Publisher {
     async position(to, data) {
       await publish(userTopic(to), gameMessage(MsgType.position, data));
     },
-    async endGame(to) {
-      await publish(userTopic(to), gameMessage(MsgType.endGame));
+    async endGame(to, by) {
+      await publish(userTopic(to), gameMessage(MsgType.endGame, { by }));
+    },
+    async match(to, matched, by) {
+      await publish(userTopic(to), gameMessage(MsgType.match, { matched, by }));
+    },
+    async playDevice(to, data) {
+      await publish(userTopic(to), gameMessage(MsgType.playDevice, data));
     },
     async clearRetained(topics) {
       await Promise.all(

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { z } from "zod";
+import { SHOP_PRESETS } from "../data/shop-presets";
 import {
   ChessShop,
   DiyFiyInfo,
@@ -7,6 +8,7 @@ import {
   FlyChees,
   GameRecordDetailResponse,
   GameRecordResponse,
+  ShopItem,
   UserFriend,
   UserInfo,
   ZPAuthInfo,
@@ -216,6 +218,41 @@ describe("boards", () => {
     expect((await api(server.url, user, "POST", "/flyChess/shop/999")).code).toBe(404);
   });
 
+  it("says which presets the user keeps a copy of, edited or not, and shows each one's tasks and reward", async () => {
+    const user = await newUser();
+    const owned = async () =>
+      (await call(z.array(ShopItem), user, "GET", "/flyChess/shop")).filter((i) => i.Owned).map((i) => i.ID);
+    const shop = await call(z.array(ShopItem), user, "GET", "/flyChess/shop");
+    for (const item of shop) {
+      const preset = SHOP_PRESETS.find((p) => p.id === item.ID);
+      expect(item).toMatchObject({ Reward: preset?.reward, Task: preset?.tasks });
+    }
+    // The starter board is the first preset's copy.
+    expect(await owned()).toEqual([1]);
+    await call(z.unknown(), user, "POST", `/flyChess/shop/${shop[3].ID}`);
+    expect(await owned()).toEqual([1, shop[3].ID]);
+
+    // An edited copy is still the user's copy; a deleted one is not.
+    const [copy] = (await call(ZPFHomeResponse, user, "GET", "/flyChess/index")).FlyChessList ?? [];
+    const info = await call(DiyFiyInfo, user, "GET", `/flyChess/info/${copy.ID}`);
+    await call(z.unknown(), user, "POST", "/flyChess/info", { ...info, Name: "改过的" });
+    expect(await owned()).toEqual([1, shop[3].ID]);
+    await call(z.null(), user, "POST", `/flyChess/del/${copy.ID}`);
+    expect(await owned()).toEqual([1]);
+    // A board of one's own with a preset's name is no copy; another user's copies are theirs.
+    await call(z.unknown(), user, "POST", "/flyChess/info", {
+      ID: null,
+      FlyChessID: shop[2].FlyChessID,
+      Name: shop[2].Name,
+      Reward: shop[2].Reward,
+      Task: shop[2].Task.map((Name) => ({ Name, ID: null })),
+    });
+    expect(await owned()).toEqual([1]);
+    const other = await newUser();
+    await call(z.unknown(), other, "POST", `/flyChess/shop/${shop[4].ID}`);
+    expect(await owned()).toEqual([1]);
+  });
+
   it("creates, edits and deletes a custom board, matching tasks by ID", async () => {
     const user = await newUser();
     await call(z.unknown(), user, "POST", "/flyChess/info", {
@@ -258,8 +295,20 @@ describe("boards", () => {
   it.each([
     { name: "an unknown style", body: { FlyChessID: 99 }, code: 404 },
     { name: "an empty name", body: { Name: "" }, code: 400 },
+    { name: "a name of spaces", body: { Name: " \u3000 " }, code: 400 },
     { name: "an empty reward", body: { Reward: "" }, code: 400 },
+    { name: "a reward of spaces", body: { Reward: "  " }, code: 400 },
     { name: "no tasks", body: { Task: [] }, code: 400 },
+    {
+      name: "only tasks of spaces",
+      body: {
+        Task: [
+          { Name: " ", ID: null },
+          { Name: "", ID: null },
+        ],
+      },
+      code: 400,
+    },
     { name: "a task ID of another board", body: { Task: [{ Name: "x", ID: 1 }] }, code: 404 },
     { name: "a task without a name", body: { Task: [{ ID: null }] }, code: 400 },
     { name: "an ID as text", body: { ID: "1" }, code: 400 },
@@ -352,6 +401,67 @@ describe("games", () => {
   });
 });
 
+describe("the device that plays", () => {
+  it("is the one that said so last; the game names it and its board", async () => {
+    const user = await newUser();
+    const board = await firstBoard(user);
+    const { GameID } = await call(z.object({ GameID: z.number() }), user, "POST", "/flyChess/play", {
+      FlyChessID: board,
+      PlayType: 1,
+    });
+    expect(await call(ZPFPlayingGameInfo, user, "GET", `/flyChess/play/${GameID}`)).toMatchObject({
+      FlyChessID: board,
+      Device: "",
+    });
+    await call(z.null(), user, "POST", `/flyChess/play/device/${GameID}`, { Device: "Lumora@d1-aa@web" });
+    await call(z.null(), user, "POST", `/flyChess/play/device/${GameID}`, { Device: "Lumora@d1-bb@web" });
+    expect((await call(ZPFPlayingGameInfo, user, "GET", `/flyChess/play/${GameID}`)).Device).toBe(
+      "Lumora@d1-bb@web",
+    );
+    const stale = await api(server.url, user, "POST", `/flyChess/play/arrival/${GameID}`, {
+      Device: "Lumora@d1-aa@web",
+    });
+    expect(stale).toMatchObject({ code: 409, msg: "这局正在另一台设备上进行", data: null });
+    expect((await call(ZPFPlayingGameInfo, user, "GET", `/flyChess/play/${GameID}`)).Arrival).toEqual([0, 0]);
+    await call(ZPFThrowDiceModel, user, "POST", `/flyChess/play/arrival/${GameID}`, {
+      Device: "Lumora@d1-bb@web",
+    });
+
+    for (const body of [{}, { Device: "" }, { Device: "名字" }, { Device: "x".repeat(129) }]) {
+      expect((await api(server.url, user, "POST", `/flyChess/play/device/${GameID}`, body)).code).toBe(400);
+      expect((await api(server.url, user, "POST", `/flyChess/play/arrival/${GameID}`, body)).code).toBe(
+        "Device" in body ? 400 : 200,
+      );
+    }
+    await call(z.null(), user, "POST", `/flyChess/play/end/${GameID}`);
+    const late = await api(server.url, user, "POST", `/flyChess/play/device/${GameID}`, { Device: "d" });
+    expect(late).toMatchObject({ code: 409, msg: "棋局已经结束了" });
+  });
+});
+
+describe("the dice", () => {
+  it("shows every face from 1 to 6 over a few hundred throws", async () => {
+    const user = await newUser();
+    const board = await firstBoard(user);
+    const seen = new Map<number, number>();
+    let throws = 0;
+    while (throws < 300) {
+      const { GameID } = await call(z.object({ GameID: z.number() }), user, "POST", "/flyChess/play", {
+        FlyChessID: board,
+        PlayType: 1,
+      });
+      for (;;) {
+        const result = await call(ZPFThrowDiceModel, user, "POST", `/flyChess/play/arrival/${GameID}`);
+        throws++;
+        seen.set(result.Step ?? 0, (seen.get(result.Step ?? 0) ?? 0) + 1);
+        if (result.Arrival === -1) break;
+      }
+    }
+    // Each face is missing from 300 fair throws with a chance below 10^-23.
+    expect([...seen.keys()].sort()).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+});
+
 describe("records", () => {
   it("pages newest first, 20 a page, and hides a deleted record for its user only", async () => {
     const [a, b] = [await newUser(), await newUser()];
@@ -376,7 +486,10 @@ describe("records", () => {
 
     // The partner played the first game too, and sees only that one.
     const partners = await call(GameRecordResponse, b, "GET", "/flyChess/record/9223372036854775807");
-    expect(partners).toEqual({ List: [second.List[1]], MaxID: 0 });
+    // Each names the other as the partner.
+    const nickname = async (user: SignedUp) => (await call(UserInfo, user, "GET", "/user/info")).Nickname;
+    expect(second.List[1].Partner).toBe(await nickname(b));
+    expect(partners).toEqual({ List: [{ ...second.List[1], Partner: await nickname(a) }], MaxID: 0 });
 
     await call(z.null(), a, "POST", `/flyChess/record/del/${ids[0]}`);
     const after = await call(GameRecordResponse, a, "GET", `/flyChess/record/${first.MaxID}`);
@@ -385,6 +498,59 @@ describe("records", () => {
     expect(
       (await call(GameRecordResponse, b, "GET", "/flyChess/record/9223372036854775807")).List,
     ).toHaveLength(1);
+  });
+});
+
+/** Throws in turn, as whoever's turn it is, until the game reaches its end; answers the winner's id. */
+async function playToTheEnd(gameId: number, players: SignedUp[]): Promise<number> {
+  for (let i = 0; i < 500; i++) {
+    const { Current } = await call(ZPFPlayingGameInfo, players[0], "GET", `/flyChess/play/${gameId}`);
+    const thrower = players.find((p) => p.userId === Current) ?? players[0];
+    const thrown = await call(ZPFThrowDiceModel, thrower, "POST", `/flyChess/play/arrival/${gameId}`);
+    if (thrown.Arrival === -1) return Current;
+  }
+  throw new Error("no end after 500 throws");
+}
+
+describe("how each record went", () => {
+  it("says whether a game runs, who won it or that it ended early, and the partner's name", async () => {
+    const [a, b] = [await newUser(), await newUser()];
+    await call(z.unknown(), b, "POST", "/user/info", { Nickname: "小月亮", Sex: 2, Birthday: "2000-01-01" });
+    await pairUsers(server.url, a, b);
+    const board = await firstBoard(a);
+    const game = async (PlayType: 1 | 2) =>
+      (
+        await call(z.object({ GameID: z.number() }), a, "POST", "/flyChess/play", {
+          FlyChessID: board,
+          PlayType,
+        })
+      ).GameID;
+
+    const together = await game(2);
+    const winner = await playToTheEnd(together, [a, b]);
+    const alone = await game(1);
+    const aloneWinner = await playToTheEnd(alone, [a]);
+    const abandoned = await game(2);
+    await call(z.null(), b, "POST", `/flyChess/play/end/${abandoned}`);
+    const running = await game(1);
+
+    const records = async (user: SignedUp) =>
+      (await call(GameRecordResponse, user, "GET", "/flyChess/record/9223372036854775807")).List.map(
+        ({ ID, Status, Winner, Partner }) => ({ ID, Status, Winner, Partner }),
+      );
+    expect(await records(a)).toEqual([
+      { ID: running, Status: 1, Winner: 0, Partner: "" },
+      { ID: abandoned, Status: 3, Winner: 0, Partner: "小月亮" },
+      { ID: alone, Status: 2, Winner: aloneWinner, Partner: "" },
+      { ID: together, Status: 2, Winner: winner, Partner: "小月亮" },
+    ]);
+    expect([a.userId, -1]).toContain(aloneWinner);
+    // The partner's list names the other one.
+    const aName = (await call(UserInfo, a, "GET", "/user/info")).Nickname;
+    expect(await records(b)).toEqual([
+      { ID: abandoned, Status: 3, Winner: 0, Partner: aName },
+      { ID: together, Status: 2, Winner: winner, Partner: aName },
+    ]);
   });
 });
 

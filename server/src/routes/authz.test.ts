@@ -96,6 +96,12 @@ describe("another user's things", () => {
     { name: "game state", method: "GET", path: () => `/flyChess/play/${gameId}` },
     { name: "throw", method: "POST", path: () => `/flyChess/play/arrival/${gameId}` },
     { name: "end", method: "POST", path: () => `/flyChess/play/end/${gameId}` },
+    {
+      name: "claim of the playing device",
+      method: "POST",
+      path: () => `/flyChess/play/device/${gameId}`,
+      body: () => ({ Device: "stolen" }),
+    },
     { name: "record details", method: "GET", path: () => `/flyChess/record/details/${gameId}` },
     { name: "record delete", method: "POST", path: () => `/flyChess/record/del/${gameId}` },
     { name: "single-device game state", method: "GET", path: () => `/flyChess/play/${singleGameId}` },

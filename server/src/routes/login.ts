@@ -5,6 +5,7 @@ import type { Db } from "../db";
 import { countAttempt, uncountAttempt } from "../db/attempts";
 import { accountOf, loginUser } from "../db/users";
 import { ApiError, Code, notFound, ok, parseWith } from "../http/envelope";
+import { firstGraphemes } from "../http/text";
 import { isPlatform } from "../idp/provider";
 import type { SignIn } from "../idp/sign-in";
 import type { Limiter } from "../limits/limiter";
@@ -100,7 +101,7 @@ export function loginRoutes(limits: LoginLimits, signIn: SignIn) {
       if (exchange.outcome === "unavailable") throw new ApiError(Code.unavailable, UNAVAILABLE);
       if (exchange.outcome === "refused") throw new ApiError(Code.unauthorized, REFUSED);
       // Nicknames are at most 8 characters on the profile screen.
-      const nickname = [...exchange.identity.name].slice(0, 8).join("");
+      const nickname = firstGraphemes(exchange.identity.name, 8);
       const userId = await accountOf(
         db,
         platform,

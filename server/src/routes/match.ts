@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { endPair } from "../accounts/pairing";
+import { endPair, tellPair } from "../accounts/pairing";
 import type { Db } from "../db";
 import { countAttempt, uncountAttempt } from "../db/attempts";
 import { holderOfCode, pairUp, partnerProfile } from "../db/pairs";
@@ -51,6 +51,8 @@ export function matchRoutes(db: Db, broker: Broker) {
       const pairId = await pairUp(db, request.userId, target);
       broker.setPair(request.userId, { pairId, partnerId: target });
       broker.setPair(target, { pairId, partnerId: request.userId });
+      // Both phones show the pair at once, wherever they are in the app.
+      await tellPair(broker, [request.userId, target], true, request.userId, request.log);
       return ok(null);
     });
 

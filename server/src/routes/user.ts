@@ -6,6 +6,7 @@ import type { Db } from "../db";
 import { userInfo } from "../db/users";
 import { bearerToken } from "../http/auth";
 import { ok, parseWith } from "../http/envelope";
+import { fitsLength } from "../http/text";
 import type { Broker } from "../mq/broker";
 import { avatarPrefix, type ObjectStore } from "../storage/object-store";
 
@@ -21,11 +22,9 @@ function isPastDate(text: string): boolean {
   return year >= OLDEST_YEAR && date.getTime() <= Date.now();
 }
 
-const chars = (text: string) => [...text].length;
-
 const profileUpdate = z
   .object({
-    Nickname: z.string().refine((s) => chars(s) <= 16, "昵称太长了"),
+    Nickname: z.string().refine((s) => fitsLength(s, 16), "昵称太长了"),
     Sex: z.union([z.literal(0), z.literal(1), z.literal(2)]),
     Birthday: z.string().refine((s) => s === "" || isPastDate(s), "生日应为过去的日期，如 2000-01-31"),
     Avatar: z

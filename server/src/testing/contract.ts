@@ -23,6 +23,9 @@ export const ChessShop = z.object({
   Des: text.optional(),
 });
 
+/** A shop preset: a `ChessShop`, whether the caller has a copy, and its tasks and reward. */
+export const ShopItem = ChessShop.extend({ Owned: z.boolean(), Reward: text, Task: z.array(text) });
+
 export const ZPFHomeResponse = z.object({
   GameID: int.optional(),
   FlyChessList: z.array(ChessShop).optional(),
@@ -46,6 +49,8 @@ export const ZPFPlayingGameInfo = z.object({
   Reward: text,
   Arrival: z.tuple([int, int]),
   Task: z.array(z.object({ ID: int, Name: text })),
+  FlyChessID: int,
+  Device: text,
 });
 
 export const ZPFThrowDiceModel = z.object({
@@ -78,6 +83,9 @@ export const GameRecord = z.object({
   PlayType: int,
   Name: text,
   Style: text,
+  Status: z.union([z.literal(1), z.literal(2), z.literal(3)]),
+  Winner: int,
+  Partner: text,
   CreatedAt: text.regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
   UpdatedAt: text.regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
 });

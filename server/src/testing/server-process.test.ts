@@ -1,4 +1,5 @@
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import net, { type AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -25,6 +26,28 @@ describe("a server in a process of its own", () => {
       rmSync(mine, { recursive: true, force: true });
     }
   }, 60_000);
+
+  it.each([
+    ["MQTT", "MQTT_PORT"],
+    ["HTTP", "PORT"],
+  ])(
+    "a busy %s port stops the start with words that name %s",
+    async (what, setting) => {
+      const holder = net.createServer();
+      await new Promise<void>((resolve) => holder.listen(0, "0.0.0.0", resolve));
+      const busy = (holder.address() as AddressInfo).port;
+      try {
+        const start = startServerProcess({ env: { [setting]: String(busy) } });
+        await expect(start).rejects.toThrow(
+          new RegExp(`the ${what} port ${busy} is already in use[^\n]*${setting}=${busy + 1} npm start`),
+        );
+        await expect(start).rejects.not.toThrow(/EADDRINUSE| {4}at /);
+      } finally {
+        await new Promise<void>((resolve) => holder.close(() => resolve()));
+      }
+    },
+    60_000,
+  );
 
   // From its exit, not its start-up time-out: the message names the exit.
   it("fails at once with the server's own words when it cannot start", async () => {

@@ -14,7 +14,10 @@ export interface CoreOptions {
   onPrivacyAgreed: () => void;
 }
 
-/** Status bar in the app's one colour with dark icons; a browser offers only the colour. */
+/** The system bars' one colour: the dark violet of the first screens (index.html and the manifest say so too). */
+export const kSystemBarColor = "#1c1630";
+
+/** Status and navigation bars in the app's one colour; a browser offers only the colour, no icon style. */
 export async function immeApp(doc: Document = document): Promise<void> {
   let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
@@ -22,7 +25,7 @@ export async function immeApp(doc: Document = document): Promise<void> {
     meta.name = "theme-color";
     doc.head.append(meta);
   }
-  meta.content = "#ffffff";
+  meta.content = kSystemBarColor;
 }
 
 /** Reports coming to the foreground and going to the background. */

@@ -29,4 +29,18 @@ describe("AppState", () => {
     expect(inApp).toHaveBeenCalledTimes(2);
     expect(state.inAppStateNotifier.value).toBe(true);
   });
+
+  it("counts a page without the focus as shown: only hiding it changes that", () => {
+    hostLifecycle.moveTo(AppLifecycleState.resumed);
+    const state = AppState.instance;
+    const shown: boolean[] = [];
+    const listener = () => shown.push(state.shownNotifier.value);
+    state.shownNotifier.addListener(listener);
+    hostLifecycle.moveTo(AppLifecycleState.inactive);
+    hostLifecycle.moveTo(AppLifecycleState.resumed);
+    hostLifecycle.moveTo(AppLifecycleState.paused);
+    hostLifecycle.moveTo(AppLifecycleState.inactive);
+    expect(shown).toEqual([false, true]);
+    state.shownNotifier.removeListener(listener);
+  });
 });

@@ -14,6 +14,7 @@ export class AppState extends ChangeNotifier {
 
   private _state: AppLifecycleState | undefined;
   private _inApp: ValueNotifier<boolean> | undefined;
+  private _shown: ValueNotifier<boolean> | undefined;
 
   private constructor() {
     super();
@@ -35,9 +36,21 @@ export class AppState extends ChangeNotifier {
     return this._inApp;
   }
 
+  /** True while the app is on the screen, with the focus or without it (a desktop window behind another). */
+  get isShown(): boolean {
+    return this._state === AppLifecycleState.resumed || this._state === AppLifecycleState.inactive;
+  }
+
+  /** Follows `isShown`; its listeners hear only the changes of that. */
+  get shownNotifier(): ValueNotifier<boolean> {
+    this._shown ??= new ValueNotifier(this.isShown);
+    return this._shown;
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     this._state = state;
     if (this._inApp) this._inApp.value = this.isResumed;
+    if (this._shown) this._shown.value = this.isShown;
     this.notifyListeners();
   }
 

@@ -1,20 +1,11 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import type { Logger } from "../../zp_base_log/logger";
 import type { Interceptor } from "./interceptor";
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return "null";
-  if (typeof value === "string") return value;
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
-}
+import { requestLine } from "./request-line";
 
 /**
- * Writes every request to the module's network log. Nothing is encrypted: the flag exists for
- * the module's interface and changes nothing.
+ * Writes every request to the module's network log, as method and path only. Nothing is
+ * encrypted: the flag exists for the module's interface and changes nothing.
  */
 export class AesInterceptor implements Interceptor {
   constructor(
@@ -23,9 +14,7 @@ export class AesInterceptor implements Interceptor {
   ) {}
 
   onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    this.logger.info(
-      `请求: ${options.url ?? ""}\n参数:${text(options.params ?? {})}\n内容:${text(options.data)}`,
-    );
+    this.logger.info(`请求: ${requestLine(options)}`);
     return options;
   }
 

@@ -185,7 +185,7 @@ describe("device parameters", () => {
     expect(answer.data?.query).toMatchObject({ page: "1", brand: "Xiaomi" });
   });
 
-  it("are logged with the chess module's requests before its own interceptor runs", async () => {
+  it("are logged, by method and path alone, with the chess module's requests before its own interceptor runs", async () => {
     const module = {
       onRequest(options: InternalAxiosRequestConfig) {
         options.headers.set("AESEnable", "NO");
@@ -196,7 +196,8 @@ describe("device parameters", () => {
     expect(answer.data?.aes).toBe("NO");
     // The chess client sends no device parameters.
     expect(answer.data?.query).toEqual({ id: "7" });
-    expect(logged("zpf网络日志")).toEqual(['请求: /echo\n参数:{"id":7}\n内容:{"a":1}']);
+    // Neither the query nor the body reaches the log.
+    expect(logged("zpf网络日志")).toEqual(["请求: POST /echo"]);
   });
 });
 

@@ -30,11 +30,11 @@ afterEach(() => {
 describe("MessageDialog", () => {
   it("ignores taps in its first second, then confirms with true", async () => {
     mountOverlayKit();
-    const dialog = await open({ title: "请前往打开相册权限,获取照片上传", confirmText: "允许使用" });
+    const dialog = await open({ title: "请前往打开相册权限，获取照片上传", confirmText: "允许使用" });
     fireEvent.click(screen.getByRole("button", { name: "允许使用" }));
     fireEvent.click(screen.getByRole("button", { name: "关闭" }));
     await advance(999);
-    expect(screen.getByText("请前往打开相册权限,获取照片上传")).toBeTruthy();
+    expect(screen.getByText("请前往打开相册权限，获取照片上传")).toBeTruthy();
     await advance(1);
     fireEvent.click(screen.getByRole("button", { name: "允许使用" }));
     await advance(300);

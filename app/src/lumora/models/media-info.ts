@@ -29,13 +29,25 @@ export class VideoInfo extends MediaInfo {
   }
 }
 
+/** The tracks' names, in order: what each loop sounds like. */
+const MUSIC_NAMES = ["清晨", "梦境", "八音盒", "晚安曲", "海边"];
+
 export class MusicInfo extends MediaInfo {
   private static list: MusicInfo[] | undefined;
 
+  constructor(
+    id: number,
+    cover: string,
+    path: string,
+    /** Shown under its disc. */
+    readonly name: string,
+  ) {
+    super(id, cover, path);
+  }
+
   static getMusicInfoList(): MusicInfo[] {
-    MusicInfo.list ??= Array.from(
-      { length: 5 },
-      (_, i) => new MusicInfo(i, `assets/images/media/music_img_${i}.png`, `sounds/music_${i}.mp3`),
+    MusicInfo.list ??= MUSIC_NAMES.map(
+      (name, i) => new MusicInfo(i, `assets/images/media/music_img_${i}.png`, `sounds/music_${i}.mp3`, name),
     );
     return MusicInfo.list;
   }

@@ -56,9 +56,30 @@ describe("the app's route table", () => {
   it.each([
     ["first start", () => {}, "/app/privacy"],
     ["consent but no login", agree, "/zplogin"],
-    ["a new user", () => (agree(), logIn(true)), "/init_user_setting"],
-    ["an existing user", () => (agree(), logIn(false)), "/home"],
-    ["a stored login with an empty token", () => (agree(), logIn(false, "")), "/zplogin"],
+    [
+      "a new user",
+      () => {
+        agree();
+        logIn(true);
+      },
+      "/init_user_setting",
+    ],
+    [
+      "an existing user",
+      () => {
+        agree();
+        logIn(false);
+      },
+      "/home",
+    ],
+    [
+      "a stored login with an empty token",
+      () => {
+        agree();
+        logIn(false, "");
+      },
+      "/zplogin",
+    ],
   ])("starts, on %s, at %s", (_, given, location) => {
     given();
     expect(router().location).toBe(location);

@@ -172,9 +172,14 @@ export class ZPMidUpgradeRoute extends ScreenRoute {
   readonly builder = lazyBuilder(ZPMidUpgradeScreen);
 }
 
+/** The matching screen; query "code" is an invitation's code, put in the entry for the user to confirm. */
 export class MatchScreenRoute extends ScreenRoute {
   readonly routePath = "/setting/match";
   readonly routeName = "setting_match";
   override readonly traits = [UserScreen];
-  readonly builder = lazyBuilder(MatchScreen);
+  readonly builder = screenBuilder((context, state) => (
+    <LazyScreen background={kLoadingBackground}>
+      <MatchScreen router={context.router} code={state.query.code} />
+    </LazyScreen>
+  ));
 }

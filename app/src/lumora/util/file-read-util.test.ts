@@ -25,6 +25,12 @@ describe("the privacy text", () => {
     await expect(FileReadUtil.getPrivacyText()).resolves.toBe(expected);
   });
 
+  it("built in, names only what this app keeps: no device identifiers it never collects, no analytics SDK", () => {
+    for (const never of ["IMEI", "Android ID", "MAC", "SD卡", "安装列表", "友盟", "SDK"])
+      expect(kBuiltInPrivacyText).not.toContain(never);
+    expect(kBuiltInPrivacyText).toContain("随机设备编号");
+  });
+
   it.each([
     ["the asset is missing", new Error("asset assets/manifest.json: HTTP 404")],
     ["the asset is not JSON", "{privacy:"],

@@ -1,8 +1,13 @@
 import { isMap } from "../../foundation/json";
 import { loadAssetText } from "../../host/assets";
 
+/**
+ * The privacy summary when the app's "manifest.json" has none: what this app really keeps, and
+ * what it does not touch (the same as the shipped manifest's). It follows "您可以查看完整版" and
+ * the agreements' names, and the login dialog's fixed sentence.
+ */
 export const kBuiltInPrivacyText =
-  "以便了解详细情况，以及对信息的保护措施。我们依据最新的法律,向您说明应用的隐私政策,特向您推送本提示。请您阅读并充分理解相关条款。\n1、在使用时，我们会收集设备信息识别异常情况；\n2、为了收集运行时的Bug情况，我们接入友盟SDK，友盟SDK将收集：Android ID、SD卡数据、IMEI、安装列表、设备序列号、传感器、MAC等信息，及时反馈应用的使用情况，收集bug错误信息，帮助我们更好地去优化解决问题；\n3、了确保应用正常运行，上报数据检测并优化应用，APP将收集Android ID、SD卡数据、IMEI、安装列表、设备序列号、加速度传感器、MAC等信息；";
+  "\nLumora 只保存让您和另一半一起使用所需的信息：\n1、账号与资料：您登录的平台账号标识、昵称、性别、生日和头像，用来登录并显示给与您配对的另一半；\n2、配对与棋局：您的匹配码、配对关系、棋局和对局记录，用来让您和另一半一起玩和回看；\n3、设备与使用记录：应用生成的随机设备编号、系统版本、屏幕尺寸和使用记录，用来发现故障、改进应用；\n4、我们不读取通讯录、位置或其他应用，也不出售您的信息。退出登录会清除本机的账号信息，注销账号会删除服务器上您的资料和棋局。";
 
 export const FileReadUtil = {
   /** The privacy summary of the app's "manifest.json"; the built-in text when it has none. */

@@ -7,11 +7,13 @@ import {
   type ZPMidLoginViewInitData,
   ZPMidPrivacyModel,
 } from "../../zp_mid/login/zp-auth-info";
+import { ZPLoginStore } from "../../zp_mid/login/zp-login-store";
 import { ZPFMQService } from "../../zp_mid_flight/game_handler/mqtt/zpf-mq-service";
 import { ZPFGameHandler } from "../../zp_mid_flight/game_handler/zpf-game-handler";
 import { ZPFGameService } from "../../zp_mid_flight/game_handler/zpf-game-service";
 import { kAppRouter } from "../router/app-router";
 import { AppService } from "../service/app-service";
+import { PartnerLink } from "../service/partner/partner-link";
 import { UserSetting } from "../store/user-setting";
 
 /** A user fetch that failed after a login is tried once more after this long. */
@@ -22,7 +24,7 @@ async function loadUser(token: string | undefined): Promise<void> {
   const answer = await AppService.apiService.getUserInfo({ token });
   if (answer.hasContentAndSuccess && answer.data) {
     const user = answer.data;
-    kAppLog.info(`获取用户信息成功:${JSON.stringify(user.toJson())}`);
+    kAppLog.info("获取用户信息成功");
     UserSetting.saveUser(user);
     AppService.userContext.updateCurrentUserInfo(user);
     kAppLog.info("用户是老用户，跳转首页");
@@ -31,7 +33,9 @@ async function loadUser(token: string | undefined): Promise<void> {
   }
   void OverlayKit.showToast("登录失败，请稍后再试");
   kAppLog.info(`获取用户信息失败:${answer.code}---${String(answer.error ?? "")}`);
-  // The login stays; the user is fetched again a little later.
+  // The login stays; the user is fetched again a little later, when the network returns, and
+  // on the next start.
+  AppService.userContext.markStale();
   setTimeout(() => void AppService.userContext.updateUserInfo().catch(() => {}), kUserRetryMs);
 }
 
@@ -42,6 +46,7 @@ function forgetSession(): void {
   UserSetting.saveFriend(undefined);
   ZPFGameHandler.instance.clearSession();
   ZPFGameService.instance.token = "";
+  PartnerLink.instance.stop();
   ZPFMQService.instance.onUserLogOut();
 }
 
@@ -58,6 +63,9 @@ export async function appLoginCallback(type: ZPMidAuthType, info?: ZPAuthInfo): 
     return true;
   }
   kAppLog.info("开始获取用户信息");
+  // The partner's news follows the login from now on, whether or not the user's fetch succeeds.
+  const token = info?.token ?? ZPLoginStore.instance.getInfo()?.token;
+  if (token) PartnerLink.instance.start(token);
   void loadUser(info?.token).catch((error) => kAppLog.severe("获取用户信息失败", error));
   return true;
 }
@@ -66,7 +74,7 @@ export async function appLoginCallback(type: ZPMidAuthType, info?: ZPAuthInfo): 
 export function loginViewData(privacyText: string): ZPMidLoginViewInitData {
   return {
     baseUrl: AppEnv.apiServer,
-    backgroundImage: "assets/images/login/login_back_image.png",
+    backgroundImage: "assets/images/login/login_back_image.webp",
     topImage: "assets/images/login/login_top_log.png",
     methodTipImage: "assets/images/login/login_method_tip.png",
     agreements: [

@@ -51,7 +51,7 @@ describe("PermissionHelper", () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
-    expect(screen.getByText("请前往打开相册权限,获取照片上传")).toBeTruthy();
+    expect(screen.getByText("请前往打开相册权限，获取照片上传")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "关闭" }));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(300);

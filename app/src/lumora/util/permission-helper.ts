@@ -89,7 +89,7 @@ export const PermissionHelper = {
         // Only from the second refusal for good on: the first one is the system's own dialog.
         if (previous !== PermissionStatus.permanentlyDenied) return GrantState.appsetting;
         const go = await MessageDialog.show({
-          title: "请前往打开相册权限,获取照片上传",
+          title: "请前往打开相册权限，获取照片上传",
           confirmText: "允许使用",
         });
         if (!go) return GrantState.appsetting;

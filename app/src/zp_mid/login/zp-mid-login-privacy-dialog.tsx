@@ -6,7 +6,7 @@ import type { ZPMidPrivacyModel } from "./zp-auth-info";
 import "./zp-mid-login.css";
 
 export const kPrivacyPreamble =
-  "以便了解详细情况，以及对信息的保护措施。我们依据最新的法律,向您说明应用的隐私政策,特向您推送本提示。请您阅读并充分理解相关条款。";
+  "以便了解详细情况，以及对信息的保护措施。我们依据最新的法律，向您说明应用的隐私政策，特向您推送本提示。请您阅读并充分理解相关条款。";
 
 function Dialog({
   agreements,
@@ -20,7 +20,7 @@ function Dialog({
   return (
     <div className="zpl-dialog" role="dialog" aria-modal="true" aria-labelledby="zpl-dialog-title">
       <h2 id="zpl-dialog-title" className="zpl-dialog-title">
-        隐私协议与用户协议
+        隐私政策与用户协议
       </h2>
       <div className="zpl-dialog-body">
         您可以查看完整版

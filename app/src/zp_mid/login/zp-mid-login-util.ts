@@ -90,9 +90,9 @@ export async function loginWithPlatform(
   await whileLoggingIn(() => zpMidLoginWith(platform));
 }
 
-/** Runs a step of a login under the "登录中..." indicator, which is gone again when it ends. */
+/** Runs a step of a login under the "登录中……" indicator, which is gone again when it ends. */
 export async function whileLoggingIn<T>(step: () => Promise<T>): Promise<T> {
-  void OverlayKit.showLoading({ msg: "登录中..." });
+  void OverlayKit.showLoading({ msg: "登录中……" });
   try {
     return await step();
   } finally {

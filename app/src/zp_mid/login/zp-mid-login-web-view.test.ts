@@ -9,8 +9,8 @@ describe("the agreement of the agreement page", () => {
     ["the value handed to the navigation", { extra: handed, query: {} }, handed],
     [
       "the query after a reload",
-      { extra: undefined, query: { name: "隐私协议", path: "assets/html/lumoraPrivacyAgreement.html" } },
-      new ZPMidPrivacyModel("隐私协议", "assets/html/lumoraPrivacyAgreement.html"),
+      { extra: undefined, query: { name: "隐私政策", path: "assets/html/lumoraPrivacyAgreement.html" } },
+      new ZPMidPrivacyModel("隐私政策", "assets/html/lumoraPrivacyAgreement.html"),
     ],
     ["nothing when both are gone", { extra: undefined, query: {} }, undefined],
     [

@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useState } from "react";
 import { hostPlatform } from "../../host/platform";
 import { useTapGuard } from "../../uikit/clickable/clickable";
 import { Alignment, OverlayKit } from "../../uikit/overlay_kit";
+import { loadUpdate } from "./load-update";
 import type { UpgradeOffer } from "./update-util";
 import { asDownloadState, type DownloadState, downloadAndInstall, install } from "./upgrade-host";
 import { ZPMidUpgradeStore } from "./zp-mid-upgrade-store";
@@ -76,8 +77,10 @@ export function AppUpgradeDialog({ offer, forced }: { offer: UpgradeOffer; force
   const data = ZPMidUpgradeStore.getScreenData();
   const [downloading, setDownloading] = useState(false);
   const update = async () => {
-    const started = await downloadAndInstall(String(offer.url ?? ""), String(offer.version ?? ""));
+    const started = await loadUpdate(offer);
     if (started && hostPlatform === "android") setDownloading(true);
+    // Nothing newer to load: an offer that may be closed has said all it can.
+    else if (!started && !forced && hostPlatform === "web") void OverlayKit.dismiss();
   };
   const downTxt = text(offer.downTxt, "立即更新");
   return (

@@ -1,12 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { kvStore } from "../../storage/stores";
 import { OverlayKit } from "../../uikit/overlay_kit";
+import { loadUpdate } from "./load-update";
 import { UpdateUtil } from "./update-util";
 import { compareVersions, toVersionLong } from "./version";
 
-const shown = vi.hoisted((): unknown[] => []);
+const shown = vi.hoisted((): { offer: unknown; forced: boolean }[] => []);
 vi.mock("./app-upgrade-dialog", () => ({
-  showAppUpgradeDialog: async (offer: unknown) => shown.push(offer),
+  showAppUpgradeDialog: async (offer: unknown, forced: boolean) => shown.push({ offer, forced }),
+}));
+/** What the server serves now, and the reloads asked for. */
+const host = vi.hoisted(() => ({ served: undefined as string | undefined, loads: [] as string[] }));
+vi.mock("./upgrade-host", async (original) => ({
+  ...(await original<typeof import("./upgrade-host")>()),
+  servedVersion: async () => host.served,
+  downloadAndInstall: async (_url: string, version: string) => {
+    host.loads.push(version);
+    return true;
+  },
 }));
 
 const offerIs = (offer: unknown) =>
@@ -152,4 +163,54 @@ describe("the upgrade check", () => {
     expect(toasts).toEqual(["当前为最新版本"]);
     expect(shown).toEqual([]);
   });
+});
+
+describe("on the web, where an update is the build the server serves", () => {
+  const toasts: string[] = [];
+  const screen = { mounted: true };
+
+  beforeEach(() => {
+    shown.length = 0;
+    toasts.length = 0;
+    host.loads.length = 0;
+    vi.spyOn(OverlayKit, "showToast").mockImplementation(async (msg) => {
+      toasts.push(msg);
+    });
+    installed("1.0.0");
+  });
+
+  it.each([
+    ["the offered version", "2.0.0", true],
+    ["a newer one", "2.1.0", true],
+    ["an older one", "1.0.0", false],
+    ["nothing that can be read", undefined, false],
+  ])("forces an offer only when the server serves %s or newer (%j: %s)", async (_, served, forced) => {
+    host.served = served;
+    offerIs({ version: "2.0.0", dialog: true, force: true });
+    await UpdateUtil.checkAppUpgrade(screen);
+    expect(shown).toEqual([{ offer: expect.objectContaining({ version: "2.0.0" }), forced }]);
+  });
+
+  it("never forces an offer that does not ask to be", async () => {
+    host.served = "2.0.0";
+    offerIs({ version: "2.0.0", dialog: true });
+    await UpdateUtil.checkAppUpgrade(screen);
+    expect(shown.map((s) => s.forced)).toEqual([false]);
+  });
+
+  it.each([
+    ["the running version", "1.0.0", [], ["已是最新版本"]],
+    ["an older one", "0.9.0", [], ["已是最新版本"]],
+    ["a newer one", "2.0.0", ["2.0.0"], []],
+    ["nothing that can be read", undefined, ["2.0.0"], []],
+  ])(
+    "the update button, with the server serving %s, loads %j and says %j",
+    async (_, served, loads, said) => {
+      host.served = served;
+      const started = await loadUpdate({ version: "2.0.0", url: "" });
+      expect(host.loads).toEqual(loads);
+      expect(toasts).toEqual(said);
+      expect(started).toBe(loads.length > 0);
+    },
+  );
 });

@@ -1,8 +1,9 @@
 import { kAppOnlineConfig } from "../../base/config/app-online-config";
 import { DeviceInfo } from "../../base/device/device-info";
+import { hostPlatform } from "../../host/platform";
 import { OverlayKit } from "../../uikit/overlay_kit";
 import { kAppLog } from "../../zp_base_log/logger";
-import { asDownloadState, downloadAndInstall, install } from "./upgrade-host";
+import { asDownloadState, downloadAndInstall, install, servedVersion } from "./upgrade-host";
 import { compareVersions, toVersionLong, versionParts } from "./version";
 
 export type UpgradeOffer = Record<string, unknown>;
@@ -99,8 +100,27 @@ export const UpdateUtil = {
     return hit;
   },
 
+  /**
+   * Whether the offer is forced on this device. On the web an update is a reload into the build
+   * the server serves: an offer for a version not served yet could never be installed, and a
+   * forced dialog would come back after every reload with nothing else to do. Such an offer is
+   * shown as optional.
+   */
+  async isForcedHere(offer: UpgradeOffer): Promise<boolean> {
+    if (!UpdateUtil.getUpgradABTestValue(offer, "force")) return false;
+    if (hostPlatform !== "web") return true;
+    const served = await servedVersion();
+    const order = compareVersions(served, offer.version);
+    if (order !== undefined && order >= 0) return true;
+    kAppLog.info(
+      `强制更新改为可选更新:服务器上的版本${served ?? "未知"}低于提供的版本${String(offer.version)}`,
+    );
+    return false;
+  },
+
   async checkAppUpgrade(context: UpgradeContext, manual = false): Promise<void> {
-    if (manual) await kAppOnlineConfig.update();
+    // Asked by the user: the configuration is fetched again, whenever it was last fetched.
+    if (manual) await kAppOnlineConfig.update({ force: true });
     const offer = await UpdateUtil.getUpgradInfo();
     if (offer && context.mounted && (manual || UpdateUtil.getUpgradABTestValue(offer, "dialog"))) {
       await UpdateUtil.showUpgradeDialog(context, offer);
@@ -111,8 +131,11 @@ export const UpdateUtil = {
 
   /** The dialog's code is fetched with the first offer shown. */
   async showUpgradeDialog(_context: UpgradeContext, offer: UpgradeOffer): Promise<void> {
-    const { showAppUpgradeDialog } = await import("./app-upgrade-dialog");
-    await showAppUpgradeDialog(offer, UpdateUtil.getUpgradABTestValue(offer, "force"));
+    const [{ showAppUpgradeDialog }, forced] = await Promise.all([
+      import("./app-upgrade-dialog"),
+      UpdateUtil.isForcedHere(offer),
+    ]);
+    await showAppUpgradeDialog(offer, forced);
   },
 
   downloadAndInstall,

@@ -26,6 +26,21 @@ export async function downloadAndInstall(url: string, version: string): Promise<
   }
 }
 
+/**
+ * On the web, the version of the build the server serves now: what an update would load. None
+ * when it cannot be read, and on a phone, where the update is a package of its own.
+ */
+export async function servedVersion(): Promise<string | undefined> {
+  if (hostPlatform !== "web") return undefined;
+  try {
+    const version = await upgradeChannel.invokeMethod("upgrade:servedVersion");
+    return typeof version === "string" ? version : undefined;
+  } catch (error) {
+    kAppLog.info(`读取服务器版本失败:${error}`);
+    return undefined;
+  }
+}
+
 export async function install(): Promise<boolean> {
   if (hostPlatform !== "android") return false;
   try {

@@ -84,7 +84,7 @@ export function ZPMidUpgradeScreen({ router }: { router: StackRouterApi }) {
         <div className="zpu-links">
           <Link
             label="《隐私政策》"
-            action={open("隐私协议", data.privacyPage, "初始化更新中台没有传隐私政策链接")}
+            action={open("隐私政策", data.privacyPage, "初始化更新中台没有传隐私政策链接")}
           />
           <Link
             label="《用户协议》"

@@ -1,10 +1,14 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { HttpClients } from "../../base/network";
+import type { LogRecord } from "../../zp_base_log/log-record";
+import { Logger } from "../../zp_base_log/logger";
 import { ChessShop } from "../models/chess-shop";
 import { DiyFiyInfo, TackData } from "../models/diy-fiy-info";
 import { queryInt } from "../utils/query";
 import { kRecordCursorStart, ZPFApiService } from "./zpf-api-service";
+import { ZPFinterceptor } from "./zpf-interceptor";
 
 interface Seen {
   method: string;
@@ -20,7 +24,12 @@ let server: Server;
 /** The module's token, as the client reads it for each request. */
 let token = "";
 
+/** Who the chess module asks about: every field a person could be known by. */
+const PERSON = { ID: 5, Nickname: "月光宝盒", Birthday: "1991-07-23", MatchCode: "31415926", TaID: 6 };
+
 function answer(request: IncomingMessage): unknown {
+  if (request.url === "/api/user/info") return { code: 200, msg: "", data: PERSON };
+  if (request.url === "/api/match/info") return { code: 409, msg: "还没有匹配", data: null };
   if (request.url === "/api/flyChess/index") return { code: 200, msg: "", data: { GameID: 0 } };
   if (request.url === "/api/flyChess/shop") return { code: 200, msg: "", data: { not: "a list" } };
   // Written by hand: a cursor above 2^53 that JSON.parse would round, and a name that mimics the key.
@@ -84,6 +93,63 @@ describe("ZPFApiService", () => {
       ["POST", "/api/flyChess/play", "Bearer abc", "NO"],
     ]);
     expect(JSON.parse(seen[3].body)).toEqual({ FlyChessID: 3, PlayType: 2 });
+  });
+
+  it("logs each request's method, path, status, code and time, and nothing of what it carried", async () => {
+    const records: LogRecord[] = [];
+    const sub = Logger.root.onRecord.listen((r) => records.push(r));
+    token = "secret-token-abc";
+    try {
+      expect((await ZPFApiService.api.currentPlayer()).data?.nickname).toBe(PERSON.Nickname);
+      await ZPFApiService.api.matchPlayer();
+      await ZPFApiService.api.setDiyFlyChess(
+        new DiyFiyInfo(null, 2, "小宝的棋", "去海边", [new TackData("1991-07-23 生日快乐")]),
+      );
+      await ZPFApiService.api.getHomeIndexData();
+    } finally {
+      sub.cancel();
+    }
+    const lines = records.filter((r) => r.loggerName === "zpf网络日志").map((r) => r.message);
+    expect(lines.map((l) => l.replace(/\d+ms$/, "Nms"))).toEqual([
+      "请求: GET /user/info",
+      "响应: GET /user/info HTTP 200 code 200 Nms",
+      "请求: GET /match/info",
+      "响应: GET /match/info HTTP 200 code 409 Nms",
+      "请求: POST /flyChess/info",
+      "响应: POST /flyChess/info HTTP 200 code 200 Nms",
+      "请求: GET /flyChess/index",
+      "响应: GET /flyChess/index HTTP 200 code 200 Nms",
+    ]);
+    const all = records.map((r) => r.message).join("\n");
+    for (const secret of [PERSON.Nickname, PERSON.Birthday, PERSON.MatchCode, token, "小宝的棋", "去海边"])
+      expect(all).not.toContain(secret);
+  });
+
+  it("logs a request that got no answer with its method, path and time", async () => {
+    const records: LogRecord[] = [];
+    const sub = Logger.root.onRecord.listen((r) => records.push(r));
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    try {
+      // The same chain against a port where nothing listens.
+      const client = HttpClients.zpf(new ZPFinterceptor(Logger.get("zpf网络日志"), () => "t"));
+      // Node's transport: the test page's own XHR reports the refused connection on the console.
+      client.defaults.adapter = "http";
+      const response = await client.post(`http://127.0.0.1:${port}/api/flyChess/play/end/7`, {
+        Name: "月光宝盒",
+      });
+      expect(response.data).toMatchObject({ code: -1, msg: "连接异常" });
+    } finally {
+      sub.cancel();
+    }
+    const lines = records.filter((r) => r.loggerName === "zpf网络日志").map((r) => r.message);
+    expect(lines).toEqual([
+      "请求: POST /api/flyChess/play/end/7",
+      expect.stringMatching(/^失败: POST \/api\/flyChess\/play\/end\/7 \S+ \d+ms$/),
+    ]);
+    expect(lines.join("\n")).not.toContain("月光宝盒");
   });
 
   it("gives every throw a key of its own, and a repeated throw the same key", async () => {

@@ -1,11 +1,11 @@
 import { ApiResponse, HttpClients, ServiceClient } from "../../base/network";
 import { randomUuid } from "../../host/device";
 import { Logger } from "../../zp_base_log/logger";
-import { ChessShop } from "../models/chess-shop";
 import { DiyFiyInfo } from "../models/diy-fiy-info";
 import { FlyChees } from "../models/fly-chees";
 import { GameRecordDetailResponse, GameRecordResponse } from "../models/game-record";
 import { asMap } from "../models/read";
+import { ShopItem } from "../models/shop-item";
 import { ZPFHomeResponse } from "../models/zpf-home-response";
 import { ZPFMatchPlayer } from "../models/zpf-match-player";
 import { ZPFPlayer } from "../models/zpf-player";
@@ -92,7 +92,7 @@ export class ZPFApiService extends ServiceClient {
     return this.call("GET", () => "/flyChess", listOf(FlyChees.fromMap));
   }
   getFlyChessShop() {
-    return this.call("GET", () => "/flyChess/shop", listOf(ChessShop.fromMap));
+    return this.call("GET", () => "/flyChess/shop", listOf(ShopItem.fromMap));
   }
   createGameFromShop(shopId: number) {
     return this.call("POST", () => `/flyChess/shop/${id(shopId)}`, ignored);
@@ -119,15 +119,19 @@ export class ZPFApiService extends ServiceClient {
    * One key per throw: a request sent twice (a retry, a doubled tap) carries the same key, and the
    * server answers the repeat with the first answer instead of moving a piece again.
    */
-  throwTheDice(gameId: number, idempotencyKey: string = randomUuid()) {
+  throwTheDice(gameId: number, idempotencyKey: string = randomUuid(), device?: string) {
     return this.call(
       "POST",
       () => `/flyChess/play/arrival/${id(gameId)}`,
       ZPFThrowDiceModel.fromMap,
-      undefined,
+      device !== undefined ? { Device: device } : undefined,
       undefined,
       { "Idempotency-Key": idempotencyKey },
     );
+  }
+  /** This device plays the game from now on; the player's other devices are told. */
+  playOnDevice(gameId: number, device: string) {
+    return this.call("POST", () => `/flyChess/play/device/${id(gameId)}`, ignored, { Device: device });
   }
   endTheGame(gameId: number) {
     return this.call("POST", () => `/flyChess/play/end/${id(gameId)}`, ignored);

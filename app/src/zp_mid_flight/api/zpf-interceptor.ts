@@ -1,8 +1,20 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from "axios";
+import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import type { Interceptor } from "../../base/network";
+import { requestLine } from "../../base/network/request-line";
+import { isMap } from "../../foundation/json";
 import type { Logger } from "../../zp_base_log/logger";
 
-/** The chess module's own link: logs each request and answer, and signs each request with the module's token. */
+/** Milliseconds since the request left, as `onRequest` marked it. */
+function elapsed(config: InternalAxiosRequestConfig | undefined): string {
+  const started = config?.extra?.startedAt;
+  return typeof started === "number" ? `${Math.round(performance.now() - started)}ms` : "-";
+}
+
+/**
+ * The chess module's own link: signs each request with the module's token and logs how each
+ * request ended (method, path, HTTP status, envelope code, time taken). Bodies, queries and
+ * headers never reach the log: they hold the token, nicknames, birthdays and match codes.
+ */
 export class ZPFinterceptor implements Interceptor {
   constructor(
     private readonly logger: Logger,
@@ -11,18 +23,24 @@ export class ZPFinterceptor implements Interceptor {
   ) {}
 
   onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const query = new URLSearchParams(
-      Object.entries(options.params ?? {}).map(([k, v]) => [k, String(v)]),
-    ).toString();
-    const body = options.data === undefined ? "" : JSON.stringify(options.data);
-    this.logger.info(`请求: ${options.url ?? ""}\n参数:${query}\n内容:${body}`);
+    options.extra = { ...options.extra, startedAt: performance.now() };
     options.headers.set("Authorization", `Bearer ${this.token()}`);
     options.headers.set("AESEnable", "NO");
     return options;
   }
 
   onResponse(response: AxiosResponse): AxiosResponse {
-    this.logger.info(`响应: ${response.config.url ?? ""} ${JSON.stringify(response.data)}`);
+    const body: unknown = response.data;
+    const code = isMap(body) && typeof body.code === "number" ? ` code ${body.code}` : "";
+    this.logger.info(
+      `响应: ${requestLine(response.config)} HTTP ${response.status}${code} ${elapsed(response.config)}`,
+    );
     return response;
+  }
+
+  onError(error: AxiosError): never {
+    const status = error.response ? `HTTP ${error.response.status}` : (error.code ?? "no answer");
+    this.logger.info(`失败: ${requestLine(error.config ?? {})} ${status} ${elapsed(error.config)}`);
+    throw error;
   }
 }

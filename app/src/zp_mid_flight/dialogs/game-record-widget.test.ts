@@ -15,6 +15,7 @@ function details(status: number, playType: number): GameRecordDetailResponse {
     List: [
       { UserID: -1, Arrival: -1, Step: 6, Content: "奖励" },
       { UserID: 7, Arrival: 3, Step: 3, Content: "任务" },
+      { UserID: -1, Arrival: 2, Step: 2, Content: "" },
     ],
   });
 }
@@ -23,11 +24,15 @@ describe("the record sheet", () => {
   it.each([
     [2, ["到达位置：终点", "触发奖励：奖励"], ["到达位置：3", "触发任务：任务"]],
     [1, ["到达位置：终点", "触发任务：奖励"], ["到达位置：3", "触发任务：任务"]],
-  ])("labels the moves of a game with status %i", (status, latest, earlier) => {
-    const game = details(status, 1);
-    expect(moveTexts(game, 0)).toEqual(latest);
-    expect(moveTexts(game, 1)).toEqual(earlier);
-  });
+  ])(
+    "labels the moves of a game with status %i; a plain cell has no task line",
+    (status, latest, earlier) => {
+      const game = details(status, 1);
+      expect(moveTexts(game, 0)).toEqual(latest);
+      expect(moveTexts(game, 1)).toEqual(earlier);
+      expect(moveTexts(game, 2)).toEqual(["到达位置：2"]);
+    },
+  );
 
   it("shows the player pictures in a one-device game of an unmatched user, avatars otherwise", () => {
     const alone = { me: ZPFPlayer.fromMap({ ID: 7, Avatar: "http://cdn/me.png" }), ta: undefined };

@@ -32,10 +32,14 @@ export function moverPicture(
   return ta?.avatar || PLAYER2;
 }
 
-/** The texts of one move; the first (latest) move of a finished game carries the reward. */
-export function moveTexts(details: GameRecordDetailResponse, index: number): [string, string] {
+/**
+ * The texts of one move; the first (latest) move of a finished game carries the reward. A move
+ * onto a cell without a task has no second line.
+ */
+export function moveTexts(details: GameRecordDetailResponse, index: number): string[] {
   const move = details.list[index];
   const arrival = move.arrival === -1 ? "到达位置：终点" : `到达位置：${move.arrival}`;
+  if (move.content === "") return [arrival];
   const content =
     index === 0 && details.status === 2 ? `触发奖励：${move.content}` : `触发任务：${move.content}`;
   return [arrival, content];
@@ -51,7 +55,7 @@ function MoveRow({
   players: RecordPlayers;
 }) {
   const move = details.list[index];
-  const [arrival, content] = moveTexts(details, index);
+  const texts = moveTexts(details, index);
   const colour = index % 2 === 0 ? "#F0F0FF" : "#FFEBFB";
   const picture = moverPicture(details, move, players);
   const fallback = (
@@ -83,8 +87,9 @@ function MoveRow({
         ) : null}
       </span>
       <span className="zpf-record__texts">
-        <span>{arrival}</span>
-        <span>{content}</span>
+        {texts.map((text) => (
+          <span key={text}>{text}</span>
+        ))}
       </span>
     </li>
   );

@@ -15,6 +15,8 @@ export interface ZPFAlertOptions {
   cancelWidget?: ReactNode;
   confirmTitle?: string;
   detail?: string;
+  /** Shown below the detail, above the buttons. */
+  content?: ReactNode;
   /** Tapping outside closes the alert only when true. */
   outSideCancelAble?: boolean;
   showCloseIcon?: boolean;
@@ -23,7 +25,7 @@ export interface ZPFAlertOptions {
 }
 
 function AlertView({ options, handle }: { options: ZPFAlertOptions; handle: OverlayHandle }) {
-  const { title, detail, cancelTitle, cancelWidget, confirmTitle, showCloseIcon } = options;
+  const { title, detail, content, cancelTitle, cancelWidget, confirmTitle, showCloseIcon } = options;
   const cancel =
     cancelWidget ??
     (cancelTitle !== undefined ? (
@@ -42,6 +44,7 @@ function AlertView({ options, handle }: { options: ZPFAlertOptions; handle: Over
       <div className="zpf-alert__box">
         <h2 className="zpf-alert__title">{title}</h2>
         {detail ? <p className="zpf-alert__detail">{detail}</p> : null}
+        {content}
         {cancel || confirm ? (
           <div className="zpf-alert__buttons">
             {cancel}

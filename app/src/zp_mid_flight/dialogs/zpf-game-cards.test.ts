@@ -26,7 +26,7 @@ let card: MockInstance<typeof ZPFTaskDialog.showImageCard>;
 
 beforeEach(() => {
   info = vi.spyOn(ZPFTaskDialog, "showTaskInfo").mockResolvedValue();
-  card = vi.spyOn(ZPFTaskDialog, "showImageCard").mockResolvedValue(true);
+  card = vi.spyOn(ZPFTaskDialog, "showImageCard").mockResolvedValue("button");
 });
 
 describe("the victory card", () => {

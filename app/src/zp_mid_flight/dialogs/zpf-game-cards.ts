@@ -32,7 +32,7 @@ export function moverOf(
 export async function showCellTaskCard(tasks: readonly ZPFGameTask[], number: number): Promise<void> {
   const entry = tasks[number - 1];
   if (entry && entry.ID !== 0 && entry.ID !== undefined) {
-    ZPFUtil.logger(`显示任务信息 ${JSON.stringify(entry)}`);
+    ZPFUtil.logger(`显示任务信息 ${number}`);
     await ZPFTaskDialog.showTaskInfo(`任务卡·${number}`, typeof entry.Name === "string" ? entry.Name : "");
     return;
   }
@@ -64,17 +64,18 @@ export async function showMoveTaskCard(
   });
 }
 
-/** The winner's card with the board's reward; ends once it has closed. */
+/** The winner's card with the board's reward: "home" for "返回首页", "again" for "再来一局". */
 export async function showVictoryCard(
   reward: string,
   userId: number,
   { me, ta }: ZPFCardPlayers,
-): Promise<void> {
+): Promise<"home" | "again" | undefined> {
   const own = userId === me.id;
-  await ZPFTaskDialog.showImageCard({
+  const closed = await ZPFTaskDialog.showImageCard({
     background: "task/zpf_task_dialog_pink.png",
     cardColour: "#FEDDF5",
     buttonText: "返回首页",
+    againText: "再来一局",
     content: reward,
     victory: true,
     title: `${own ? nameOr(me.nickname, "玩家1") : nameOr(ta?.nickname, "玩家2")}的胜利奖励`,
@@ -83,4 +84,5 @@ export async function showVictoryCard(
     userIcon: own ? (me.avatar ?? PLAYER1_IMAGE) : (ta?.avatar ?? PLAYER2_IMAGE),
     iconFallback: own ? PLAYER1_IMAGE : PLAYER2_IMAGE,
   });
+  return closed === "button" ? "home" : closed === "again" ? "again" : undefined;
 }

@@ -5,6 +5,7 @@ import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
 import { OverlayStatus } from "../../uikit/overlay_kit/overlay-types";
 import { BackArrow } from "../components/my-screen";
 import { ZPFUtil } from "../utils/zpf-util";
+import { block } from "./blocking";
 import "./dialogs.css";
 
 let current: OverlayHandle | undefined;
@@ -41,13 +42,19 @@ export const ZPFLeaveDialog = {
     if (current?.isOpen) return false;
     const handle = new OverlayHandle();
     current = handle;
-    const result = await OverlayKit.show(() => <LeaveView handle={handle} endTheGame={endTheGame} />, {
-      clickMaskDismiss: false,
-      backDismiss: false,
-      maskColor: 0xb3000000,
-      handle,
-    });
-    return result === true;
+    // No card covers it while the partner is away; one that comes meanwhile waits.
+    const unblock = block();
+    try {
+      const result = await OverlayKit.show(() => <LeaveView handle={handle} endTheGame={endTheGame} />, {
+        clickMaskDismiss: false,
+        backDismiss: false,
+        maskColor: 0xb3000000,
+        handle,
+      });
+      return result === true;
+    } finally {
+      unblock();
+    }
   },
 
   /** Closes the dialog when it is shown (the partner came back). */

@@ -3,6 +3,7 @@ import { OverlayHandle } from "../../uikit/overlay_kit/overlay-handle";
 import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
 import { SmartImageView } from "../components/smart-image-view";
 import { ZPFUtil } from "../utils/zpf-util";
+import { unblocked } from "./blocking";
 import "./dialogs.css";
 
 const img = ZPFUtil.packageImgPath;
@@ -23,7 +24,12 @@ export interface ZPFImageCardOptions {
   userIcon?: string;
   /** Shown while an avatar loads, when it fails or is empty: the player's own picture. */
   iconFallback?: string;
+  /** A second button beside the first, such as "再来一局". */
+  againText?: string;
 }
+
+/** Which way an image card closed: its button, its second button, or another way. */
+export type ZPFImageCardResult = "button" | "again" | "closed";
 
 export function ZPFTaskDialogCard({ title, text }: { title: string; text: string }) {
   return (
@@ -47,12 +53,23 @@ function Avatar({ source, fallback }: { source?: string; fallback: string }) {
   );
 }
 
+function CardButton({ text, action }: { text: string; action: () => unknown }) {
+  return (
+    <Clickable className="zpf-card__button" action={action}>
+      <span>
+        <img src={img("task/zpf_surebutton_bg.png")} alt="" />
+        <span style={{ position: "relative" }}>{text}</span>
+      </span>
+    </Clickable>
+  );
+}
+
 export function ZPFTaskImageCard({
   options,
   onClose,
 }: {
   options: ZPFImageCardOptions;
-  onClose: () => unknown;
+  onClose: (result: "button" | "again") => unknown;
 }) {
   const o = options;
   const hasTop = o.topIcon !== undefined;
@@ -80,12 +97,10 @@ export function ZPFTaskImageCard({
           {o.content}
         </div>
       </div>
-      <Clickable className="zpf-card__button" action={onClose}>
-        <span>
-          <img src={img("task/zpf_surebutton_bg.png")} alt="" />
-          <span style={{ position: "relative" }}>{o.buttonText}</span>
-        </span>
-      </Clickable>
+      <div className="zpf-card__buttons">
+        {o.againText !== undefined ? <CardButton text={o.againText} action={() => onClose("again")} /> : null}
+        <CardButton text={o.buttonText} action={() => onClose("button")} />
+      </div>
       {o.userIcon !== undefined ? (
         <div className="zpf-card__winner">
           <img className="zpf-card__wings" src={img("task/zpf_victory_wings.png")} alt="" />
@@ -113,16 +128,19 @@ export const ZPFTaskDialog = {
     await OverlayKit.show(() => <ZPFTaskDialogCard title={title} text={text} />, { handle });
   },
 
-  /** Closed only by its button (or with every dialog); true once it has closed. */
-  async showImageCard(options: ZPFImageCardOptions): Promise<boolean> {
+  /**
+   * Closed only by its buttons (or with every dialog); says which way once it has closed. A card
+   * waits while a dialog that must not be covered is shown (the partner has gone offline).
+   */
+  async showImageCard(options: ZPFImageCardOptions): Promise<ZPFImageCardResult> {
+    await unblocked();
     await cardHandle?.dismiss();
     const handle = new OverlayHandle();
     cardHandle = handle;
-    await OverlayKit.show(() => <ZPFTaskImageCard options={options} onClose={() => handle.dismiss()} />, {
-      clickMaskDismiss: false,
-      backDismiss: false,
-      handle,
-    });
-    return true;
+    const result = await OverlayKit.show<"button" | "again">(
+      () => <ZPFTaskImageCard options={options} onClose={(choice) => handle.dismiss(choice)} />,
+      { clickMaskDismiss: false, backDismiss: false, handle },
+    );
+    return result ?? "closed";
   },
 };

@@ -1,6 +1,6 @@
 import type { CheckerboardItem } from "./checkerboard-item";
 import { LatticeType } from "./lattice-type";
-import type { Offset } from "./piece-info";
+import type { Offset, PieceInfo } from "./piece-info";
 
 /** How far a piece stands above the corner of its cell. */
 const PIECE_RAISE = 15;
@@ -63,4 +63,29 @@ export class BoardGeometry {
   startCorner(items: readonly CheckerboardItem[]): Offset {
     return items.length > 0 ? this.cellCorner(items[0]) : { top: 0, left: 0 };
   }
+}
+
+/** How far apart the pieces sharing a cell stand, centre to centre, in cell widths. */
+const SIDE_BY_SIDE = 0.9;
+
+/**
+ * The sideways shift of each piece so that pieces standing on one cell stand side by side
+ * rather than on one another: each group of placed pieces on the same path position is spread
+ * evenly about the cell's spot. Unplaced pieces and pieces alone stay where they are.
+ */
+export function sideBySideShifts(pieces: readonly PieceInfo[], cellWidth: number): number[] {
+  const groups = new Map<number, number[]>();
+  pieces.forEach((piece, i) => {
+    if (!piece.offset) return;
+    const group = groups.get(piece.position) ?? [];
+    group.push(i);
+    groups.set(piece.position, group);
+  });
+  const shifts = pieces.map(() => 0);
+  for (const group of groups.values()) {
+    group.forEach((i, place) => {
+      shifts[i] = (place - (group.length - 1) / 2) * SIDE_BY_SIDE * cellWidth;
+    });
+  }
+  return shifts;
 }

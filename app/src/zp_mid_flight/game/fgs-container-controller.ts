@@ -4,6 +4,7 @@ import { Logger } from "../../zp_base_log/logger";
 export interface FlightGameImpl {
   motionEndPiece(userId: number, target: number): Promise<void>;
   motionPiece(userId: number): Promise<void>;
+  standing(userId: number): number | undefined;
 }
 
 export type PieceClickAction = (number: number) => unknown;
@@ -65,6 +66,11 @@ export class FGSContainerController {
   motionEndPiece(userId: number, target: number): Promise<void> {
     this.log.info(`棋子${userId}跳到了${target}`);
     return this.run((impl) => impl.motionEndPiece(userId, target));
+  }
+
+  /** The list position the piece of `userId` stands on (0 = start); undefined without a board or such a piece. */
+  standing(userId: number): number | undefined {
+    return this._impl?.standing(userId);
   }
 
   /** Moves the piece of `userId` four cells forward. */

@@ -84,6 +84,14 @@ export class FlightGameState implements FlightGameImpl {
     );
   }
 
+  /** The list position the piece of `userId` stands on (0 = start), or undefined without such a piece. */
+  standing(userId: number): number | undefined {
+    const piece = this.userPieceList.find((p) => p.userId === userId);
+    if (!piece) return undefined;
+    // Until placed, a record holds its list position; after, its 1-based path position.
+    return piece.offset ? piece.position - 1 : piece.position;
+  }
+
   private indexOf(userId: number): number {
     const at = this.userPieceList.findIndex((piece) => piece.userId === userId);
     if (at < 0) throw new Error(`Bad state: no piece of user ${userId}`);

@@ -42,16 +42,24 @@ function Board({
   pieces,
   gameStyle = GameStyle.bwlb,
   width = 360,
+  readable = false,
 }: {
   controller: FGSContainerController;
   items: CheckerboardItem[];
   pieces: PieceInfo[];
   gameStyle?: GameStyle;
   width?: number;
+  readable?: boolean;
 }) {
   return (
     <ScreenSizeProvider size={{ width, height: 780 }}>
-      <FlightGame controller={controller} checkerboardItems={items} pieces={pieces} gameStyle={gameStyle} />
+      <FlightGame
+        controller={controller}
+        checkerboardItems={items}
+        pieces={pieces}
+        gameStyle={gameStyle}
+        readable={readable}
+      />
     </ScreenSizeProvider>
   );
 }
@@ -82,7 +90,7 @@ function Owner({
   return <Board controller={controller} items={items} pieces={own} gameStyle={style} />;
 }
 
-function setUp(n = 20, positions: [number, number] = [0, 0]) {
+function setUp(n = 20, positions: [number, number] = [0, 0], readable = false) {
   const controller = new FGSContainerController();
   const calls: Calls = { ends: [], motionEnds: [], taps: [] };
   const moving: boolean[] = [];
@@ -102,7 +110,7 @@ function setUp(n = 20, positions: [number, number] = [0, 0]) {
     new PieceInfo(7, FlightResource.getPiece1("3"), positions[0]),
     new PieceInfo(-1, FlightResource.getPiece2("3"), positions[1]),
   ];
-  const view = render(<Board controller={controller} items={items} pieces={pieces} />);
+  const view = render(<Board controller={controller} items={items} pieces={pieces} readable={readable} />);
   return { controller, calls, moving, items, pieces, view };
 }
 
@@ -153,6 +161,56 @@ describe("initial placement", () => {
     expect(
       first.compareDocumentPosition(screen.getByTestId("piece-1")) & Node.DOCUMENT_POSITION_FOLLOWING,
     ).toBeTruthy();
+  });
+});
+
+describe("a readable board", () => {
+  it("numbers every cell, marks the start and the end, and says where each piece stands", async () => {
+    const { items, controller } = setUp(20, [3, 0], true);
+    // A task cell draws its number twice (outline and fill), an empty cell once.
+    const numbers = items
+      .slice(1, -1)
+      .map(
+        (item) => screen.getByTestId(`cell-${item.index}`).querySelector(".zpf-cell__number")?.textContent,
+      );
+    expect(numbers).toEqual(
+      items
+        .slice(1, -1)
+        .map((item) => String(item.index).repeat(item.type === LatticeType.taskPoints ? 2 : 1)),
+    );
+    expect(screen.getByTestId("start-cell").textContent).toBe("起点");
+    expect(screen.getByTestId("end-cell").textContent).toBe("终点");
+    expect([controller.standing(7), controller.standing(-1), controller.standing(9)]).toEqual([
+      3,
+      0,
+      undefined,
+    ]);
+    await advance(0);
+    expect([controller.standing(7), controller.standing(-1)]).toEqual([3, 0]);
+  });
+
+  it.each([
+    { name: "on a middle cell", at: [4, 4] as [number, number], k: 4 },
+    { name: "on the start", at: [0, 0] as [number, number], k: 0 },
+    { name: "on the end", at: [19, 19] as [number, number], k: 19 },
+  ])("stands two pieces on one cell side by side $name, about the cell's spot", async ({ at, k }) => {
+    const { items } = setUp(20, at, true);
+    await advance(0);
+    const spot = geometry.piecePosition(items, k);
+    const [a, b] = [drawnAt(0), drawnAt(1)];
+    expect([a.top, b.top]).toEqual([spot.top, spot.top]);
+    expect(b.left - a.left).toBeCloseTo(0.9 * geometry.checkerboardItemWidth, 6);
+    expect((a.left + b.left) / 2).toBeCloseTo(spot.left, 6);
+  });
+
+  it("puts a piece back on its spot once the other has moved on", async () => {
+    const { controller, items } = setUp(20, [2, 2], true);
+    await advance(0);
+    const done = controller.motionEndPiece(7, 4);
+    await advance(1000);
+    await done;
+    expectOnCell(0, items, 3);
+    expectOnCell(1, items, 2);
   });
 });
 
@@ -379,7 +437,7 @@ describe("the board", () => {
 describe("FGSContainerController", () => {
   it("binds one board only", async () => {
     const { controller, items, pieces } = setUp();
-    const other = { motionEndPiece: async () => {}, motionPiece: async () => {} };
+    const other = { motionEndPiece: async () => {}, motionPiece: async () => {}, standing: () => undefined };
     expect(() => controller.bind(other)).toThrow(/already bound/);
     vi.spyOn(console, "error").mockImplementation(() => {});
     expect(() => render(<Board controller={controller} items={items} pieces={pieces} />)).toThrow(

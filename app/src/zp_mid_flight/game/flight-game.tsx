@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
-import { BoardGeometry } from "./board-geometry";
+import { BoardGeometry, sideBySideShifts } from "./board-geometry";
 import type { CheckerboardItem } from "./checkerboard-item";
 import type { FGSContainerController } from "./fgs-container-controller";
 import { FlightGameState } from "./flight-game-state";
@@ -15,18 +15,22 @@ import "./flight-game.css";
 /**
  * A board: its cells in one style and its pieces, driven through the controller. The cells and
  * pieces are taken when the board opens and again when the style changes; after that the board
- * keeps its own records, replaced hop by hop.
+ * keeps its own records, replaced hop by hop. A `readable` board, the one a game is played on,
+ * numbers every cell, marks the start and the end, and stands pieces that share a cell side by
+ * side.
  */
 export function FlightGame({
   controller,
   checkerboardItems,
   pieces,
   gameStyle,
+  readable = false,
 }: {
   controller: FGSContainerController;
   checkerboardItems: readonly CheckerboardItem[];
   pieces: readonly PieceInfo[];
   gameStyle: GameStyle;
+  readable?: boolean;
 }) {
   const screen = useScreenSize();
   const geometry = new BoardGeometry(screen.width, screen.height);
@@ -68,9 +72,22 @@ export function FlightGame({
     // Reverse path order: the end lowest, earlier cells above later ones.
     for (let i = items.length - 1; i >= 0; i--) {
       const item = items[i];
-      if (item.type === LatticeType.startPoints) continue;
       const { top, left } = grid.cellCorner(item);
       const size = grid.cellSize(item);
+      if (item.type === LatticeType.startPoints) {
+        if (readable)
+          drawn.push(
+            <div
+              key={`cell ${i}`}
+              className="zpf-start-cell"
+              data-testid="start-cell"
+              style={{ top, left, width: size, height: size }}
+            >
+              <span className="zpf-board-mark">起点</span>
+            </div>,
+          );
+        continue;
+      }
       if (item.type === LatticeType.endPoints) {
         drawn.push(
           <div
@@ -80,6 +97,7 @@ export function FlightGame({
             style={{ top, left, width: size, height: size }}
           >
             <img src={FlightResource.getPoints(gameStyle.code, item.type)} alt="" draggable={false} />
+            {readable ? <span className="zpf-board-mark zpf-board-mark--end">终点</span> : null}
           </div>,
         );
       } else {
@@ -92,17 +110,21 @@ export function FlightGame({
             height={size}
             item={item}
             gameStyle={gameStyle}
+            numbered={readable}
             onTap={(number) => controller.pieceClick(number)}
           />,
         );
       }
     }
     return drawn;
-  }, [items, gameStyle, width, controller]);
+  }, [items, gameStyle, width, controller, readable]);
 
   const start = geometry.startCorner(items);
+  const shifts = readable
+    ? sideBySideShifts(state.userPieceList, geometry.checkerboardItemWidth)
+    : state.userPieceList.map(() => 0);
   return (
-    <div className="zpf-flight-game">
+    <div className="zpf-flight-game" data-style={gameStyle.code}>
       <div
         className="zpf-flight-game__board"
         data-testid="flight-game"
@@ -113,8 +135,9 @@ export function FlightGame({
           <Piece
             key={state.pieceGlobakeys[i]}
             testId={`piece-${i}`}
+            cell={piece.offset ? piece.position - 1 : undefined}
             top={piece.offset?.top ?? start.top}
-            left={piece.offset?.left ?? start.left}
+            left={(piece.offset?.left ?? start.left) + shifts[i]}
             image={piece.image}
           />
         ))}

@@ -13,6 +13,7 @@ export function LatticeWidget({
   item,
   onTap,
   gameStyle,
+  numbered = false,
 }: {
   top: number;
   left: number;
@@ -21,6 +22,8 @@ export function LatticeWidget({
   item: CheckerboardItem;
   onTap: (number: number) => unknown;
   gameStyle: GameStyle;
+  /** Empty cells show their number too (in a quieter look than a task cell's). */
+  numbered?: boolean;
 }) {
   const isTask = item.type === LatticeType.taskPoints;
   return (
@@ -32,11 +35,13 @@ export function LatticeWidget({
       testId={`cell-${item.index}`}
     >
       <img src={FlightResource.getPoints(gameStyle.code, item.type)} alt="" draggable={false} />
-      {isTask && (
+      {isTask ? (
         <span className="zpf-cell__number">
           {FlightResource.pointsTextView(gameStyle.code, String(item.index))}
         </span>
-      )}
+      ) : numbered ? (
+        <span className="zpf-cell__number zpf-cell__number--quiet">{item.index}</span>
+      ) : null}
     </Clickable>
   );
 }

@@ -31,11 +31,14 @@ export function Piece({
   left,
   image,
   testId,
+  cell,
 }: {
   top: number;
   left: number;
   image: string;
   testId?: string;
+  /** The list position of the cell the piece stands on, once placed. */
+  cell?: number;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLImageElement>(null);
@@ -91,6 +94,7 @@ export function Piece({
       ref={box}
       className="zpf-piece"
       data-testid={testId}
+      data-cell={cell}
       style={{ transform: `translate(${left}px, ${top}px)` }}
       onTransitionEnd={onSlideEnd}
     >

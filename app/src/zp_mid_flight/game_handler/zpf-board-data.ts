@@ -3,8 +3,10 @@ import { FlightResource } from "../game/flight-resource";
 import { GameStyle } from "../game/game-style";
 import { LatticeType } from "../game/lattice-type";
 import { PieceInfo } from "../game/piece-info";
+import type { ZPFMatchPlayer } from "../models/zpf-match-player";
 import type { ZPFPlayer } from "../models/zpf-player";
 import type { ZPFPlayingGameInfo } from "../models/zpf-playing-game-info";
+import { nameOr } from "../utils/name-or";
 import { type ZPFGameChessData, ZPFGameThrowIndcator } from "./zpf-game-chess-data";
 
 /** The dice cube's two rotation angles (degrees) that put `point` on top. */
@@ -85,4 +87,35 @@ export function chessDataOf(info: ZPFPlayingGameInfo, me: ZPFPlayer): ZPFGameChe
 /** Whose turn a record gives: the current user's when "Current" is their id. */
 export function turnOf(info: ZPFPlayingGameInfo, me: ZPFPlayer): ZPFGameThrowIndcator {
   return info.current === me.id ? ZPFGameThrowIndcator.current : ZPFGameThrowIndcator.right;
+}
+
+/**
+ * The alert a game screen opens with: who begins a new game, or, in a game already under way
+ * (a piece has left the start), whose turn it is now.
+ */
+export function greetingOf(
+  info: ZPFPlayingGameInfo,
+  me: ZPFPlayer,
+  ta: ZPFMatchPlayer | undefined,
+): { title: string; button: string } {
+  const name = info.current === me.id ? nameOr(me.nickname, "玩家1") : nameOr(ta?.nickname, "玩家2");
+  const underWay = info.arrival.some((at) => at !== 0);
+  return underWay ? { title: `轮到${name}了`, button: "继续" } : { title: `${name}先开始`, button: "开始" };
+}
+
+/** Where a board shows the two pieces (list positions) and whose turn it shows. */
+export interface ZPFShownStanding {
+  own: number | undefined;
+  other: number | undefined;
+  turn: ZPFGameThrowIndcator | undefined;
+}
+
+/** True when the server's record of a game stands otherwise than the board shows it. */
+export function standingDiffers(info: ZPFPlayingGameInfo, me: ZPFPlayer, shown: ZPFShownStanding): boolean {
+  const first = me.id === info.first;
+  return (
+    shown.own !== info.arrival[first ? 0 : 1] ||
+    shown.other !== info.arrival[first ? 1 : 0] ||
+    shown.turn !== turnOf(info, me)
+  );
 }

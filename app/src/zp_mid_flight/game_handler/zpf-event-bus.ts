@@ -14,6 +14,12 @@ export interface ZPFEvents {
   /** {"type": 1} when a two-device game is asked for without a partner; none after a match. */
   unMatchNotification: { type: 1 } | undefined;
   inviteNotification: undefined;
+  /** The partner opened a room while this phone shows no chess screen (which would show its own alert). */
+  roomInvite: undefined;
+  /** The pair began (true) or ended (false); `byPartner` when the partner made the change. */
+  pairChanged: { matched: boolean; byPartner: boolean };
+  /** The partner ended the running game early (after "endGame"). */
+  gameEndedByPartner: undefined;
   /** The partner entered (true) or left (false) the waiting room. */
   enterGame: boolean;
   endGame: undefined;

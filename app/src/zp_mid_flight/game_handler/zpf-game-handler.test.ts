@@ -1,14 +1,23 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ZPFPlayer } from "../models/zpf-player";
 import { ZPFThrowDiceModel } from "../models/zpf-throw-dice-model";
 import { ZPFMQMessage, ZPFMQMessageType } from "./mqtt/zpf-mq-message";
 import { testRecord } from "./test-record";
 import { zpfEventBus } from "./zpf-event-bus";
 import { ZPFGameHandler } from "./zpf-game-handler";
+import { ZPFGameService } from "./zpf-game-service";
 import { zpfSession } from "./zpf-session";
 
 const handler = ZPFGameHandler.instance;
-const EVENTS = ["taState", "enterGame", "endGame", "inviteNotification", "position"] as const;
+const EVENTS = [
+  "taState",
+  "enterGame",
+  "endGame",
+  "gameEndedByPartner",
+  "pairChanged",
+  "inviteNotification",
+  "position",
+] as const;
 
 function heard(): unknown[][] {
   const calls: unknown[][] = [];
@@ -24,6 +33,7 @@ function playing(gameId: number): void {
 afterEach(() => {
   for (const name of EVENTS) zpfEventBus.off(name);
   zpfSession.clear();
+  vi.restoreAllMocks();
 });
 
 describe("ZPFGameHandler.handGmaeMqMsg", () => {
@@ -59,11 +69,39 @@ describe("ZPFGameHandler.handGmaeMqMsg", () => {
     },
     { type: ZPFMQMessageType.enterRoom, data: { isEnter: true }, gameId: 3, events: [], taInGame: true },
     { type: ZPFMQMessageType.enterRoom, data: {}, gameId: -1, events: [], taInGame: true },
-    { type: ZPFMQMessageType.endGame, data: {}, gameId: 3, events: [["endGame", undefined]], taInGame: true },
+    {
+      type: ZPFMQMessageType.endGame,
+      data: {},
+      gameId: 3,
+      events: [
+        ["endGame", undefined],
+        ["gameEndedByPartner", undefined],
+      ],
+      taInGame: true,
+    },
+    {
+      type: ZPFMQMessageType.endGame,
+      data: { by: 8 },
+      gameId: 3,
+      events: [
+        ["endGame", undefined],
+        ["gameEndedByPartner", undefined],
+      ],
+      taInGame: true,
+    },
+    // Ended by this account (an unmatch on another of its devices): the screen closes, quietly.
+    {
+      type: ZPFMQMessageType.endGame,
+      data: { by: 7 },
+      gameId: 3,
+      events: [["endGame", undefined]],
+      taInGame: true,
+    },
     { type: ZPFMQMessageType.match, data: {}, gameId: -1, events: [], taInGame: true },
     { type: ZPFMQMessageType.enterGame, data: {}, gameId: -1, events: [], taInGame: true },
     { type: ZPFMQMessageType.unknown, data: {}, gameId: -1, events: [], taInGame: true },
   ])("type $type with $data while game $gameId", async ({ type, data, gameId, events, taInGame }) => {
+    zpfSession.setPlayers(ZPFPlayer.fromMap({ ID: 7, IsMatch: true, TaID: 8 }));
     playing(gameId);
     const calls = heard();
     await handler.handGmaeMqMsg(new ZPFMQMessage(type, "id", data));
@@ -92,6 +130,25 @@ describe("ZPFGameHandler.handGmaeMqMsg", () => {
     expect(name).toBe("position");
     expect(model).toBeInstanceOf(ZPFThrowDiceModel);
     expect(model).toMatchObject(c.heard);
+  });
+
+  it.each([
+    { data: { matched: true, by: 8 }, heard: { matched: true, byPartner: true } },
+    { data: { matched: false, by: 8 }, heard: { matched: false, byPartner: true } },
+    { data: { matched: false, by: 7 }, heard: { matched: false, byPartner: false } },
+    { data: { matched: true }, heard: { matched: true, byPartner: true } },
+  ])("a pair change $data loads the players again, then says so", async ({ data, heard: said }) => {
+    zpfSession.setPlayers(ZPFPlayer.fromMap({ ID: 7, IsMatch: false }));
+    const order: string[] = [];
+    vi.spyOn(ZPFGameService.instance, "queryPlayerInfo").mockImplementation(async () => {
+      order.push("reload");
+      return true;
+    });
+    zpfEventBus.on("pairChanged", () => order.push("said"));
+    const calls = heard();
+    await handler.handGmaeMqMsg(new ZPFMQMessage(ZPFMQMessageType.match, "m", data));
+    expect(calls).toEqual([["pairChanged", said]]);
+    expect(order).toEqual(["reload", "said"]);
   });
 
   it("refuses to give the current player before it is loaded", () => {

@@ -1,5 +1,6 @@
 import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
 import { ZPFApiService } from "../api/zpf-api-service";
+import type { ChessShop } from "../models/chess-shop";
 import type { ZPFMatchPlayer } from "../models/zpf-match-player";
 import { ZPFUtil } from "../utils/zpf-util";
 import { ZPFMQService } from "./mqtt/zpf-mq-service";
@@ -19,6 +20,8 @@ export class ZPFGameService {
   token = "";
   /** REST base URL, set at start-up (the API client is handed it there too). */
   baseUrl = "";
+  /** The user's boards as the home index last gave them. */
+  boards: ChessShop[] | undefined;
 
   private constructor() {}
 
@@ -30,13 +33,15 @@ export class ZPFGameService {
       return false;
     }
     const data = response.data;
+    this.boards = data?.flyChessList;
     if (data?.hasUnfinishedGame && data.gameId !== undefined) {
       ZPFUtil.logger("有未结束游戏");
       zpfSession.begin(data.gameId);
-      const loaded = await this.queryGamePlayInfo(data.gameId);
-      // A record that cannot be read must not leave the session stuck in a game it cannot show.
-      if (!loaded) zpfSession.end();
-      return loaded;
+      if (await this.queryGamePlayInfo(data.gameId)) return true;
+      // A record that cannot be read must not leave the session stuck in a game it cannot show,
+      // nor the home without its boards.
+      ZPFUtil.logger(`未结束的棋局读取失败 ${data.gameId}`);
+      zpfSession.end();
     }
     zpfEventBus.emit("homeList", data?.flyChessList);
     ZPFUtil.logger("首页棋局列表");
@@ -70,8 +75,11 @@ export class ZPFGameService {
 
   /** Asks the server for a game; the start-game message opens it. True when the server took the request. */
   async creatAGame(flyChessId: number, playType: 1 | 2): Promise<boolean> {
+    // The start-game message can come before the answer.
+    zpfSession.setAwaitsStart(true);
     const response = await ZPFApiService.api.creatAGame({ FlyChessID: flyChessId, PlayType: playType });
     if (response.code === 200) return true;
+    zpfSession.setAwaitsStart(false);
     void OverlayKit.showToast(response.msg || "创建游戏失败");
     return false;
   }

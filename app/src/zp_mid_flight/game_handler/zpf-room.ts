@@ -1,15 +1,24 @@
+import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
+import { OverlayStatus } from "../../uikit/overlay_kit/overlay-types";
+import { isChessLocation } from "../chess-locations";
 import { ZPFUtil } from "../utils/zpf-util";
 import { kZPFRouter } from "../zpf-globals";
 import { ZPFMQService } from "./mqtt/zpf-mq-service";
 import { zpfEventBus } from "./zpf-event-bus";
+import { showGamePage, showsGamePage } from "./zpf-pages";
 import { zpfSession } from "./zpf-session";
 
 // The waiting room's steps outside its screen: joining a partner's game and leaving the room.
 
-/** The invited partner's room opens: a game that starts now is this room's. */
-function enterRoomAsInvitee(): void {
+/**
+ * The invited partner's room opens: a game that starts now is this room's. Invited at the end
+ * of a game, the room takes the finished game's place, its victory card with it.
+ */
+export function enterRoomAsInvitee(): void {
   zpfSession.setRoomLeft(false);
-  void kZPFRouter().push("/zpfgame?childRouter=zpfjoin");
+  zpfSession.setAwaitsStart(true);
+  if (showsGamePage()) void OverlayKit.dismiss({ status: OverlayStatus.allDialog });
+  showGamePage("/zpfgame?childRouter=zpfjoin");
   void ZPFMQService.instance.publishEnterRoom(true);
 }
 
@@ -22,8 +31,9 @@ export async function leaveRoom(): Promise<void> {
 }
 
 /**
- * The partner created a room: while no game runs and the partner is in the app, the invitation
- * with its countdown, which joins unless the creator leaves first. Ends when the alert closes.
+ * The partner created a room: while no game runs and the partner is in the app, the invitation.
+ * On a chess screen it is the alert with its countdown, which joins unless the creator leaves
+ * first (ends when the alert closes); elsewhere in the app the app shows it its own way.
  */
 export async function receiveInvitation(): Promise<void> {
   if (zpfSession.gameId !== -1) {
@@ -33,6 +43,10 @@ export async function receiveInvitation(): Promise<void> {
   if (!zpfSession.taInGame) {
     ZPFUtil.logger("对方不在线不用接受邀请");
     zpfEventBus.emit("inviteNotification");
+    return;
+  }
+  if (!isChessLocation(kZPFRouter().location)) {
+    zpfEventBus.emit("roomInvite");
     return;
   }
   // Loaded with the chess screens, not with the app's first screen.

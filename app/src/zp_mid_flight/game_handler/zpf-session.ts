@@ -17,11 +17,18 @@ export class ZPFSession {
   private _chessData: ZPFGameChessData | undefined = undefined;
   private _throwIndicator: ZPFGameThrowIndcator | undefined = undefined;
   private _taInGame = true;
+  /** Another device of this player plays the running game (it opened it later). */
+  private _elsewhere = false;
   /**
    * The waiting room was left: the start-game that may still come for it (the partner had joined
    * and the game was requested) is ended, not opened. A new game or room clears it.
    */
   private _roomLeft = false;
+  /**
+   * This device asked for a game or joined a room: the start-game that comes is its own. The
+   * start-game of a game another device of the player asked for opens nothing here.
+   */
+  private _awaitsStart = false;
 
   constructor() {
     makeObservable<
@@ -33,6 +40,7 @@ export class ZPFSession {
       | "_chessData"
       | "_throwIndicator"
       | "_taInGame"
+      | "_elsewhere"
     >(this, {
       _currentPlayer: observableRef,
       _matchPlayer: observableRef,
@@ -41,12 +49,14 @@ export class ZPFSession {
       _chessData: observableRef,
       _throwIndicator: observable,
       _taInGame: observable,
+      _elsewhere: observable,
       setPlayers: action,
       begin: action,
       setGameInfo: action,
       open: action,
       setThrowIndicator: action,
       setTaInGame: action,
+      setElsewhere: action,
       end: action,
       clear: action,
     });
@@ -89,8 +99,17 @@ export class ZPFSession {
     return this._taInGame;
   }
 
+  /** True while another device of this player plays the running game. */
+  get elsewhere(): boolean {
+    return this._elsewhere;
+  }
+
   get roomLeft(): boolean {
     return this._roomLeft;
+  }
+
+  get awaitsStart(): boolean {
+    return this._awaitsStart;
   }
 
   setPlayers(player: ZPFPlayer, matchPlayer?: ZPFMatchPlayer): void {
@@ -101,16 +120,18 @@ export class ZPFSession {
   /** A game is known: the start-game message or the chess home named it. */
   begin(gameId: number): void {
     this._gameId = gameId;
+    this._awaitsStart = false;
   }
 
   setGameInfo(info: ZPFPlayingGameInfo): void {
     this._gameInfo = info;
   }
 
-  /** The game is shown: its board data and whose turn it is. */
+  /** The game is shown here: its board data and whose turn it is. */
   open(chessData: ZPFGameChessData, throwIndicator: ZPFGameThrowIndcator): void {
     this._chessData = chessData;
     this._throwIndicator = throwIndicator;
+    this._elsewhere = false;
   }
 
   /** Whose turn it is now; the game screen decides it after each move. */
@@ -122,6 +143,15 @@ export class ZPFSession {
     this._taInGame = inGame;
   }
 
+  setElsewhere(elsewhere: boolean): void {
+    this._elsewhere = elsewhere;
+  }
+
+  /** Whether this device waits for the start of a game it asked for (see `awaitsStart`). */
+  setAwaitsStart(awaits: boolean): void {
+    this._awaitsStart = awaits;
+  }
+
   /** Whether the waiting room was left (see `roomLeft`). */
   setRoomLeft(left: boolean): void {
     this._roomLeft = left;
@@ -131,6 +161,7 @@ export class ZPFSession {
   end(): void {
     this._gameInfo = undefined;
     this._gameId = -1;
+    this._elsewhere = false;
   }
 
   /** Forgets the player and the game of a login that has ended. */
@@ -142,6 +173,7 @@ export class ZPFSession {
     this._throwIndicator = undefined;
     this._taInGame = true;
     this._roomLeft = false;
+    this._awaitsStart = false;
   }
 }
 

@@ -10,6 +10,12 @@ export class GameRecord {
     readonly style: string,
     readonly createdAt: string,
     readonly updatedAt: string,
+    /** 1 running, 2 reached the end, 3 ended early; 0 when the server did not say. */
+    readonly status: number = 0,
+    /** The winner's user id (−1 the second piece of a one-device game); 0 when none. */
+    readonly winner: number = 0,
+    /** The partner's nickname in a two-device game. */
+    readonly partner: string = "",
   ) {}
 
   get gameStyle(): GameStyle {
@@ -25,6 +31,9 @@ export class GameRecord {
       r.required("Style", "text"),
       r.required("CreatedAt", "text"),
       r.required("UpdatedAt", "text"),
+      r.optional("Status", "int") ?? 0,
+      r.optional("Winner", "int") ?? 0,
+      r.optional("Partner", "text") ?? "",
     );
   }
 
@@ -36,6 +45,9 @@ export class GameRecord {
       Style: this.style,
       CreatedAt: this.createdAt,
       UpdatedAt: this.updatedAt,
+      Status: this.status,
+      Winner: this.winner,
+      Partner: this.partner,
     };
   }
 

@@ -19,6 +19,12 @@ export class ZPFPlayingGameInfo {
     readonly reward: string,
     readonly arrival: unknown[],
     readonly task: ZPFGameTask[],
+    /** The board the game was made from; 0 or missing when it is gone. */
+    readonly flyChessId?: number,
+    /** 1 running, 2 finished, 3 ended early. */
+    readonly status?: number,
+    /** This player's device that plays the game, empty when none has said so. */
+    readonly device?: string,
   ) {}
 
   static fromMap(value: unknown): ZPFPlayingGameInfo {
@@ -35,6 +41,9 @@ export class ZPFPlayingGameInfo {
       r.required("Reward", "text"),
       r.required("Arrival", "list"),
       tasks,
+      r.optional("FlyChessID", "int"),
+      r.optional("Status", "int"),
+      r.optional("Device", "text"),
     );
   }
 
@@ -49,6 +58,9 @@ export class ZPFPlayingGameInfo {
       Reward: this.reward,
       Arrival: this.arrival,
       Task: this.task,
+      ...(this.flyChessId !== undefined ? { FlyChessID: this.flyChessId } : {}),
+      ...(this.status !== undefined ? { Status: this.status } : {}),
+      ...(this.device !== undefined ? { Device: this.device } : {}),
     };
   }
 

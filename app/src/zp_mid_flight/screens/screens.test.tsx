@@ -10,6 +10,7 @@ import { OverlayKitRoot } from "../../uikit/overlay_kit/overlay-kit-root";
 // Loaded up front: the session controller imports the dialogs on first use.
 import "../dialogs";
 import { ZPFAlertDialog } from "../dialogs/zpf-alert-dialog";
+import { ZPFLeaveDialog } from "../dialogs/zpf-leave-dialog";
 import { FlightResource } from "../game/flight-resource";
 import { ScreenSizeProvider } from "../game/screen-size";
 import { ZPFMQMessage, ZPFMQMessageType } from "../game_handler/mqtt/zpf-mq-message";
@@ -78,7 +79,7 @@ afterEach(() => {
 });
 
 describe("the chess home", () => {
-  it("reacts to a successful match once however often it was opened, and keeps the app's own listener", async () => {
+  it("reacts to a successful match once however often it was opened, keeps the app's own listener, and leaves messaging to the login", async () => {
     const app = vi.fn();
     zpfEventBus.on("unMatchNotification", app);
     const reload = vi.spyOn(ZPFGameService.instance, "queryPlayerInfo").mockResolvedValue(true);
@@ -91,7 +92,8 @@ describe("the chess home", () => {
       expect(screen.getByRole("heading", { name: "情侣飞行棋" })).toBeTruthy();
       if (opening < 2) cleanup();
     }
-    expect(ZPFMQService.instance.onUserLogOut).toHaveBeenCalledTimes(2);
+    // Messaging lives as long as the login, so that the partner's news reaches every screen.
+    expect(ZPFMQService.instance.onUserLogOut).not.toHaveBeenCalled();
     reload.mockClear();
     act(() => zpfEventBus.emit("unMatchNotification"));
     expect(reload).toHaveBeenCalledTimes(1);
@@ -121,6 +123,19 @@ describe("the invitation's countdown", () => {
     expect(screen.getByText("另一个对话框")).toBeTruthy();
     expect(router.location).toBe("/zpfgame?childRouter=zpfjoin");
     expect(ZPFMQService.instance.publishEnterRoom).toHaveBeenCalledWith(true);
+  });
+
+  it("is left to the app on a screen that is not the chess module's: no alert, and nothing joined", async () => {
+    const router = mount({ "/home": blank, "/zpfgame": blank }, "/home");
+    const told = vi.fn();
+    const stop = zpfEventBus.listen("roomInvite", told);
+    await invite();
+    stop();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("alertdialog", { name: "对方已创建了飞行棋局" })).toBeNull();
+    await advance(5000);
+    expect(router.location).toBe("/home");
+    expect(ZPFMQService.instance.publishEnterRoom).not.toHaveBeenCalled();
   });
 
   it("stops when the creator leaves first: a toast, and nothing joined", async () => {
@@ -160,12 +175,12 @@ describe("the waiting room", () => {
       "/zpmidflight",
     );
     act(() => void router.push("/zpfgame?childRouter=zpfjoin&flyChessId=3"));
-    expect(screen.getByText("等待对方加入...")).toBeTruthy();
+    expect(screen.getByText("等待对方加入……")).toBeTruthy();
     await act(async () => zpfEventBus.emit("enterGame", true));
     await advance(0);
     expect(create).toHaveBeenCalledWith(3, 2);
     expect(ZPFMQService.instance.publishEnterRoom).toHaveBeenCalledWith(false);
-    expect(screen.getByText("等待对方加入...")).toBeTruthy();
+    expect(screen.getByText("等待对方加入……")).toBeTruthy();
     expect(router.location).toBe("/zpfgame?childRouter=zpfjoin&flyChessId=3");
   });
 });
@@ -231,11 +246,99 @@ describe("the dice", () => {
   });
 });
 
+describe("a throw under way", () => {
+  it("rocks the dice until the server answers, then says a tap during the move waits for it", async () => {
+    zpfSession.setThrowIndicator(ZPFGameThrowIndcator.current);
+    let answer: (model: ZPFThrowDiceModel) => void = () => {};
+    vi.spyOn(handler, "throwDice").mockImplementation(
+      () => new Promise((resolve) => (answer = (model) => resolve(model))),
+    );
+    const toast = vi.spyOn(OverlayKit, "showToast").mockResolvedValue();
+    mount({ "/zpfgame": () => <ZPFGameScreenBottom action={() => undefined} {...BAR_ICONS} /> }, "/zpfgame");
+    const dice = () => fireEvent.click(screen.getByRole("button", { name: "丢骰子" }));
+    dice();
+    await advance(0);
+    expect(screen.getByTestId("own-dice").dataset.waiting).toBe("true");
+    // Sent and not answered: the rocking dice says so; a second tap adds nothing.
+    dice();
+    await advance(0);
+    expect(toast).not.toHaveBeenCalled();
+    act(() => answer(new ZPFThrowDiceModel(3, 7, 3, "")));
+    await advance(0);
+    expect(screen.getByTestId("own-dice").dataset.waiting).toBe("false");
+    await advance(2100);
+    dice();
+    await advance(0);
+    expect(toast).toHaveBeenCalledWith("棋子还在走哦");
+  });
+
+  it("rests quietly after a refused throw", async () => {
+    zpfSession.setThrowIndicator(ZPFGameThrowIndcator.current);
+    vi.spyOn(handler, "throwDice").mockResolvedValue(undefined);
+    const toast = vi.spyOn(OverlayKit, "showToast").mockResolvedValue();
+    mount({ "/zpfgame": () => <ZPFGameScreenBottom action={() => undefined} {...BAR_ICONS} /> }, "/zpfgame");
+    fireEvent.click(screen.getByRole("button", { name: "丢骰子" }));
+    await advance(1000);
+    fireEvent.click(screen.getByRole("button", { name: "丢骰子" }));
+    await advance(0);
+    expect(toast).not.toHaveBeenCalled();
+    expect(screen.getByTestId("own-dice").dataset.waiting).toBe("false");
+  });
+});
+
+describe("a card and the partner-offline dialog", () => {
+  it("a card that comes while the partner is offline waits until the dialog has closed", async () => {
+    mount({ "/zpfgame": blank }, "/zpfgame");
+    zpfSession.begin(4);
+    zpfSession.setGameInfo(testRecord());
+    let left: Promise<boolean> | undefined;
+    act(() => {
+      left = ZPFLeaveDialog.show(async () => false);
+    });
+    await advance(0);
+    expect(screen.getByRole("dialog", { name: "对方已离线 无法继续" })).toBeTruthy();
+    let card: Promise<unknown> | undefined;
+    act(() => {
+      card = handler.showTaskAlert(0, 7);
+    });
+    await advance(500);
+    expect(screen.queryByTestId("card-content")).toBeNull();
+    act(() => void ZPFLeaveDialog.close());
+    await advance(500);
+    expect(screen.getByTestId("card-content").textContent).toBe("甲");
+    expect(await left).toBe(false);
+    fireEvent.click(screen.getByRole("button", { name: "完成" }));
+    await advance(500);
+    await card;
+  });
+
+  it("a card of a game that ended meanwhile is not shown", async () => {
+    mount({ "/zpfgame": blank }, "/zpfgame");
+    zpfSession.begin(4);
+    zpfSession.setGameInfo(testRecord());
+    act(() => void ZPFLeaveDialog.show(async () => false));
+    await advance(0);
+    let card: Promise<unknown> | undefined;
+    act(() => {
+      card = handler.showTaskAlert(0, 7);
+    });
+    await advance(0);
+    act(() => zpfSession.end());
+    act(() => void ZPFLeaveDialog.close());
+    await advance(500);
+    await card;
+    expect(screen.queryByTestId("card-content")).toBeNull();
+  });
+});
+
 describe("the players' panel", () => {
-  it("moves the bubble as the session's turn changes", () => {
+  it("names both players by their pieces and moves the bubble as the session's turn changes", () => {
     zpfSession.setThrowIndicator(ZPFGameThrowIndcator.current);
     const pieces = { leftImage: FlightResource.getPiece1("1"), rightImage: FlightResource.getPiece2("1") };
-    render(<ZPFGameScreenPlayer avatar="" taAvatar="" {...pieces} />);
+    render(<ZPFGameScreenPlayer avatar="" taAvatar="" {...pieces} name="小明" taName="小红" />);
+    expect(screen.getByTestId("player-left").textContent).toBe("小明");
+    expect(screen.getByTestId("player-right").textContent).toBe("小红");
+    expect(screen.getByRole("img", { name: "小红的棋子" }).getAttribute("src")).toBe(pieces.rightImage);
     expect(screen.getByTestId("bubble-left")).toBeTruthy();
     act(() => zpfSession.setThrowIndicator(ZPFGameThrowIndcator.right));
     expect(screen.queryByTestId("bubble-left")).toBeNull();

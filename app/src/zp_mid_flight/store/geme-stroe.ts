@@ -14,6 +14,8 @@ function readIdSet(text: string | undefined): Set<string> {
   }
 }
 
+const RUNNING_GAME_KEY = "runningGame";
+
 /** The chess module's small local store "zpflight.store", and the layouts made in this run. */
 export class GemeStroe {
   private _gameListMap = new Map<string, CheckerboardItem[]>();
@@ -64,6 +66,31 @@ export class GemeStroe {
     const ids = this.getSaveNewer;
     ids.add(String(id));
     this.kv.encodeString(this.newerKey, JSON.stringify([...ids]));
+  }
+
+  /**
+   * The game this device last showed for a player, while it runs: a reload or a new start goes
+   * back to it, or says that it ended meanwhile.
+   */
+  runningGame(userId: number): number | undefined {
+    const text = this.kv.decodeString(RUNNING_GAME_KEY);
+    if (!text) return undefined;
+    try {
+      const value: unknown = JSON.parse(text);
+      const { user, game } = (value ?? {}) as { user?: unknown; game?: unknown };
+      return user === userId && typeof game === "number" && Number.isSafeInteger(game) ? game : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  setRunningGame(userId: number, gameId: number): void {
+    this.kv.encodeString(RUNNING_GAME_KEY, JSON.stringify({ user: userId, game: gameId }));
+  }
+
+  /** The game is over on this device, or another player logs in here. */
+  clearRunningGame(): void {
+    this.kv.removeValue(RUNNING_GAME_KEY);
   }
 
   get getAnalysisCustomer(): Set<string> {

@@ -5,7 +5,9 @@ import * as m003 from "./003_chess";
 import * as m004 from "./004_passwords_retention";
 import * as m005 from "./005_attempts";
 import * as m006 from "./006_sign_in";
-import * as m007 from "./007_plain_ids";
+import * as m007 from "./007_board_presets";
+import * as m008 from "./008_playing_device";
+import * as m009 from "./009_plain_ids";
 
 /** Every migration, in order. Names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -15,5 +17,7 @@ export const migrations: Record<string, Migration> = {
   "004_passwords_retention": m004,
   "005_attempts": m005,
   "006_sign_in": m006,
-  "007_plain_ids": m007,
+  "007_board_presets": m007,
+  "008_playing_device": m008,
+  "009_plain_ids": m009,
 };

@@ -4,17 +4,20 @@ import type { Db } from "../../db";
 import { boardInfo, copyPresetToBoard, deleteBoard, listBoards, listShop, saveBoard } from "../../db/boards";
 import { unfinishedGame } from "../../db/games";
 import { ok, parseWith } from "../../http/envelope";
+import { fitsLength } from "../../http/text";
 import { pathId } from "../params";
 
-const chars = (max: number) => (s: string) => [...s].length <= max;
+const chars = (max: number) => (s: string) => fitsLength(s, max);
+/** Spaces alone are no text. */
+const filled = (s: string) => s.trim() !== "";
 const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 
 /** A board as the editor sends it: "ID" null for a new board, each new task "ID" null. */
 const diyInfo = z.object({
   ID: id.nullable().default(null),
   FlyChessID: id,
-  Name: z.string().min(1, "请输入棋局名称").refine(chars(20), "棋局名称太长了"),
-  Reward: z.string().min(1, "终点奖励不能为空").refine(chars(100), "终点奖励太长了"),
+  Name: z.string().refine(filled, "请输入棋局名称").refine(chars(20), "棋局名称太长了"),
+  Reward: z.string().refine(filled, "终点奖励不能为空").refine(chars(100), "终点奖励太长了"),
   Task: z
     .array(
       z.object({
@@ -22,8 +25,9 @@ const diyInfo = z.object({
         Name: z.string().refine(chars(60), "任务内容太长了"),
       }),
     )
-    .min(1, "至少需要一个任务")
-    .max(100, "任务太多了"),
+    .max(100, "任务太多了")
+    // A game deals only the tasks with text onto its cells.
+    .refine((tasks) => tasks.some((t) => filled(t.Name)), "至少需要一个任务"),
 });
 
 /** Styles, the shop, and the user's own boards. */
@@ -34,7 +38,7 @@ export function boardRoutes(db: Db) {
       return ok(styles.map((s) => ({ ID: s.id, Vip: s.vip, Sort: s.sort, Style: s.style })));
     });
 
-    app.get("/flyChess/shop", async () => ok(await listShop(db)));
+    app.get("/flyChess/shop", async (request) => ok(await listShop(db, request.userId)));
 
     app.post("/flyChess/shop/:id", async (request) => {
       const presetId = pathId(request.params, "商店里没有这个棋局");

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Db } from "../../db";
-import { createGame, endGame, GAME_MISSING, gameInfo } from "../../db/games";
+import { createGame, endGame, GAME_MISSING, gameInfo, playOnDevice } from "../../db/games";
 import { throwDice } from "../../db/throws";
 import { type Envelope, ok, parseWith } from "../../http/envelope";
 import type { GamePublisher } from "../../mq/publisher";
@@ -15,6 +15,12 @@ const newGame = z.object({
 
 /** What a client may send as a throw's idempotency key: a short text of visible ASCII. */
 const idempotencyKey = z.string().regex(/^[\x21-\x7e]{1,128}$/, "Idempotency-Key 应为1–128个可见字符");
+
+/** A device's name for itself (its MQTT client id): a short text of visible ASCII. */
+const deviceName = z.string().regex(/^[\x21-\x7e]{1,128}$/, "Device 应为1–128个可见字符");
+const playingHere = z.object({ Device: deviceName });
+/** A throw may name the device it comes from; an older client sends no body. */
+const throwBody = z.object({ Device: deviceName.optional() }).optional();
 
 /**
  * Creating, reading, playing and ending games. Messages go out after the change is stored.
@@ -37,8 +43,9 @@ export function playRoutes(db: Db, publisher: GamePublisher, repeats: Repeats<En
 
     app.post("/flyChess/play/arrival/:id", async (request) => {
       const gameId = pathId(request.params, GAME_MISSING);
+      const { Device: device } = parseWith(throwBody, request.body ?? undefined) ?? {};
       const play = async () => {
-        const { result, notify } = await throwDice(db, request.userId, gameId);
+        const { result, notify } = await throwDice(db, request.userId, gameId, { device });
         const data = {
           Step: result.step,
           User: result.user,
@@ -58,10 +65,23 @@ export function playRoutes(db: Db, publisher: GamePublisher, repeats: Repeats<En
       return repeats.run(`${request.userId}/${gameId}/${parseWith(idempotencyKey, key)}`, play);
     });
 
+    // The device that opens a game says it plays it; the player's other devices hear of it.
+    app.post("/flyChess/play/device/:id", async (request) => {
+      const gameId = pathId(request.params, GAME_MISSING);
+      const { Device } = parseWith(playingHere, request.body);
+      await playOnDevice(db, request.userId, gameId, Device);
+      await publisher
+        .playDevice(request.userId, { GameID: gameId, Device })
+        .catch((error) => request.log.error(error, "playing-device message"));
+      return ok(null);
+    });
+
     app.post("/flyChess/play/end/:id", async (request) => {
       const other = await endGame(db, request.userId, pathId(request.params, GAME_MISSING));
       if (other !== undefined) {
-        await publisher.endGame(other).catch((error) => request.log.error(error, "end-game message"));
+        await publisher
+          .endGame(other, request.userId)
+          .catch((error) => request.log.error(error, "end-game message"));
       }
       return ok(null);
     });

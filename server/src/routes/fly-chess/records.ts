@@ -25,6 +25,12 @@ export function recordRoutes(db: Db) {
           PlayType: g.play_type,
           Name: g.name,
           Style: g.style,
+          // 1 running, 2 reached the end, 3 ended early.
+          Status: g.status,
+          // The winner's user id (−1 the second piece of a one-device game); 0 before an end.
+          Winner: g.winner,
+          // The partner's nickname in a two-device game, else empty.
+          Partner: g.partner,
           CreatedAt: formatTime(g.created_at),
           UpdatedAt: formatTime(g.updated_at),
         })),

@@ -8,7 +8,12 @@ const ARMED = "lumora:armed";
  * gesture, and the extra entry is put back. The address bar shows the top page's location. When
  * nothing handles back (the first page), the browser goes on back, out of the app.
  */
-export function attachBrowserHistory(router: StackRouter, win: Window = window): () => void {
+export function attachBrowserHistory(
+  router: StackRouter,
+  win: Window = window,
+  /** A location the page was opened at that the redirect rules did not let show (not signed in, say). */
+  onRefused?: (opened: string) => void,
+): () => void {
   const history = win.history;
   const opened = win.location.pathname + win.location.search;
   const show = () => history.replaceState(history.state, "", router.location);
@@ -26,7 +31,10 @@ export function attachBrowserHistory(router: StackRouter, win: Window = window):
   router.addListener(show);
   // A page opened at one of the router's own locations (typed, bookmarked, reloaded) shows it
   // above the start page, when the redirect rules let it show as it is; back leads to the start.
-  if (opened !== router.location && router.showsAsIs(opened)) void router.push(opened);
+  if (opened !== router.location) {
+    if (router.showsAsIs(opened)) void router.push(opened);
+    else onRefused?.(opened);
+  }
   return () => {
     win.removeEventListener("popstate", onPopState);
     router.removeListener(show);

@@ -5,11 +5,14 @@ import { useRouter } from "../../../base/router/platform/router-view";
 import { DeviceSettings } from "../../../storage/device-settings";
 import { ZPLoginStore } from "../../../zp_mid/login/zp-login-store";
 import { UpdateUtil } from "../../../zp_mid/upgrade/update-util";
+import { useResumeGame } from "../../../zp_mid_flight/use-resume-game";
 import { Clickable } from "../../components/clickable";
 import { getMediaPath, type MediaInfo, MediaType, MusicInfo, VideoInfo } from "../../models/media-info";
 import { AppService } from "../../service/app-service";
 import { MusicService } from "../../service/music/music-service";
+import { kMatchPath, takeInvite } from "../../util/pending-invite";
 import { MediaSelectWidget } from "./media-select-widget";
+import { PairChip } from "./pair-chip";
 import { TaskDialog } from "./task-dialog";
 import { VideoViewWidget } from "./video-view-widget";
 import "./home.css";
@@ -64,6 +67,8 @@ export const AppHomeScreen = observer(function AppHomeScreen() {
   );
   const { v, toggle } = usePanelAnimation(() => setOpenType(MediaType.unknown));
   const playing = music.isPlaying;
+  // A game this device was in when it last closed: back into it, or told that it ended.
+  useResumeGame();
 
   // Once per screen: the visit is reported and the upgrade check starts.
   useEffect(() => {
@@ -71,10 +76,13 @@ export const AppHomeScreen = observer(function AppHomeScreen() {
     void AppAnalysis.reportEvent("Home.IM", { args: { type: matched ? "已匹配" : "未匹配" } });
     const context = { mounted: true };
     void UpdateUtil.checkAppUpgrade(context).catch(() => {});
+    // An invitation link opened before the sign-in: its code goes on to the matching screen.
+    const invite = takeInvite();
+    if (invite && !matched) void router.push(`${kMatchPath}?code=${invite}`);
     return () => {
       context.mounted = false;
     };
-  }, []);
+  }, [router]);
 
   // The back gesture closes an open panel and stays on the screen.
   useEffect(() => {
@@ -134,6 +142,7 @@ export const AppHomeScreen = observer(function AppHomeScreen() {
             width={118}
             height={44}
           />
+          <PairChip open={() => router.push("/app_setting")} />
           <Clickable className="lm-home__setting" label="设置" action={() => router.push("/app_setting")}>
             <img src="/assets/images/sy_sz_icon.png" alt="" width={40} height={40} />
           </Clickable>

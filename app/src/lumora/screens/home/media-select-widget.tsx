@@ -57,7 +57,8 @@ export function MediaSelectWidget({
           <li key={item.id}>
             <Clickable
               className={`lm-media__item${music ? " lm-media__item--music" : ""}`}
-              label={`${TITLES[type]} ${item.id + 1}`}
+              // A track is named by its name under the disc; an ambient video by its number.
+              label={item instanceof MusicInfo ? undefined : `${TITLES[type]} ${item.id + 1}`}
               action={() => choose(item)}
             >
               <span
@@ -65,8 +66,11 @@ export function MediaSelectWidget({
                 className="lm-media__mark"
                 data-selected={item.selected || undefined}
               />
-              {music ? (
-                <MusicCover item={item} turning={item.selected && musicPlaying} />
+              {item instanceof MusicInfo ? (
+                <>
+                  <MusicCover item={item} turning={item.selected && musicPlaying} />
+                  <span className="lm-media__name">{item.name}</span>
+                </>
               ) : (
                 <img className="lm-media__video-cover" src={`/${item.cover}`} alt="" width={82} height={60} />
               )}

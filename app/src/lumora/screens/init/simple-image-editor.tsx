@@ -4,6 +4,7 @@ import "react-easy-crop/react-easy-crop.css";
 import { OverlayAnimationType, OverlayKit, OverlayStatus } from "../../../uikit/overlay_kit";
 import { kAppLog } from "../../../zp_base_log/logger";
 import { Clickable } from "../../components/clickable";
+import { kNotAnImage } from "../../util/image/readable-image";
 import "./init.css";
 
 const kMaxZoom = 4;
@@ -90,7 +91,14 @@ export function SimpleImageEditor({ file }: { file: Blob }) {
             kAppLog.info(`裁剪区域 ${JSON.stringify(pixels)} 缩放 ${zoom.toFixed(2)}`);
           }}
           classes={{ cropAreaClassName: "lm-editor__frame" }}
-          mediaProps={{ alt: "要裁剪的图片" }}
+          mediaProps={{
+            alt: "要裁剪的图片",
+            // Unreadable after all: said once, and back to the profile.
+            onError: () => {
+              void OverlayKit.showToast(kNotAnImage);
+              close();
+            },
+          }}
         />
         {loaded ? null : <div className="lm-editor__spinner" role="progressbar" aria-label="加载中" />}
       </div>

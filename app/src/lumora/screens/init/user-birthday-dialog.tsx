@@ -1,7 +1,7 @@
 import { useMemo, useState } from "react";
-import Picker from "react-mobile-picker";
 import { OverlayKit, OverlayStatus } from "../../../uikit/overlay_kit";
 import { Clickable } from "../../components/clickable";
+import { WheelColumn, WheelPicker } from "../../components/wheel-picker";
 import { appCupertinoLocalizations } from "../../theme/cupertino-localizations";
 import { DialogCloseIcon } from "./dialog-close-icon";
 import "./init.css";
@@ -48,11 +48,18 @@ function close(result?: string): void {
   void OverlayKit.dismiss({ status: OverlayStatus.dialog, result });
 }
 
-/** The birthday dialog: an iOS-style wheel of year, month and day, never later than today. */
+/** Where the wheel starts when no birthday is set: most users were born around then. */
+export const kDefaultBirthday: YMD = { year: 2000, month: 1, day: 1 };
+
+/**
+ * The birthday dialog: an iOS-style wheel of year, month and day, never later than today, which a
+ * finger, a mouse (dragging or its wheel) and the keyboard all turn. Without a birthday it starts
+ * at 2000-01-01.
+ */
 export function UserBirthdayDialog({ initialDate }: { initialDate: string }) {
   const today = useMemo(() => todayYMD(), []);
   const [value, setValue] = useState<YMD>(() =>
-    clampBirthday(parseBirthday(initialDate) ?? { year: 2000, month: 1, day: 1 }, today),
+    clampBirthday(parseBirthday(initialDate) ?? kDefaultBirthday, today),
   );
   const months = range(1, value.year === today.year ? today.month : 12);
   const days = range(
@@ -67,29 +74,21 @@ export function UserBirthdayDialog({ initialDate }: { initialDate: string }) {
   return (
     <div className="lm-init-dialog">
       <div className="lm-init-dialog__card">
-        <h2 className="lm-init-dialog__title">请选择您的生日</h2>
-        <Picker
-          className="lm-birthday"
-          value={value}
-          onChange={(next) => setValue(clampBirthday(next as YMD, today))}
-          height={180}
-          itemHeight={36}
-          wheelMode="natural"
-        >
+        <h2 className="lm-init-dialog__title">请选择你的生日</h2>
+        <WheelPicker className="lm-birthday" height={180} itemHeight={36}>
           {columns.map((column) => (
-            <Picker.Column key={column.name} name={column.name} aria-label={column.label}>
-              {column.values.map((n) => (
-                <Picker.Item key={n} value={n}>
-                  {({ selected }) => (
-                    <span className="lm-birthday__item" data-selected={selected || undefined}>
-                      {column.text(n)}
-                    </span>
-                  )}
-                </Picker.Item>
-              ))}
-            </Picker.Column>
+            <WheelColumn
+              key={column.name}
+              label={column.label}
+              values={column.values}
+              value={value[column.name]}
+              text={column.text}
+              onChange={(n) => setValue((v) => clampBirthday({ ...v, [column.name]: n }, today))}
+              height={180}
+              itemHeight={36}
+            />
           ))}
-        </Picker>
+        </WheelPicker>
         <Clickable action={() => close(formatBirthday(value))}>
           <span className="lm-init-dialog__confirm">确定</span>
         </Clickable>

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { cssColor } from "../../../foundation/color";
+import { cutGraphemes } from "../../../foundation/grapheme";
 import { OverlayKit, OverlayStatus } from "../../../uikit/overlay_kit";
 import { Clickable } from "../../components/clickable";
 import { AppTheme } from "../../theme/app-theme";
@@ -12,7 +13,7 @@ function close(result?: string): void {
   void OverlayKit.dismiss({ status: OverlayStatus.dialog, result });
 }
 
-/** The nickname dialog: at most 8 characters; "确定" answers the text, the close icon nothing. */
+/** The nickname dialog: at most 8 characters as a person counts them; "确定" answers the text, the close icon nothing. */
 export function UserDialog() {
   const [text, setText] = useState("");
   const empty = text.length === 0;
@@ -26,11 +27,16 @@ export function UserDialog() {
           aria-label="昵称"
           placeholder="最多8个字"
           value={text}
-          maxLength={kMaxLength}
           enterKeyHint="done"
           // biome-ignore lint/a11y/noAutofocus: the dialog opens to type a name, with the keyboard up.
           autoFocus
-          onChange={(event) => setText([...event.target.value].slice(0, kMaxLength).join(""))}
+          // Counted as a person counts characters; cut only once a composition (an IME's) is done.
+          onChange={(event) => {
+            const value = event.target.value;
+            const composing = (event.nativeEvent as InputEvent).isComposing === true;
+            setText(composing ? value : cutGraphemes(value, kMaxLength));
+          }}
+          onCompositionEnd={(event) => setText(cutGraphemes(event.currentTarget.value, kMaxLength))}
           onKeyDown={(event) => {
             if (event.key === "Enter" && !event.nativeEvent.isComposing) confirm();
           }}

@@ -7,9 +7,10 @@ import { Clickable } from "../../components/clickable";
 import type { UserInfo } from "../../models/user-info";
 import { AppService } from "../../service/app-service";
 import { UserSetting } from "../../store/user-setting";
+import { isReadableImage, kNotAnImage } from "../../util/image/readable-image";
 import { PhoneResources } from "../../util/phone-resources";
 import { UserAvatarWidget } from "./user-avatar-widget";
-import { formatBirthday, UserBirthdayDialog } from "./user-birthday-dialog";
+import { UserBirthdayDialog } from "./user-birthday-dialog";
 import { UserDialog } from "./user-dialog";
 import "./init.css";
 
@@ -30,11 +31,6 @@ function valuesOf(user: UserInfo | undefined, noUserNickname: string): CardValue
     birthday: user?.birthday ?? "",
     sex: user?.sex ?? 0,
   };
-}
-
-function today(): string {
-  const now = new Date();
-  return formatBirthday({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() });
 }
 
 /**
@@ -110,13 +106,19 @@ export function UserInfoSetting({ user, isInit }: { user: UserInfo | undefined; 
   const editSex = (sex: number) => change({ sex }, { Sex: sex });
 
   const editBirthday = async () => {
-    const answer = await UserBirthdayDialog.show(values.birthday || today());
+    // Without a birthday the wheel starts around 2000, not at today.
+    const answer = await UserBirthdayDialog.show(values.birthday);
     if (answer && answer !== values.birthday) await change({ birthday: answer }, { Birthday: answer });
   };
 
   const avatarClickAction = async () => {
     const file = await PhoneResources.photo(() => alive.current);
     if (!file) return;
+    // A file that is no picture would leave the cropper spinning: the profile stays as it was.
+    if (!(await isReadableImage(file))) {
+      void OverlayKit.showToast(kNotAnImage);
+      return;
+    }
     const { SimpleImageEditor } = await import("./simple-image-editor");
     const cropped = await SimpleImageEditor.show(file);
     if (!cropped) return;

@@ -22,14 +22,8 @@ export function UserInitScreen() {
 
   return (
     <div className="lm-init">
-      <img
-        className="lm-init__welcome"
-        src="/assets/images/welcom_lumora.png"
-        alt="Welcome Lumora"
-        width={127}
-        height={19}
-      />
-      <p className="lm-init__hello">快来填写资料，开启甜蜜的Lumora之旅吧!</p>
+      <h1 className="lm-init__welcome">欢迎来到Lumora</h1>
+      <p className="lm-init__hello">快来填写资料，开启甜蜜的Lumora之旅吧！</p>
       <UserInfoSetting user={user} isInit />
     </div>
   );

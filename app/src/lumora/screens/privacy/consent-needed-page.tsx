@@ -7,7 +7,7 @@ export function ConsentNeededPage({ back }: { back: () => void }) {
     <main className="lm-consent-needed">
       <h1>Lumora 需要您的同意才能使用</h1>
       <p>
-        您没有同意《用户协议》和《隐私协议》，Lumora
+        您没有同意《用户协议》和《隐私政策》，Lumora
         无法继续为您服务。现在可以关闭这个页面；想再看看协议，可以返回。
       </p>
       <button

@@ -9,11 +9,12 @@ import { AgreementLinks, privacyWebLocation } from "../../../zp_mid/login/agreem
 import { ZPMidPrivacyModel } from "../../../zp_mid/login/zp-auth-info";
 import { AppExit } from "../../util/app-exit";
 import { FileReadUtil } from "../../util/file-read-util";
+import { kConsentPicture } from "./consent-picture";
 import "./privacy.css";
 
 export const kConsentAgreements = [
   new ZPMidPrivacyModel("用户协议", "assets/html/lumoraUserAgreement.html"),
-  new ZPMidPrivacyModel("隐私协议", "assets/html/lumoraPrivacyAgreement.html"),
+  new ZPMidPrivacyModel("隐私政策", "assets/html/lumoraPrivacyAgreement.html"),
 ];
 
 const kEvent = "SC.PrivacyPolicy.CK";
@@ -35,7 +36,7 @@ export function PrivacyWidget({ disagree, agree }: { disagree: () => unknown; ag
   }, []);
   return (
     <div className="lm-privacy-card">
-      <h1 className="lm-privacy-title">隐私协议与用户协议</h1>
+      <h1 className="lm-privacy-title">隐私政策与用户协议</h1>
       <div className="lm-privacy-text">
         您可以查看完整版
         <AgreementLinks
@@ -78,9 +79,9 @@ export function PrivacyConsentScreen() {
   };
   return (
     <div className="lm-privacy">
-      {/* The WebP twin is a tenth of the PNG's bytes; index.html preloads it. */}
+      {/* The WebP twin is a tenth of the PNG's bytes; start-up preloads it for this screen. */}
       <picture>
-        <source type="image/webp" srcSet="/assets/images/kp_bj_img.webp" />
+        <source type="image/webp" srcSet={kConsentPicture} />
         <img className="lm-privacy-bg" src="/assets/images/kp_bj_img.png" width={390} height={844} alt="" />
       </picture>
       <PrivacyWidget disagree={disagree} agree={agree} />

@@ -30,7 +30,7 @@ export function AboutUsScreen({ router }: { router: StackRouterApi }) {
             <FilingWidget className="lm-about-filing" />
             <div className="lm-about-links">
               <Clickable
-                action={open("隐私协议", "assets/html/lumoraPrivacyAgreement.html")}
+                action={open("隐私政策", "assets/html/lumoraPrivacyAgreement.html")}
                 className="lm-about-link"
                 style={LINK}
               >

@@ -30,6 +30,10 @@ function useContentWidth(): number {
   return width;
 }
 
+/** The partner's picture; without one the default picture for the partner's sex, as for the user. */
+const partnerAvatar = (friend: { avatar?: string; sex?: number }) =>
+  friend.avatar || `/assets/images/${friend.sex === 2 ? "default_avatar_girl" : "default_avatar_boy"}.webp`;
+
 const SettingContent = observer(function SettingContent({ router }: { router: StackRouterApi }) {
   const users = AppService.userContext;
   const user = users.userInfoObs.get();
@@ -56,9 +60,16 @@ const SettingContent = observer(function SettingContent({ router }: { router: St
           onTap={() => router.push("/app_user_setting")}
         />
         {friend ? (
-          <span className="lm-setting-partner" data-testid="partner-avatar">
-            {friend.avatar ? <img src={friend.avatar} alt="对方头像" width={42} height={42} /> : <span />}
-          </span>
+          <>
+            <span className="lm-setting-partner" data-testid="partner-avatar">
+              <img src={partnerAvatar(friend)} alt="对方头像" width={42} height={42} />
+            </span>
+            {friend.nickname ? (
+              <span className="lm-setting-partner-name" data-testid="partner-name">
+                {friend.nickname}
+              </span>
+            ) : null}
+          </>
         ) : null}
       </div>
       <div className="lm-setting-name">{user?.nickname ?? ""}</div>
@@ -86,7 +97,7 @@ export function AppSettingScreen({ router }: { router: StackRouterApi }) {
   }, []);
   return (
     <NormalScreenWidget
-      title=""
+      title="设置"
       backgroundColor="#2D2944"
       back={() => router.pop()}
       body={<SettingContent router={router} />}

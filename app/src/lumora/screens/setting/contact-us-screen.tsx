@@ -4,16 +4,51 @@ import { NormalScreenWidget } from "../../components/normal-screen-widget";
 import { QrCode } from "../../components/qr-code";
 import "./setting.css";
 
-/** Shipped with the server's configuration too; used until the configuration has come. */
-const DEFAULT_CONTACT = "mailto:service@lumora.example";
+/** What the contact screen shows: a code to scan with what it is, or only a text. */
+export type ContactShown =
+  { kind: "code"; url: string; caption: string; address: string } | { kind: "text"; text: string };
 
-export function contactAddress(): string {
-  const configured = kAppOnlineConfig.getString("contactUrl");
-  return configured && configured !== "" ? configured : DEFAULT_CONTACT;
+/** Shown when the operator configured no way to reach them. */
+export const kNoContact = "暂未提供客服联系方式";
+
+/** A link that WeChat itself opens: its own scheme, or one of its contact pages. */
+function isWeChatLink(url: URL): boolean {
+  if (url.protocol === "weixin:") return true;
+  const host = url.hostname.toLowerCase();
+  return ["weixin.qq.com", "wechat.com"].some((h) => host === h || host.endsWith(`.${h}`));
 }
 
-/** "/app_contact_us": a code to scan that leads to customer service. */
+/** The address as a person reads it: the mail address or number of a mailto:/tel: link, else the link. */
+function readable(url: URL, raw: string): string {
+  if (url.protocol === "mailto:" || url.protocol === "tel:") return decodeURIComponent(url.pathname);
+  return raw;
+}
+
+/**
+ * The operator's "contactUrl" as a code with a caption that says what it is ("截图前往微信扫一扫" only for
+ * a WeChat link); without it, the operator's "contactText", or a line saying there is none.
+ */
+export function contactShown(contactUrl: string | undefined, contactText: string | undefined): ContactShown {
+  const raw = contactUrl?.trim() ?? "";
+  let url: URL | undefined;
+  try {
+    url = raw === "" ? undefined : new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url) {
+    const caption = isWeChatLink(url) ? "截图前往微信扫一扫" : "扫码联系我们";
+    return { kind: "code", url: raw, caption, address: readable(url, raw) };
+  }
+  return { kind: "text", text: contactText?.trim() || raw || kNoContact };
+}
+
+/** "/app_contact_us": how to reach customer service. */
 export function ContactUsScreen({ router }: { router: StackRouterApi }) {
+  const shown = contactShown(
+    kAppOnlineConfig.getString("contactUrl"),
+    kAppOnlineConfig.getString("contactText"),
+  );
   return (
     <NormalScreenWidget
       title="联系客服"
@@ -21,10 +56,17 @@ export function ContactUsScreen({ router }: { router: StackRouterApi }) {
       back={() => router.pop()}
       body={
         <div className="lm-contact">
-          <div className="lm-contact-code">
-            <QrCode text={contactAddress()} size={140} label="客服二维码" />
-          </div>
-          <p className="lm-contact-tip">截图前往微信扫一扫</p>
+          {shown.kind === "code" ? (
+            <>
+              <div className="lm-contact-code">
+                <QrCode text={shown.url} size={140} label="客服二维码" />
+              </div>
+              <p className="lm-contact-tip">{shown.caption}</p>
+              <p className="lm-contact-address">{shown.address}</p>
+            </>
+          ) : (
+            <p className="lm-contact-text">{shown.text}</p>
+          )}
         </div>
       }
     />

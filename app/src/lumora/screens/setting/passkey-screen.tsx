@@ -17,7 +17,7 @@ const day = (ms: number) => {
 /** Makes a passkey on this device for the signed-in account. True when one was added. */
 async function addPasskey(): Promise<boolean> {
   const api = AppService.apiService;
-  void OverlayKit.showLoading({ msg: "添加中..." });
+  void OverlayKit.showLoading({ msg: "添加中……" });
   try {
     const options = await api.passkeyAddOptions();
     if (!options.hasContentAndSuccess) {

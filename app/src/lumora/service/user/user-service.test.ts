@@ -3,6 +3,7 @@ import axios from "axios";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type CountingProxy, startCountingProxy } from "../../../../test/support/counting-proxy";
 import { setMethodCallHandler } from "../../../host/channel";
+import { hostConnectivity } from "../../../host/connectivity";
 import { kvStore } from "../../../storage/stores";
 import { OverlayKit } from "../../../uikit/overlay_kit";
 import { ZPAuthInfo, ZPMidAuthType } from "../../../zp_mid/login/zp-auth-info";
@@ -154,6 +155,35 @@ describe("UserService against the server", () => {
     expect(waits).toEqual([2000, 3000]);
   });
 
+  it("fetches a user it could not fetch again when the network returns, and not before", async () => {
+    const closed = `http://127.0.0.1:${await freePort()}`;
+    const account = await newAccount();
+    logIn(account);
+    let reachable = false;
+    let backOnline: () => void = () => {};
+    const service = new UserService(
+      () => apiAt(reachable ? proxyUrl : closed),
+      async () => {},
+      {
+        onBackOnline(action) {
+          backOnline = action;
+          return () => {};
+        },
+      },
+    );
+    await expect(service.updateUserInfo()).rejects.toThrow();
+    expect(service.current).toBeUndefined();
+    reachable = true;
+    expect(requests).toEqual([]);
+    backOnline();
+    await vi.waitFor(() => expect(service.current?.id).toBe(account.id));
+    expect(requests.filter((r) => r === "GET /api/user/info")).toHaveLength(1);
+    // Fetched now: the next return of the network asks nothing.
+    backOnline();
+    await settle(service);
+    expect(requests.filter((r) => r === "GET /api/user/info")).toHaveLength(2);
+  });
+
   it("logs out at once when the server refuses the login", async () => {
     logIn({ id: 1, token: "not-a-token", isNew: false });
     UserSetting.saveUser(new UserInfo(1, "甲", 1, "2000-01-01", "", true, "12345678", 3, 2));
@@ -209,6 +239,36 @@ describe("the app's login callback", () => {
     expect(bearers[fetched]).toBe(`Bearer ${account.token}`);
     expect(UserSetting.getUser()?.nickname).toBe("老朋友");
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it("keeps the login when the user cannot be fetched after it, and fetches the user once the network is back", async () => {
+    const { AppService } = await import("../app-service");
+    const { appLoginCallback } = await import("../../util/login-callback");
+    hostConnectivity.install(window);
+    const account = await newAccount();
+    await axios.post(
+      `${server.url}/api/user/info`,
+      { Nickname: "断网的人", Sex: 2, Birthday: "" },
+      { headers: { authorization: `Bearer ${account.token}` } },
+    );
+    const service = AppService.userContext;
+    const toast = vi.spyOn(OverlayKit, "showToast").mockResolvedValue();
+    // The network breaks just as the login's fetch of the user goes out.
+    const lost = new ApiService("http://127.0.0.1:9/api");
+    const fetchUser = vi
+      .spyOn(ApiService.prototype, "getUserInfo")
+      .mockImplementationOnce((options) => lost.getUserInfo(options));
+    window.dispatchEvent(new Event("offline"));
+    const info = new ZPAuthInfo(account.token, "", false, account.id, "断网的人");
+    expect(await appLoginCallback(ZPMidAuthType.zpMidLogin, info)).toBe(true);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith("登录失败，请稍后再试"));
+    // The login layer keeps the login; the user is not known yet.
+    logIn(account);
+    expect(UserSetting.getUser()).toBeUndefined();
+    window.dispatchEvent(new Event("online"));
+    await vi.waitFor(() => expect(service.userInfoObs.get()?.nickname).toBe("断网的人"));
+    expect(UserSetting.getUser()?.id).toBe(account.id);
+    expect(fetchUser.mock.calls.length).toBeGreaterThanOrEqual(2);
   });
 
   it("forgets the user, the partner and the game session on logout, and drops a late answer", async () => {

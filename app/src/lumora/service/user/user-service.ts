@@ -1,4 +1,5 @@
 import { type IObservableValue, observable, runInAction } from "mobx";
+import { kNetworkState } from "../../../base/network/network-state";
 import { delay } from "../../../foundation/async";
 import { OverlayKit } from "../../../uikit/overlay_kit";
 import { kAppLog } from "../../../zp_base_log/logger";
@@ -31,17 +32,29 @@ export class UserService {
   private friendFlight: Flight<UserFriend | undefined> | undefined;
   /** Bumped by a logout: answers to requests of the previous login are dropped. */
   private session = 0;
+  /** The last fetch of the user failed: it is tried again when the network returns. */
+  private stale = false;
 
   constructor(
     private readonly api: () => ApiService,
     private readonly wait: (ms: number) => Promise<void> = delay,
+    network: Pick<typeof kNetworkState, "onBackOnline"> = kNetworkState,
   ) {
     this.current = UserSetting.getUser();
     this.userInfoObs = observable.box(this.current, { deep: false });
     this.friend = UserSetting.getFriend();
     this.friendInfoObs = observable.box(this.friend, { deep: false });
+    // Made on the first use after a start: a user that could not be fetched last time is fetched now.
     void this.updateUserInfo().catch(() => {});
     void this.updateMatchInfo().catch(() => {});
+    network.onBackOnline(() => {
+      if (this.stale) void this.updateUserInfo().catch(() => {});
+    });
+  }
+
+  /** A fetch of the user made elsewhere (the login's) failed: the next network return fetches again. */
+  markStale(): void {
+    this.stale = true;
   }
 
   private get loggedIn(): boolean {
@@ -62,7 +75,11 @@ export class UserService {
       try {
         const answer = await this.api().getUserInfo();
         if (session !== this.session) return;
-        if (answer.code !== 200) throw new Error("网络加载失败");
+        if (answer.code !== 200) {
+          this.stale = true;
+          throw new Error("网络加载失败");
+        }
+        this.stale = false;
         this.updateCurrentUserInfo(answer.data);
       } finally {
         this.userFlight = undefined;
@@ -125,13 +142,14 @@ export class UserService {
 
   updateFriendInfo(friend: UserFriend | undefined): void {
     this.friend = friend;
-    kAppLog.info(`updateFriendInfo   更新好友信息${JSON.stringify(friend?.toJson() ?? null)}`);
+    kAppLog.info(`updateFriendInfo   更新好友信息 ${friend ? "有" : "无"}`);
     runInAction(() => this.friendInfoObs.set(friend));
   }
 
   /** Forgets the user and the partner of a login that has ended. */
   clear(): void {
     this.session++;
+    this.stale = false;
     this.userFlight = undefined;
     this.friendFlight = undefined;
     this.current = undefined;

@@ -40,9 +40,8 @@ export class ImageUploader {
       });
       const stored = (response.data as { key?: unknown } | undefined)?.key;
       if (stored !== key) throw new Error(`存储没有回答这个文件名: ${String(stored)}`);
-      const url = cdnBaseUrl() + key;
-      kAppLog.severe(`上传图片成功！${url}`);
-      return { success: true, url };
+      kAppLog.info("上传图片成功");
+      return { success: true, url: cdnBaseUrl() + key };
     } catch (error) {
       kAppLog.severe("上传图片错误", error instanceof Error ? error.message : error);
       return { success: false };

@@ -37,7 +37,7 @@ describe("ZPFMQMessage", () => {
   });
 
   it("numbers every type as the wire does", () => {
-    expect([1, 2, 3, 4, 5, 6, 7, 8, 0, 9].map(ZPFMQMessageType.createFromType)).toEqual([
+    expect([1, 2, 3, 4, 5, 6, 7, 8, 9, 0, 10].map(ZPFMQMessageType.createFromType)).toEqual([
       ZPFMQMessageType.startGame,
       ZPFMQMessageType.match,
       ZPFMQMessageType.position,
@@ -46,6 +46,7 @@ describe("ZPFMQMessage", () => {
       ZPFMQMessageType.gameState,
       ZPFMQMessageType.enterRoom,
       ZPFMQMessageType.creatRoom,
+      ZPFMQMessageType.playDevice,
       ZPFMQMessageType.unknown,
       ZPFMQMessageType.unknown,
     ]);

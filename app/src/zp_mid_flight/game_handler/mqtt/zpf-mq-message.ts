@@ -11,6 +11,8 @@ export enum ZPFMQMessageType {
   gameState = 6,
   enterRoom = 7,
   creatRoom = 8,
+  /** From the server, to the player's own devices: which one plays a game ({"GameID", "Device"}). */
+  playDevice = 9,
 }
 
 const KNOWN_TYPES = new Set<number>(

@@ -125,7 +125,7 @@ beforeAll(async () => {
   });
   service.initlizationZPFMQTT(
     `ws://127.0.0.1:${server.port}/mqtt`,
-    zpfMqClientIdentifier("svc-device"),
+    zpfMqClientIdentifier("svc-device", "0a1b2c3d"),
     async (message) => {
       handled(message);
     },
@@ -149,7 +149,7 @@ afterAll(async () => {
 
 describe("ZPFMQService against the broker", () => {
   it("is set up once, with the device's client id", () => {
-    expect(ZPFMQService.mqClientIdentifier).toBe("Lumora@svc-device@web");
+    expect(ZPFMQService.mqClientIdentifier).toBe("Lumora@svc-device-0a1b2c3d@web");
     expect(() => {
       ZPFMQService.mqServer = "ws://elsewhere/mqtt";
     }).toThrow(/twice/);
@@ -243,6 +243,9 @@ describe("ZPFMQService against the broker", () => {
     const states = () => bobPeer.got.map((m) => m.data.inGame);
     await vi.waitFor(() => expect(states()).toEqual([true]));
 
+    // Another window taking the focus is no absence; hiding the page is.
+    hostLifecycle.moveTo(AppLifecycleState.inactive);
+    hostLifecycle.moveTo(AppLifecycleState.resumed);
     hostLifecycle.moveTo(AppLifecycleState.paused);
     hostLifecycle.moveTo(AppLifecycleState.resumed);
     await vi.waitFor(() => expect(states()).toEqual([true, false, true]));
@@ -257,6 +260,30 @@ describe("ZPFMQService against the broker", () => {
     await vi.waitFor(() => expect(states()).toEqual([true, false, true, false, true, false]));
     const later = await peer(bob, [stateOf(alice)]);
     await vi.waitFor(() => expect(later.got.map((m) => m.data.inGame)).toEqual([false]));
+  });
+
+  it("stands down without a word when another device plays, and speaks again once it logs in", async () => {
+    hostLifecycle.moveTo(AppLifecycleState.resumed);
+    await asAlice();
+    const bobPeer = await peer(bob, [stateOf(alice)]);
+    const states = () => bobPeer.got.map((m) => m.data.inGame);
+    await vi.waitFor(() => expect(states()).toEqual([true]));
+    // The connection itself, to wait for its end: the broker has then read its DISCONNECT.
+    const wrapper = ZPMQ.instance as unknown as { client: { _link?: { mq: MqttClient } } };
+    const link = wrapper.client._link?.mq;
+    const gone = new Promise<void>((resolve) => link?.once("close", () => resolve()));
+    service.standDown();
+    expect(ZPMQ.instance.isConnected).toBe(false);
+    await gone;
+    // Hidden meanwhile: a device that stood down says nothing, now or once it is back.
+    hostLifecycle.moveTo(AppLifecycleState.paused);
+    await service.publishEnterGame(false);
+    hostLifecycle.moveTo(AppLifecycleState.resumed);
+    await asAlice();
+    await vi.waitFor(() => expect(states()).toEqual([true, true]));
+    // Its DISCONNECT sent no will: the partner read no absence in between.
+    const later = await peer(bob, [stateOf(alice)]);
+    await vi.waitFor(() => expect(later.got.map((m) => m.data.inGame)).toEqual([true]));
   });
 
   it("backs off after a refused login, 1 s doubling, and stops retrying when the user leaves", async () => {
@@ -292,28 +319,23 @@ describe("ZPFMQService against the broker", () => {
     expect(service.myTopic).toBe(uid(alice));
   });
 
-  it("keeps the session of a chess home that opened while the one before it was still closing", async () => {
-    // The leaving home logs in once more while it animates out; the new home logs in after it.
-    const closeLeaving = service.openHome();
-    const leavingLogin = service.loginMQ(alice.userId, alice.token);
-    const closeNew = service.openHome();
-    playAs(alice, { taId: bob.userId, matchId: pairId });
-    const newLogin = service.loginMQ(alice.userId, alice.token);
-    // The leaving home goes while the newer connect is still under way.
-    closeLeaving();
-    await Promise.all([leavingLogin, newLogin]);
-    expect(ZPMQ.instance.isConnected).toBe(true);
-    await until(() => lines.includes(`[ZPMQ]_onSubscribed ${uid(alice)}`));
+  it("keeps its connection when asked again for the same player, token and pair, and connects afresh for a new pair", async () => {
+    await loginAs(alice, undefined);
+    const connects = () => lines.filter((l) => l === "登录mq").length;
+    expect(connects()).toBe(1);
+    // The chess home loads the player each time it opens: the connection stays, and what
+    // arrives meanwhile is not lost.
     const bobPeer = await peer(bob);
+    const again = service.loginMQ(alice.userId, alice.token);
     const invite = message(8);
     await bobPeer.client.publishAsync(uid(alice), invite, { qos: 1 });
+    await again;
     await vi.waitFor(() => expect(handled).toHaveBeenCalledTimes(1));
     expect(handled.mock.calls[0][0].msgId).toBe(JSON.parse(invite).msg_id);
-
-    // The last home to close ends the session; closing twice counts once.
-    closeLeaving();
-    expect(ZPMQ.instance.isConnected).toBe(true);
-    closeNew();
-    expect(ZPMQ.instance.isConnected).toBe(false);
+    expect(connects()).toBe(1);
+    // The pair changed: new topics, a new connection.
+    await loginAs(alice, { taId: bob.userId, matchId: pairId });
+    expect(connects()).toBe(2);
+    await until(() => lines.includes(`[ZPMQ]_onSubscribed ${stateOf(bob)}`));
   });
 });

@@ -2,6 +2,7 @@ import { DeviceInfo } from "../../../base/device/device-info";
 import { AppState } from "../../../base/lifecycle/app-state";
 import { delay } from "../../../foundation/async";
 import { hostPlatform } from "../../../host/platform";
+import { tabId } from "../../../host/tab";
 import { kvStore } from "../../../storage/stores";
 import { Logger } from "../../../zp_base_log/logger";
 import { backoffDelayMs } from "../../../zp_mq/backoff";
@@ -25,9 +26,13 @@ const MATCH_TOPIC = "lumora/mid_";
 /** How many presence ids one run remembers to drop the repeats of a resubscription. */
 const STATE_IDS_KEPT = 500;
 
-/** The MQTT client id of this device: "Lumora@" + device id + "@" + the client platform. */
-export function zpfMqClientIdentifier(deviceId: string = DeviceInfo.deviceid): string {
-  return `Lumora@${deviceId}@${hostPlatform}`;
+/**
+ * The MQTT client id of this tab: "Lumora@" + device id + "-" + tab id + "@" + the client
+ * platform. Two tabs of one browser share the device id; with one client id they would take the
+ * connection from each other in turn.
+ */
+export function zpfMqClientIdentifier(deviceId: string = DeviceInfo.deviceid, tab: string = tabId()): string {
+  return `Lumora@${deviceId}-${tab}@${hostPlatform}`;
 }
 
 /** Where each decoded incoming message goes, once: the session controller. */
@@ -76,8 +81,12 @@ export class ZPFMQService {
   private _followsAppState = false;
   /** The presence this device last published. */
   private _lastInGame: boolean | undefined;
-  /** Chess homes open now; the session ends when the last one closes. */
-  private _openHomes = 0;
+  /** Another device of the player plays: this one keeps quiet until it logs in again. */
+  private _standingDown = false;
+  /** The player, token and pair of the latest `loginMQ`; none after `onUserLogOut`. */
+  private _login: string | undefined;
+  /** Whether the latest `loginMQ` is still trying to connect. */
+  private _connecting = false;
 
   private constructor() {}
 
@@ -118,10 +127,34 @@ export class ZPFMQService {
    * doubling to 30 s, before the next; a later `loginMQ` or `onUserLogOut` ends the retrying.
    */
   async loginMQ(userId: number, token: string): Promise<void> {
-    const run = ++this._loginRun;
     const mq = ZPMQ.instance;
+    const login = this._loginKey(userId, token);
+    // Asked again for the same player, token and pair (the chess home loads the player each time
+    // it opens): the connection there is, or the one being made, serves; a new one would drop
+    // what arrives meanwhile.
+    if (login === this._login && (this._connecting || mq.isConnected)) return;
+    this._login = login;
+    this._standingDown = false;
+    const run = ++this._loginRun;
     mq.logOutMQ();
     this._buildTopics(userId);
+    this._connecting = true;
+    try {
+      await this._connect(run, userId, token);
+    } finally {
+      if (run === this._loginRun) this._connecting = false;
+    }
+  }
+
+  /** Who connects, with which token and under which pair. */
+  private _loginKey(userId: number, token: string): string {
+    const player = zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer : undefined;
+    const pair = player?.isMatch === true ? `${player.matchID}/${player.taID}` : "-";
+    return `${player?.id ?? userId}|${pair}|${token}`;
+  }
+
+  private async _connect(run: number, userId: number, token: string): Promise<void> {
+    const mq = ZPMQ.instance;
     for (let retry = 0; run === this._loginRun; retry++) {
       log.info("登录mq");
       const connectMessage = {
@@ -144,7 +177,7 @@ export class ZPFMQService {
       if (connected) {
         // One listener however often the player connects: each change is published once.
         if (!this._followsAppState) {
-          AppState.instance.inAppStateNotifier.addListener(this.appStatechanged);
+          AppState.instance.shownNotifier.addListener(this.appStatechanged);
           this._followsAppState = true;
         }
         await this.publishEnterGame(true);
@@ -172,7 +205,7 @@ export class ZPFMQService {
    * the current state rather than an old will.
    */
   async publishEnterGame(inGame: boolean): Promise<void> {
-    if (this.myStateTopic === "") return;
+    if (this.myStateTopic === "" || this._standingDown) return;
     this._lastInGame = inGame;
     ZPMQ.instance.publishMsg(this.myStateTopic, new ZPMQStateMessageBody(inGame).toJson(), { retain: true });
   }
@@ -199,35 +232,43 @@ export class ZPFMQService {
     ZPMQ.instance.publishMsg(topic, text);
   }
 
-  /** Own presence with the foreground flag; follows the app's lifecycle once connected. */
+  /**
+   * Own presence: whether the app is on the screen, followed once connected. A desktop window
+   * that merely lost the focus to another is still on the screen, and its player still there.
+   */
   readonly appStatechanged = (): void => {
-    void this.publishEnterGame(AppState.instance.inAppStateNotifier.value);
+    void this.publishEnterGame(AppState.instance.shownNotifier.value);
   };
 
   /**
-   * A chess home opened; the returned call says it closed. A home that is leaving (still drawn
-   * while it animates out) may close after the one that replaced it opened and logged in: only
-   * the last home to close ends the session.
-   */
-  openHome(): () => void {
-    this._openHomes++;
-    let open = true;
-    return () => {
-      if (!open) return;
-      open = false;
-      if (--this._openHomes === 0) this.onUserLogOut();
-    };
-  }
-
-  /**
-   * Leaves the session (the chess home closed, or the user logged out). The partner is told "inGame" false first: a
-   * DISCONNECT cancels the will, and the retained presence would otherwise stay true.
+   * Leaves the session: the user logged out (the session lives as long as the login, so that the
+   * partner's news reaches every screen). The partner is told "inGame" false first: a DISCONNECT
+   * cancels the will, and the retained presence would otherwise stay true.
    */
   onUserLogOut(): void {
     this._loginRun++;
+    this._login = undefined;
+    this._connecting = false;
     const mq = ZPMQ.instance;
     if (mq.isConnected) void this.publishEnterGame(false);
     mq.logOutMQ();
+  }
+
+  /**
+   * Another device of the player plays the game now: this one leaves the session without a
+   * word. A DISCONNECT cancels its will, and it publishes nothing more, so what the partner
+   * reads of the player is the playing device's presence alone. `loginMQ` takes it back.
+   */
+  standDown(): void {
+    this._loginRun++;
+    this._login = undefined;
+    this._connecting = false;
+    this._standingDown = true;
+    ZPMQ.instance.logOutMQ();
+  }
+
+  get isStandingDown(): boolean {
+    return this._standingDown;
   }
 
   /** Subscribes the player's topics; runs after every connection. */

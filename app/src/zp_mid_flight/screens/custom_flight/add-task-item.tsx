@@ -3,7 +3,8 @@ import { OverlayKit } from "../../../uikit/overlay_kit/overlay-kit";
 import { Tap } from "../../components/tap";
 import type { TackData } from "../../models/diy-fiy-info";
 import { ZPFUtil } from "../../utils/zpf-util";
-import { charCount, limitChars, taskLabel } from "./text-limit";
+import { LimitedInput } from "./limited-input";
+import { taskLabel } from "./text-limit";
 
 export const kTaskMaxChars = 30;
 export const kNameMaxChars = 8;
@@ -31,27 +32,18 @@ export function AddTaskItem({
   return (
     <div className="zpf-diy__row" data-testid={end ? "reward-row" : "task-row"}>
       {label ? <span className="zpf-diy__row-label">{label}</span> : null}
-      <input
-        ref={inputRef}
+      <LimitedInput
+        inputRef={inputRef}
         className="zpf-diy__input"
-        type="text"
         value={tack.name}
+        max={kTaskMaxChars}
         placeholder={hint}
         aria-label={end ? "终点奖励" : label?.slice(0, -1)}
-        enterKeyHint="done"
         autoCorrect="on"
         autoComplete="on"
         spellCheck
-        onKeyDown={(event) => {
-          if (event.key === "Enter") event.currentTarget.blur();
-        }}
-        onChange={(event) => {
-          const next = limitChars(event.target.value, kTaskMaxChars);
-          // A refused character changes nothing, so it neither warns nor reaches the board.
-          if (next === tack.name) return;
-          if (charCount(next) === kTaskMaxChars) void OverlayKit.showToast("任务名字最长30个字");
-          onChange(next);
-        }}
+        onFull={() => void OverlayKit.showToast("任务名字最长30个字")}
+        onChange={onChange}
       />
       {onDelete ? (
         <Tap className="zpf-diy__delete" label={`删除${label?.slice(0, -1) ?? ""}`} action={onDelete}>
@@ -64,7 +56,7 @@ export function AddTaskItem({
   );
 }
 
-/** The board's name: one line, at most 8 characters, no counter. */
+/** The board's name: one line, at most 8 characters. */
 export function ScoreTextField({
   value,
   onChange,
@@ -75,18 +67,14 @@ export function ScoreTextField({
   inputRef?: Ref<HTMLInputElement>;
 }) {
   return (
-    <input
-      ref={inputRef}
+    <LimitedInput
+      inputRef={inputRef}
       className="zpf-diy__name"
-      type="text"
       value={value}
+      max={kNameMaxChars}
       placeholder="请输入棋局名称"
       aria-label="棋局名称"
-      enterKeyHint="done"
-      onKeyDown={(event) => {
-        if (event.key === "Enter") event.currentTarget.blur();
-      }}
-      onChange={(event) => onChange(limitChars(event.target.value, kNameMaxChars))}
+      onChange={onChange}
     />
   );
 }

@@ -5,10 +5,7 @@ import { OverlayKit } from "../../../uikit/overlay_kit/overlay-kit";
 import { OverlayStatus } from "../../../uikit/overlay_kit/overlay-types";
 import { ZPFApiService } from "../../api/zpf-api-service";
 import { ImageButton } from "../../components/image-button";
-import { SmartImageView } from "../../components/smart-image-view";
-import { Tap } from "../../components/tap";
 import { TopImageScaffold } from "../../components/top-image-scaffold";
-import { FlightResource } from "../../game/flight-resource";
 import { ZPFGameService } from "../../game_handler/zpf-game-service";
 import { zpfSession } from "../../game_handler/zpf-session";
 import { DiyFiyInfo, TackData } from "../../models/diy-fiy-info";
@@ -18,6 +15,7 @@ import { ZPFFlightService } from "../../zpf-flight-service";
 import { kGameStroe } from "../../zpf-globals";
 import { AddTaskButton, AddTaskItem, ScoreTextField } from "./add-task-item";
 import { useKeyboardInset } from "./keyboard-inset";
+import { StyleRow } from "./style-row";
 import { saveProblem } from "./text-limit";
 import "./custom-flight.css";
 
@@ -110,10 +108,17 @@ export default function CustomFlightScreen({ id }: { id: number | null }) {
       reward: endTack.name,
     });
     if (problem || !style) {
-      void OverlayKit.showToast(problem ?? "请输入棋局样式");
+      void OverlayKit.showToast(problem ?? "请选择棋局样式");
       return;
     }
-    const info = new DiyFiyInfo(id, style.id, name, endTack.name, tasks);
+    // Spaces around a text are no part of it.
+    const info = new DiyFiyInfo(
+      id,
+      style.id,
+      name.trim(),
+      endTack.name.trim(),
+      tasks.map((t) => t.copyWith(t.name.trim())),
+    );
     void OverlayKit.showLoading();
     const response = await ZPFApiService.api.setDiyFlyChess(info);
     await OverlayKit.dismiss({ status: OverlayStatus.loading });
@@ -139,36 +144,10 @@ export default function CustomFlightScreen({ id }: { id: number | null }) {
           <h2 className="zpf-diy__label">棋局名称</h2>
           <ScoreTextField value={name} onChange={setName} />
 
-          <h2 className="zpf-diy__label">棋局样式</h2>
-          <div className="zpf-diy__styles">
-            {styles.map((s, i) => {
-              const chosen = style?.id === s.id;
-              return (
-                <Tap
-                  key={s.id}
-                  className={`zpf-diy__tile${chosen ? " zpf-diy__tile--chosen" : ""}`}
-                  label={`棋局样式${i + 1}`}
-                  action={() => setStyle(s)}
-                >
-                  <span className="zpf-diy__tile-pic">
-                    <SmartImageView
-                      source={FlightResource.getTypeImg(s.gameStyle.code)}
-                      defaultView={<img src={ZPFUtil.packageImgPath("wm_xc_icon.png")} alt="" />}
-                    />
-                  </span>
-                  {chosen ? (
-                    <img
-                      className="zpf-diy__tick"
-                      src={ZPFUtil.packageImgPath("tc_g_icon.png")}
-                      alt="已选"
-                      width={20}
-                      height={20}
-                    />
-                  ) : null}
-                </Tap>
-              );
-            })}
-          </div>
+          <h2 className="zpf-diy__label">
+            棋局样式<span className="zpf-diy__note">（左右滑动查看更多）</span>
+          </h2>
+          <StyleRow styles={styles} chosen={style} onChoose={setStyle} />
 
           <h2 className="zpf-diy__label">
             飞行棋任务<span className="zpf-diy__note">（任务会随机分布在棋局上）</span>

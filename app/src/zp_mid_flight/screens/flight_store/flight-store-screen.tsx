@@ -7,39 +7,43 @@ import { ZPFApiService } from "../../api/zpf-api-service";
 import { Tap } from "../../components/tap";
 import { TopImageScaffold } from "../../components/top-image-scaffold";
 import { ZPFAlertDialog } from "../../dialogs/zpf-alert-dialog";
-import type { ChessShop } from "../../models/chess-shop";
+import type { ShopItem } from "../../models/shop-item";
 import { ZPFUtil } from "../../utils/zpf-util";
 import { ZPFHomeChessItem } from "../home/zpf-home-chess-item";
+import { ShopPreview } from "./shop-preview";
 import "./flight-store.css";
 
 /**
- * Asks before copying a preset into the user's boards. True only when the server took it; a
- * refusal shows the server's message, and closing the alert adds and reports nothing.
+ * Shows the preset with its tasks and reward, and asks before copying it into the user's boards.
+ * True only when the server took it; a refusal shows the server's message, and closing the alert
+ * adds and reports nothing. A preset the user already has is only shown.
  */
-export async function addFromShop(item: ChessShop): Promise<boolean> {
+export async function addFromShop(item: ShopItem): Promise<boolean> {
+  const { board } = item;
   const add = await ZPFAlertDialog.show({
-    title: item.name,
-    detail: item.des,
-    confirmTitle: "添加",
+    title: board.name,
+    detail: board.des,
+    content: <ShopPreview item={item} />,
+    confirmTitle: item.owned ? undefined : "添加",
     showCloseIcon: true,
     outSideCancelAble: true,
   });
   if (!add) return false;
   void OverlayKit.showLoading();
-  const response = await ZPFApiService.api.createGameFromShop(item.id);
+  const response = await ZPFApiService.api.createGameFromShop(board.id);
   await OverlayKit.dismiss({ status: OverlayStatus.loading });
   if (response.code !== 200) {
     void OverlayKit.showToast(response.msg || "添加失败");
     return false;
   }
-  void AppAnalysis.reportEvent("QJStore.ADD.SUC", { args: { name: item.name } });
+  void AppAnalysis.reportEvent("QJStore.ADD.SUC", { args: { name: board.name } });
   return true;
 }
 
 /** The preset boards; adding one closes the shop with {"refresh": true} so the chess home reloads. */
 export default function FlightStoreScreen() {
   const router = useRouter();
-  const [items, setItems] = useState<ChessShop[]>([]);
+  const [items, setItems] = useState<ShopItem[]>([]);
 
   useEffect(() => {
     let live = true;
@@ -60,18 +64,18 @@ export default function FlightStoreScreen() {
       <div className="zpf-store__panel">
         <ul className="zpf-store__list" aria-label="棋局商店">
           {items.map((item) => (
-            <li key={item.id}>
+            <li key={item.board.id}>
               <ZPFHomeChessItem
-                name={item.name}
-                gameStyle={item.gameStyle}
+                name={item.board.name}
+                gameStyle={item.board.gameStyle}
                 trailing={
                   <Tap
-                    className="zpf-store__add"
+                    className={`zpf-store__add${item.owned ? " zpf-store__add--owned" : ""}`}
                     action={async () => {
                       if (await addFromShop(item)) router.pop({ refresh: true });
                     }}
                   >
-                    添加
+                    {item.owned ? "已拥有" : "添加"}
                   </Tap>
                 }
               />

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from "react";
+import { type MutableRefObject, useEffect, useRef, useState } from "react";
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
+import { Clickable } from "../../../uikit/clickable/clickable";
 import { OverlayKit } from "../../../uikit/overlay_kit/overlay-kit";
 import { useScreenSize } from "../../game/screen-size";
 import { caculateAngle } from "../../game_handler/zpf-board-data";
@@ -22,24 +23,36 @@ export const kThrowPause = 4000;
 export type BottomViewAction = (kind: 1 | 2 | 3, data?: { data: ZPFThrowDiceModel }) => unknown;
 
 /**
- * The throw bar: the record icon, the own dice on its stand, and the leave icon. A throw lifts
- * and spins the dice, and 2 s after the server's answer the piece moves. The dice takes the next
- * throw when the move has ended, and never sooner than 4 s after the tap.
+ * Where a throw stands: none under way; sent and not answered yet; answered and being played
+ * out (the dice spins, the piece moves); refused, and the dice resting until the pause is over.
+ */
+export type ThrowPhase = "idle" | "waiting" | "playing" | "resting";
+
+/**
+ * The throw bar: the record icon, the own dice on its stand, and the leave icon. A tap rocks the
+ * dice at once until the server answers; the answer lifts and spins it, and 2 s later the piece
+ * moves. The dice takes the next throw when the move has ended, and never sooner than 4 s after
+ * the tap; a tap before that says why nothing happens.
  */
 export function ZPFGameScreenBottom({
   action,
   recordIcon,
   switchIcon,
   diceBgImage,
+  phase,
 }: {
   action: BottomViewAction;
   recordIcon: string;
   switchIcon: string;
   diceBgImage: string;
+  /** Where the throw stands, for the screen to read. */
+  phase?: MutableRefObject<ThrowPhase>;
 }) {
   const screen = useScreenSize();
   const [angles, setAngles] = useState<[number, number]>(() => caculateAngle(6));
-  const enabled = useRef(true);
+  const [waiting, setWaiting] = useState(false);
+  const ownPhase = useRef<ThrowPhase>("idle");
+  const throwPhase = phase ?? ownPhase;
   const timers = useTimers();
   const lift = useRef<HTMLDivElement>(null);
   const scale = useRef<HTMLDivElement>(null);
@@ -94,13 +107,20 @@ export function ZPFGameScreenBottom({
       void OverlayKit.showToast(`请等${nameOr(zpfSession.matchPlayer?.nickname, "玩家2")}完成`);
       return;
     }
-    if (!enabled.current) return;
-    enabled.current = false;
+    if (throwPhase.current !== "idle") {
+      // Sent and not answered: the rocking dice says so already.
+      if (throwPhase.current === "playing") void OverlayKit.showToast("棋子还在走哦");
+      return;
+    }
+    throwPhase.current = "waiting";
+    setWaiting(true);
     const pause = timers.wait(kThrowPause);
     let moved: Promise<unknown> = Promise.resolve();
     try {
       const result = await ZPFGameHandler.instance.throwDice();
+      if (timers.shown) setWaiting(false);
       if (!result || !timers.shown) return;
+      throwPhase.current = "playing";
       if (right) {
         zpfEventBus.emit("taCubePoint", result.step ?? 1);
       } else {
@@ -110,18 +130,19 @@ export function ZPFGameScreenBottom({
       }
       moved = timers.wait(2000).then(() => latest.current(2, { data: result }));
     } finally {
+      if (throwPhase.current === "waiting") throwPhase.current = "resting";
       // The next throw waits for this move, however long it takes, and for the 4 s pause.
       void Promise.allSettled([pause, moved]).then(() => {
-        if (timers.shown) enabled.current = true;
+        if (timers.shown) throwPhase.current = "idle";
       });
     }
   };
 
   return (
     <div className="zpf-bar-bottom">
-      <button type="button" className="zpf-plain" aria-label="本局记录" onClick={() => latest.current(1)}>
+      <Clickable className="zpf-plain" label="本局记录" action={() => latest.current(1)}>
         <img className="zpf-bar-bottom__icon" src={recordIcon} alt="" />
-      </button>
+      </Clickable>
       <button
         type="button"
         className="zpf-plain zpf-bar-bottom__dice"
@@ -130,7 +151,7 @@ export function ZPFGameScreenBottom({
         onClick={() => void onTap()}
       >
         <img className="zpf-bar-bottom__dicebg" src={diceBgImage} alt="" />
-        <span className="zpf-bar-bottom__cube">
+        <span className="zpf-bar-bottom__cube" data-waiting={waiting} data-testid="own-dice">
           <div className="zpf-bar-bottom__lift" ref={lift}>
             <div className="zpf-bar-bottom__scale" ref={scale}>
               <ZPFDiceCube first={angles[0]} second={angles[1]} identity="current_dice" />
@@ -138,9 +159,9 @@ export function ZPFGameScreenBottom({
           </div>
         </span>
       </button>
-      <button type="button" className="zpf-plain" aria-label="离开棋局" onClick={() => latest.current(3)}>
+      <Clickable className="zpf-plain" label="离开棋局" action={() => latest.current(3)}>
         <img className="zpf-bar-bottom__icon" src={switchIcon} alt="" />
-      </button>
+      </Clickable>
     </div>
   );
 }

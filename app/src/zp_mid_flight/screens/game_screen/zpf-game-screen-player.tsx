@@ -22,38 +22,88 @@ function Bubble({ side }: { side: "left" | "right" }) {
   );
 }
 
-/** Both players, with the bubble at the one whose turn it is (the session's, as it changes). */
+/** A player: avatar and piece, and the player's name below them, so that which piece is whose can be read. */
+function Who({
+  avatar,
+  placeholder,
+  piece,
+  name,
+  side,
+}: {
+  avatar: string;
+  placeholder: string;
+  piece: string;
+  name: string;
+  side: "left" | "right";
+}) {
+  const face = <Avatar source={avatar} placeholder={placeholder} />;
+  const own = <img className="zpf-players__piece" src={piece} alt={`${name}的棋子`} />;
+  return (
+    <span className="zpf-players__who" data-testid={`player-${side}`}>
+      <span className="zpf-players__pair">
+        {side === "left" ? (
+          <>
+            {face}
+            {own}
+          </>
+        ) : (
+          <>
+            {own}
+            {face}
+          </>
+        )}
+      </span>
+      <span className="zpf-players__name">{name}</span>
+    </span>
+  );
+}
+
+/** Both players with their names, and the bubble at the one whose turn it is (the session's, as it changes). */
 export const ZPFGameScreenPlayer = observer(function ZPFGameScreenPlayer({
   avatar,
   taAvatar,
   leftImage,
   rightImage,
+  name,
+  taName,
 }: {
   avatar: string;
   taAvatar: string;
   leftImage: string;
   rightImage: string;
+  name: string;
+  taName: string;
 }) {
   const turn = zpfSession.throwIndicator;
   return (
     <div className="zpf-players" data-turn={turn}>
       <div className="zpf-players__side">
-        <Avatar source={avatar} placeholder="task/zpf_victory_player1.png" />
-        <img className="zpf-players__piece" style={{ marginLeft: 8 }} src={leftImage} alt="我的棋子" />
+        <Who
+          avatar={avatar}
+          placeholder="task/zpf_victory_player1.png"
+          piece={leftImage}
+          name={name}
+          side="left"
+        />
         {turn === ZPFGameThrowIndcator.current ? (
-          <span style={{ marginLeft: 11 }}>
+          <span className="zpf-players__bubble">
             <Bubble side="left" />
           </span>
         ) : null}
       </div>
-      <div className="zpf-players__side">
+      <div className="zpf-players__side zpf-players__side--right">
         {turn === ZPFGameThrowIndcator.right ? (
-          <span style={{ marginRight: 11 }}>
+          <span className="zpf-players__bubble">
             <Bubble side="right" />
           </span>
         ) : null}
-        <img className="zpf-players__piece" style={{ marginRight: 8 }} src={rightImage} alt="Ta的棋子" />
-        <Avatar source={taAvatar} placeholder="task/zpf_victory_player2.png" />
+        <Who
+          avatar={taAvatar}
+          placeholder="task/zpf_victory_player2.png"
+          piece={rightImage}
+          name={taName}
+          side="right"
+        />
       </div>
     </div>
   );

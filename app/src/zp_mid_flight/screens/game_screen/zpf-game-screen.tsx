@@ -1,26 +1,34 @@
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
+import { AppState } from "../../../base/lifecycle/app-state";
 import { usePage, useRouter } from "../../../base/router/platform/router-view";
+import { Clickable } from "../../../uikit/clickable/clickable";
 import { OverlayKit } from "../../../uikit/overlay_kit/overlay-kit";
 import { OverlayStatus } from "../../../uikit/overlay_kit/overlay-types";
 import { GameRecordWidget } from "../../dialogs/game-record-widget";
 import { ZPFAlertDialog } from "../../dialogs/zpf-alert-dialog";
+import { ZPFElsewhereDialog } from "../../dialogs/zpf-elsewhere-dialog";
 import { ZPFLeaveDialog } from "../../dialogs/zpf-leave-dialog";
 import { FGSContainerController } from "../../game/fgs-container-controller";
 import { FlightGame } from "../../game/flight-game";
+import { useScreenSize } from "../../game/screen-size";
 import { useZpfEvent } from "../../game_handler/use-zpf-event";
+import { greetingOf } from "../../game_handler/zpf-board-data";
 import { zpfEventBus } from "../../game_handler/zpf-event-bus";
 import { ZPFGameThrowIndcator } from "../../game_handler/zpf-game-chess-data";
-import { ZPFGameHandler } from "../../game_handler/zpf-game-handler";
+import { GAME_OVER_MEANWHILE, ZPFGameHandler } from "../../game_handler/zpf-game-handler";
+import { leaveChess } from "../../game_handler/zpf-pages";
 import { zpfSession } from "../../game_handler/zpf-session";
 import type { ZPFThrowDiceModel } from "../../models/zpf-throw-dice-model";
 import { nameOr } from "../../utils/name-or";
 import { useBackHandler } from "../../utils/use-back-handler";
 import { useTimers } from "../../utils/use-timers";
 import { ZPFUtil } from "../../utils/zpf-util";
+import { gameLayout } from "./game-layout";
 import { preloadGamePictures } from "./preload";
-import { ZPFGameScreenBottom } from "./zpf-game-screen-bottom";
+import { type ThrowPhase, ZPFGameScreenBottom } from "./zpf-game-screen-bottom";
 import { ZPFGameScreenPlayer } from "./zpf-game-screen-player";
 import { ZPFGameTaDice } from "./zpf-game-ta-dice";
 import "./game-screen.css";
@@ -40,15 +48,18 @@ function target(arrival: number): number {
 /**
  * The game: board, players, own dice and the partner's, following the partner through the bus.
  * The board data and the record are the ones the screen opened with: a game that ends while the
- * screen animates out still shows what it was.
+ * screen animates out still shows what it was. A game shown afresh (the server had it otherwise,
+ * or this device takes it back) replaces this screen with a new one.
  */
 function ZPFGameScreen() {
   const router = useRouter();
   const page = usePage();
+  const screen = useScreenSize();
   const [data] = useState(() => zpfSession.chessData);
   const [info] = useState(() => zpfSession.gameInfo);
   const open = useRef(true);
   const timers = useTimers();
+  const throwPhase = useRef<ThrowPhase>("idle");
 
   const close = () => {
     if (!open.current) return;
@@ -57,6 +68,16 @@ function ZPFGameScreen() {
   };
   const closeRef = useRef(close);
   closeRef.current = close;
+
+  /** The game ended while this screen was not told (the app was away): say so once and close. */
+  const endedMeanwhile = () => {
+    if (!open.current) return;
+    void OverlayKit.showToast(GAME_OVER_MEANWHILE);
+    void OverlayKit.dismiss({ status: OverlayStatus.allDialog });
+    closeRef.current();
+  };
+  const endedRef = useRef(endedMeanwhile);
+  endedRef.current = endedMeanwhile;
 
   const [controller] = useState(() => {
     const c = new FGSContainerController();
@@ -70,9 +91,17 @@ function ZPFGameScreen() {
       zpfEventBus.emit("gameIndcator");
     });
     c.setEndGameCallback(async (userId) => {
-      await handler().showVictoryAlert(userId);
+      const choice = await handler().showVictoryAlert(userId);
       void AppAnalysis.reportEvent("FXQ.DDZD");
-      closeRef.current();
+      // Gone already: the next game (the partner's invitation) took this screen's place.
+      if (!open.current) return;
+      if (choice === "home") {
+        open.current = false;
+        leaveChess(router);
+      } else if (choice === "again") {
+        // The next game takes this screen's place; one that cannot start leaves it.
+        if (!(await handler().playAgain(info?.flyChessId, info?.playType ?? 1))) closeRef.current();
+      } else closeRef.current();
     });
     return c;
   });
@@ -96,11 +125,8 @@ function ZPFGameScreen() {
     preloadGamePictures();
     const game = zpfSession.gameInfo;
     if (game) {
-      const starter =
-        game.current === zpfSession.currentPlayer.id
-          ? nameOr(zpfSession.currentPlayer.nickname, "玩家1")
-          : nameOr(zpfSession.matchPlayer?.nickname, "玩家2");
-      void ZPFAlertDialog.show({ title: `${starter}先开始`, confirmTitle: "开始" });
+      const greeting = greetingOf(game, zpfSession.currentPlayer, zpfSession.matchPlayer);
+      void ZPFAlertDialog.show({ title: greeting.title, confirmTitle: greeting.button });
     }
     void AppAnalysis.reportEvent("FXQ.Start", {
       args: { name: game?.name ?? "", type: game?.playType === 2 ? "双人模式" : "单人模式" },
@@ -109,6 +135,50 @@ function ZPFGameScreen() {
       open.current = false;
     };
   }, []);
+
+  // Another device of this player plays the game now: say so until this one takes it back.
+  useEffect(
+    () =>
+      reaction(
+        () => zpfSession.elsewhere,
+        (elsewhere) => {
+          if (!elsewhere || !open.current) return;
+          void ZPFElsewhereDialog.show(async () => {
+            const result = await handler().continueHere();
+            if (result === "ended") endedRef.current();
+            return result !== "failed";
+          });
+        },
+        { fireImmediately: true },
+      ),
+    [],
+  );
+
+  // Back on the screen after a while away (another app, a locked phone, another tab): the
+  // partner may have thrown or left meanwhile, unheard. The server says how the game stands.
+  useEffect(() => {
+    const shown = AppState.instance.shownNotifier;
+    let was = shown.value;
+    const onChange = () => {
+      const back = shown.value && !was;
+      was = shown.value;
+      if (!back || !open.current || zpfSession.elsewhere) return;
+      if (controller.moving || throwPhase.current !== "idle") return;
+      const me = zpfSession.currentPlayer;
+      const standing = {
+        own: me.id === undefined ? undefined : controller.standing(me.id),
+        other: controller.standing(otherId()),
+        turn: zpfSession.throwIndicator,
+      };
+      void handler()
+        .refresh(standing)
+        .then((result) => {
+          if (result === "ended") endedRef.current();
+        });
+    };
+    shown.addListener(onChange);
+    return () => shown.removeListener(onChange);
+  }, [controller]);
 
   useZpfEvent("endGame", () => {
     handler().resetGameState();
@@ -158,8 +228,16 @@ function ZPFGameScreen() {
 
   const titleColor = ZPFUtil.cssColor(data?.titleColor ?? 0xff333333);
   const me = zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer : undefined;
+  const layout = gameLayout(screen.width, screen.height);
+  const boardHeight = (screen.width * 11) / 9;
+  const boardLeft = layout.mode === "stack" ? (screen.width * (1 - layout.scale)) / 2 : undefined;
   return (
-    <div className="zpf-game" data-testid="game-screen" data-play-type={info?.playType}>
+    <div
+      className="zpf-game"
+      data-testid="game-screen"
+      data-play-type={info?.playType}
+      data-layout={layout.mode}
+    >
       <img
         className="zpf-game__bg"
         src={data?.bgImage ?? ZPFUtil.packageImgPath("zpf_init_background.png")}
@@ -167,17 +245,16 @@ function ZPFGameScreen() {
         draggable={false}
       />
       <header className="zpf-game__bar">
-        <button
-          type="button"
+        <Clickable
           className="zpf-plain zpf-game__back"
-          aria-label="返回"
-          onClick={() => {
+          label="返回"
+          action={() => {
             void AppAnalysis.reportEvent("FXQ.ESC");
-            void navBackAction();
+            return navBackAction();
           }}
         >
           {data ? <img src={data.backIcon} alt="" /> : null}
-        </button>
+        </Clickable>
         <h1 className="zpf-game__title" style={{ color: titleColor }}>
           {info?.name ?? ""}
         </h1>
@@ -189,14 +266,26 @@ function ZPFGameScreen() {
             taAvatar={zpfSession.matchPlayer?.avatar ?? ""}
             leftImage={data.leftPiece.image}
             rightImage={data.rightPiece.image}
+            name={nameOr(me?.nickname, "玩家1")}
+            taName={nameOr(zpfSession.matchPlayer?.nickname, "玩家2")}
           />
-          <div className="zpf-game__board">
-            <FlightGame
-              controller={controller}
-              checkerboardItems={data.checkerboardItems}
-              pieces={[data.leftPiece, data.rightPiece]}
-              gameStyle={data.gameStyle}
-            />
+          <div
+            className="zpf-game__board"
+            style={{
+              width: screen.width * layout.scale,
+              height: boardHeight * layout.scale,
+              left: boardLeft,
+            }}
+          >
+            <div style={{ width: screen.width, transform: `scale(${layout.scale})` }}>
+              <FlightGame
+                controller={controller}
+                checkerboardItems={data.checkerboardItems}
+                pieces={[data.leftPiece, data.rightPiece]}
+                gameStyle={data.gameStyle}
+                readable
+              />
+            </div>
           </div>
           <ZPFGameTaDice />
         </div>
@@ -207,6 +296,7 @@ function ZPFGameScreen() {
           recordIcon={data.recordIcon}
           switchIcon={data.switchIcon}
           diceBgImage={data.diceBgImage}
+          phase={throwPhase}
         />
       ) : null}
     </div>

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { kNetworkState } from "../../../base/network/network-state";
 import { useRouter } from "../../../base/router/platform/router-view";
 import { OverlayKit } from "../../../uikit/overlay_kit/overlay-kit";
 import { ZPFGameService } from "../../game_handler/zpf-game-service";
@@ -24,7 +25,7 @@ export function InitlizationScreen({ finished }: { finished: () => void }) {
       }
       timer = setTimeout(() => {
         ZPFUtil.logger("用户信息获取失败，返回");
-        void OverlayKit.showToast("获取游戏信息失败");
+        void OverlayKit.showToast(kNetworkState.online ? "获取游戏信息失败" : "网络已断开，请连接网络后再试");
         if (router.canPop()) router.pop();
       }, 1000);
     })();

@@ -1,4 +1,5 @@
 import { type ReactNode, useRef } from "react";
+import { useTapGuard } from "../../../uikit/clickable/clickable";
 import { FlightResource } from "../../game/flight-resource";
 import type { GameStyle } from "../../game/game-style";
 import "./home.css";
@@ -30,6 +31,8 @@ export function ZPFHomeChessItem({
   trailing?: ReactNode;
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A quick second tap must not open a second mode sheet.
+  const tap = useTapGuard(() => onTap?.());
   const longPressed = useRef(false);
   const pressed = useRef(false);
   const s = gameStyle.code;
@@ -86,7 +89,7 @@ export function ZPFHomeChessItem({
           longPressed.current = false;
           return;
         }
-        onTap();
+        tap();
       }}
     >
       {content}

@@ -1,9 +1,10 @@
 import { useState } from "react";
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
-import { useRouter } from "../../../base/router/platform/router-view";
+import { usePage, useRouter } from "../../../base/router/platform/router-view";
 import { OverlayKit } from "../../../uikit/overlay_kit/overlay-kit";
 import { Alignment } from "../../../uikit/overlay_kit/overlay-types";
 import { DrawerDialog } from "../../components/drawer-dialog";
+import { Tap } from "../../components/tap";
 import { ZPFAlertDialog } from "../../dialogs/zpf-alert-dialog";
 import { useZpfEvent } from "../../game_handler/use-zpf-event";
 import { ZPFBeginActionType } from "../../game_handler/zpf-begin-action-type";
@@ -52,10 +53,13 @@ async function onTap(board: ChessShop): Promise<void> {
 /** The user's boards, as the latest "homeList" gave them. */
 export function ZPFHomeChessList() {
   const router = useRouter();
+  const page = usePage();
   const [list, setList] = useState<ChessShop[]>([]);
 
   useZpfEvent(ZpfEventBusEnum.homeList, (payload) => {
     setList(payload ?? []);
+    // The guide points at this list: not while a game (a finished one, say) is shown above it.
+    if (router.pages.at(-1)?.key !== page.key) return;
     void kGameStroe()
       .isShowNewer()
       .then((show) => {
@@ -95,13 +99,22 @@ export function ZPFHomeChessList() {
   return (
     <ul className="zpf-home__list" aria-label="我的棋局">
       {list.map((board) => (
-        <li key={board.id}>
+        <li key={board.id} className="zpf-home__board">
           <ZPFHomeChessItem
             name={board.name}
             gameStyle={board.gameStyle}
             onTap={() => onTap(board)}
             onLongPress={() => onLongPress(board)}
           />
+          {/* The long press's actions, for whoever does not know to press long. Its name leaves the
+              board's out, so the banner stays the one control named by it; it follows the banner. */}
+          <Tap className="zpf-home__more" label="编辑或删除" action={() => onLongPress(board)}>
+            <svg viewBox="0 0 20 20" width="18" height="18" aria-hidden="true">
+              <circle cx="4" cy="10" r="2" />
+              <circle cx="10" cy="10" r="2" />
+              <circle cx="16" cy="10" r="2" />
+            </svg>
+          </Tap>
         </li>
       ))}
     </ul>

@@ -3,7 +3,6 @@ import { AppAnalysis } from "../../../base/analytics/app-analysis";
 import { useRouter } from "../../../base/router/platform/router-view";
 import { Clickable } from "../../../uikit/clickable/clickable";
 import { MyScreen } from "../../components/my-screen";
-import { ZPFMQService } from "../../game_handler/mqtt/zpf-mq-service";
 import { zpfEventBus } from "../../game_handler/zpf-event-bus";
 import { ZPFGameHandler } from "../../game_handler/zpf-game-handler";
 import { ZPFGameService } from "../../game_handler/zpf-game-service";
@@ -14,8 +13,8 @@ import { ZPFHomeHeader } from "./zpf-home-header";
 import "./home.css";
 
 /** The home data; an unfinished game opens at once. */
-async function loadHomeData(): Promise<void> {
-  if (await ZPFGameService.instance.querryHomeData()) ZPFGameHandler.instance.gotoGameRouter();
+function loadHomeData(): Promise<void> {
+  return ZPFGameHandler.instance.loadHome();
 }
 
 /** The chess home: the initialisation screen for at least a second, then the user's boards. */
@@ -35,7 +34,6 @@ export default function ZPFHomeScreen() {
 
   useEffect(() => {
     open.current = true;
-    const closeHome = ZPFMQService.instance.openHome();
     const timer = setTimeout(hideInitialisation, 1000);
     // Registered for this opening only; the app's own listener of the same event stays.
     const stopListening = zpfEventBus.listen("unMatchNotification", (payload) => {
@@ -48,7 +46,6 @@ export default function ZPFHomeScreen() {
       open.current = false;
       clearTimeout(timer);
       stopListening();
-      closeHome();
     };
   }, [hideInitialisation]);
 

@@ -117,7 +117,7 @@ function ZPFJoin({ flyChessId }: { flyChessId: number }) {
         <img src={img("zpf_join_navback.png")} alt="" />
       </Clickable>
       <div className="zpf-join__body">
-        <p className="zpf-join__status">{joined ? "双方已加入" : "等待对方加入..."}</p>
+        <p className="zpf-join__status">{joined ? "双方已加入" : "等待对方加入……"}</p>
         <div className="zpf-join__row">
           <Head avatar={me?.avatar} name={me?.nickname ?? ""} placeholder="task/zpf_victory_player1.png" />
           <img

@@ -19,11 +19,14 @@ function RecordDetailsScreen({
   gameStyle,
   name,
   time,
+  result = "",
 }: {
   id: number;
   gameStyle: GameStyle;
   name: string;
   time: string;
+  /** How the game went, as the record list said. */
+  result?: string;
 }) {
   const router = useRouter();
   const remove = async () => {
@@ -61,6 +64,15 @@ function RecordDetailsScreen({
         >
           {time}
         </p>
+        {result ? (
+          <p
+            className="zpf-details__time zpf-details__outcome"
+            style={{ color: ZPFUtil.cssColor(gameStyle.getGameStyleTimeColor) }}
+            data-testid="details-outcome"
+          >
+            {result}
+          </p>
+        ) : null}
         <div className="zpf-details__sheet">
           <GameRecordWidget
             gameId={id}

@@ -5,11 +5,16 @@ import { OverlayKit } from "../../../uikit/overlay_kit/overlay-kit";
 import { OverlayStatus } from "../../../uikit/overlay_kit/overlay-types";
 import { kRecordCursorStart, ZPFApiService } from "../../api/zpf-api-service";
 import { TopImageScaffold } from "../../components/top-image-scaffold";
+import { zpfSession } from "../../game_handler/zpf-session";
 import type { GameRecord } from "../../models/game-record";
 import { ZPFUtil } from "../../utils/zpf-util";
 import { ZPFHomeChessItem } from "../home/zpf-home-chess-item";
+import { recordOutcomeText } from "./record-outcome";
 import { recordDetailsLocation, recordTimeText } from "./record-time";
 import "./record.css";
+
+/** The current user's id, which tells "我" from the partner in a record. */
+const myId = () => (zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer.id : undefined);
 
 /** "0": no more pages. */
 const kNoMorePages = "0";
@@ -70,8 +75,9 @@ export default function RecordScreen() {
     if (opening.current) return;
     opening.current = true;
     const time = recordTimeText(record.createdAt, record.updatedAt);
+    const outcome = recordOutcomeText(record, myId());
     const result = await router.push(
-      recordDetailsLocation({ id: record.id, style: record.style, name: record.name, time }),
+      recordDetailsLocation({ id: record.id, style: record.style, name: record.name, time, result: outcome }),
     );
     opening.current = false;
     if (isMap(result) && result.delete === true) setRecords((shown) => shown.filter((r) => r !== record));
@@ -88,18 +94,24 @@ export default function RecordScreen() {
           {records.map((record) => {
             const style = record.gameStyle;
             const time = recordTimeText(record.createdAt, record.updatedAt);
+            const outcome = recordOutcomeText(record, myId());
+            const color = ZPFUtil.cssColor(style.getGameStyleTimeColor);
             return (
               <li key={record.id} data-testid="record-row" data-id={record.id}>
                 <ZPFHomeChessItem
                   name={record.name}
                   gameStyle={style}
                   subTextView={
-                    <span
-                      className="zpf-records__time"
-                      style={{ color: ZPFUtil.cssColor(style.getGameStyleTimeColor) }}
-                    >
-                      {time}
-                    </span>
+                    <>
+                      <span className="zpf-records__time" style={{ color }}>
+                        {time}
+                      </span>
+                      {outcome ? (
+                        <span className="zpf-records__time" style={{ color }} data-testid="record-outcome">
+                          {outcome}
+                        </span>
+                      ) : null}
+                    </>
                   }
                   onTap={() => open(record)}
                   trailing={<span className="zpf-records__look">查看</span>}

@@ -18,5 +18,11 @@ describe("the details' location", () => {
     const { path, query } = parseLocation(recordDetailsLocation(values));
     expect(path).toBe("/zpfg/details");
     expect(query).toEqual({ ...values, id: "42" });
+    const result = "与A&B · 我获胜";
+    expect(parseLocation(recordDetailsLocation({ ...values, result })).query).toEqual({
+      ...values,
+      id: "42",
+      result,
+    });
   });
 });

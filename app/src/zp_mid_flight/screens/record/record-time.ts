@@ -15,7 +15,16 @@ export function recordDetailsLocation(record: {
   style: string;
   name: string;
   time: string;
+  /** How the game went (`recordOutcomeText`); left out when empty. */
+  result?: string;
 }): string {
   const q = (key: string, value: string | number) => `${key}=${encodeURIComponent(String(value))}`;
-  return `/zpfg/details?${[q("id", record.id), q("style", record.style), q("name", record.name), q("time", record.time)].join("&")}`;
+  const parts = [
+    q("id", record.id),
+    q("style", record.style),
+    q("name", record.name),
+    q("time", record.time),
+  ];
+  if (record.result) parts.push(q("result", record.result));
+  return `/zpfg/details?${parts.join("&")}`;
 }

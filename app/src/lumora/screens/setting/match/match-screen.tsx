@@ -11,7 +11,7 @@ import { zpfEventBus } from "../../../../zp_mid_flight/game_handler/zpf-event-bu
 import { NormalScreenWidget } from "../../../components/normal-screen-widget";
 import { AppService } from "../../../service/app-service";
 import { UserSetting } from "../../../store/user-setting";
-import { checkMatchedInBackground, inviteLink, pairLabel } from "./match-code";
+import { checkMatchedInBackground, inviteLink, pairLabel, parseMatchCode } from "./match-code";
 import { MatchNum } from "./match-num";
 import { MatchingInputTou } from "./matching-input-tou";
 import { PlatformPannel } from "./platform-pannel";
@@ -26,7 +26,7 @@ function invitePageUrl(): string {
 }
 
 async function submitMatchCode(code: string, router: StackRouterApi): Promise<void> {
-  kAppLog.info(`message${code}`);
+  kAppLog.info("提交匹配码");
   const answer = await AppService.apiService.matchAdd(code);
   if (answer.code !== 200) {
     await OverlayKit.showToast(`匹配失败，${answer.msg ?? ""}`);
@@ -46,16 +46,19 @@ async function submitMatchCode(code: string, router: StackRouterApi): Promise<vo
   void AppAnalysis.reportEvent("Match.SUC", label ? { args: { type: label } } : {});
 }
 
+function openCodeEntry(router: StackRouterApi, initial?: string): Promise<boolean> {
+  void AppAnalysis.reportEvent("Match.Pop.SR");
+  return MatchingInputTou.show({
+    title: "请输入匹配码",
+    confirmText: "确定",
+    initial,
+    submit: (code) => submitMatchCode(code, router),
+  });
+}
+
 /** The entry box: opens the code-entry sheet. */
 function MatchTextEditing({ router }: { router: StackRouterApi }) {
-  const open = async () => {
-    void AppAnalysis.reportEvent("Match.Pop.SR");
-    await MatchingInputTou.show({
-      title: "请输入匹配码",
-      confirmText: "确定",
-      submit: (code) => submitMatchCode(code, router),
-    });
-  };
+  const open = () => openCodeEntry(router);
   return (
     <Clickable
       action={open}
@@ -73,7 +76,7 @@ function MatchTextEditing({ router }: { router: StackRouterApi }) {
 /** The invitation block: the caption and the share row. */
 export function MathShareButton({ code }: { code: string }) {
   const share = async (platform: SocialsPlatform) => {
-    void OverlayKit.showLoading({ msg: "请稍候..." });
+    void OverlayKit.showLoading({ msg: "请稍候……" });
     let pending: Promise<{ success: boolean; msg: string }>;
     try {
       pending = Socials.share(platform, ShareContent.web(inviteLink(invitePageUrl(), code)));
@@ -81,7 +84,7 @@ export function MathShareButton({ code }: { code: string }) {
       void OverlayKit.dismiss({ status: OverlayStatus.loading });
     }
     const answer = await pending;
-    kAppLog.info(`分享结果:${JSON.stringify(answer)}`);
+    kAppLog.info(`分享结果:${answer.success}`);
     await OverlayKit.showToast(shareAnswerText(answer));
   };
   return (
@@ -92,12 +95,17 @@ export function MathShareButton({ code }: { code: string }) {
   );
 }
 
-/** "/setting/match": enter the partner's code, or share one's own. */
-export function MatchScreen({ router }: { router: StackRouterApi }) {
+/**
+ * "/setting/match": enter the partner's code, or share one's own. Opened by an invitation link,
+ * the entry opens with the inviter's code in it, for the user to confirm.
+ */
+export function MatchScreen({ router, code: invited }: { router: StackRouterApi; code?: string }) {
   const code = useMemo(() => UserSetting.getUser()?.matchCode ?? "", []);
   useEffect(() => {
     void AppAnalysis.reportEvent("Match.Pop.IM");
-  }, []);
+    const inviter = parseMatchCode(invited ?? "");
+    if (inviter) void openCodeEntry(router, inviter);
+  }, [invited, router]);
   return (
     <NormalScreenWidget
       title="匹配另一半"

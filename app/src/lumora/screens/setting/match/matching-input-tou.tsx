@@ -6,13 +6,15 @@ export interface MatchingInput {
   /** Hint when the field is empty at "确定". */
   title: string;
   confirmText: string;
+  /** What the field starts with (an invitation's code). */
+  initial?: string;
   submit: (code: string) => Promise<void>;
 }
 
 const MAX_CHARS = 8;
 
 export function MatchingInputSheet({ input }: { input: MatchingInput }) {
-  const [value, setValue] = useState("");
+  const [value, setValue] = useState(input.initial ?? "");
   const [busy, setBusy] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   const shown = useRef(true);
