@@ -74,19 +74,24 @@ describe("games and moves on plain integer keys (SQLite)", () => {
     expect(now.get("moves")).not.toMatch(/autoincrement/i);
     for (const index of ["games_player1", "games_player2", "moves_game"])
       expect(now.get(index)).toBe(old.get(index));
-    expect(await db.selectFrom("games").selectAll().orderBy("id").execute()).toEqual([game(5), game(9)]);
+    // Other migrations after the rows were written add columns, empty on old games.
+    const added = { device1: null, device2: null, dice_seed: null };
+    expect(await db.selectFrom("games").selectAll().orderBy("id").execute()).toEqual([
+      { ...game(5), ...added },
+      { ...game(9), ...added },
+    ]);
     const moves = await db.selectFrom("moves").select(["id", "game_id"]).orderBy("id").execute();
     expect(moves).toEqual([
       { id: 1, game_id: 5 },
       { id: 2, game_id: 9 },
       { id: 3, game_id: 9 },
     ]);
-    const added = await db
+    const next = await db
       .insertInto("games")
       .values({ ...game(0), id: undefined })
       .returning("id")
       .executeTakeFirstOrThrow();
-    expect(added.id).toBe(10);
+    expect(next.id).toBe(10);
     // The tables that refer to games still do, and are checked again.
     await expect(
       db
