@@ -8,6 +8,7 @@ import * as m006 from "./006_sign_in";
 import * as m007 from "./007_board_presets";
 import * as m008 from "./008_playing_device";
 import * as m009 from "./009_plain_ids";
+import * as m010 from "./010_dice_proof";
 
 /** Every migration, in order. Names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   "007_board_presets": m007,
   "008_playing_device": m008,
   "009_plain_ids": m009,
+  "010_dice_proof": m010,
 };
