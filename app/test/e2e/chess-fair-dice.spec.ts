@@ -1,0 +1,117 @@
+import type { Page } from "@playwright/test";
+import {
+  boards,
+  enterChess,
+  gameErrors,
+  isThrow,
+  openChessHome,
+  shot,
+  type ThrowAnswer,
+  throwAnswer,
+} from "./chess-journey";
+import { expect, test } from "./fixtures";
+
+/** Plays the running one-phone game to its end by tapping the dice; answers the throws' seeds. */
+async function playToTheEnd(page: Page): Promise<string[]> {
+  const players = page.locator(".zpf-players");
+  const seeds: string[] = [];
+  for (let i = 0; i < 80; i++) {
+    const turn = await players.getAttribute("data-turn");
+    const answered = page.waitForResponse(isThrow);
+    await page.getByTestId("throw").click();
+    const response = await answered;
+    seeds.push((response.request().postDataJSON() as { ClientSeed: string }).ClientSeed);
+    const answer: ThrowAnswer = await throwAnswer(response);
+    await page.clock.runFor(2000 + 6 * 500 + 100);
+    if (answer.Arrival === -1) return seeds;
+    await expect(players).not.toHaveAttribute("data-turn", turn ?? "");
+    if (answer.Content !== "") {
+      await page.getByRole("button", { name: "完成" }).click();
+      await expect(page.getByTestId("card-content")).toBeHidden();
+    }
+    await page.clock.runFor(1000);
+  }
+  throw new Error("no end after 80 throws");
+}
+
+/** From the victory card to the newest record's details. */
+async function openNewestRecord(page: Page): Promise<void> {
+  await expect(page.getByRole("dialog", { name: /的胜利奖励$/ })).toBeVisible();
+  await page.getByRole("button", { name: "返回首页" }).click();
+  await enterChess(page);
+  await page.getByRole("button", { name: "游戏记录" }).click();
+  await page.getByTestId("record-row").first().click();
+  await expect(page).toHaveURL(/\/zpfg\/details\?/);
+}
+
+test.describe("dice both partners can verify", () => {
+  // The check must hold where the page has no WebCrypto (a plain-HTTP address on the home network).
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() =>
+      Object.defineProperty(Crypto.prototype, "subtle", { get: () => undefined }),
+    );
+  });
+
+  test("a game played to the end shows its dice verified on its record, and how to check them", async ({
+    page,
+    server,
+  }, info) => {
+    test.setTimeout(90_000);
+    const errors = gameErrors(page);
+    await page.clock.install();
+    const { user } = await openChessHome(page, "验骰");
+    const [board] = await boards(server.url, user);
+    await page.getByRole("button", { name: board.Name }).click();
+    await page.getByRole("button", { name: "单人模式" }).click();
+    await expect(page.getByTestId("game-screen")).toBeVisible({ timeout: 10_000 });
+    await page.getByRole("button", { name: "开始" }).click();
+    const seeds = await playToTheEnd(page);
+    // Each throw brought a seed of the phone's own.
+    for (const seed of seeds) expect(seed).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(seeds).size).toBe(seeds.length);
+
+    await openNewestRecord(page);
+    await expect(page.getByText("骰子公平性：已验证 ✓")).toBeVisible();
+    await shot(page, info.outputPath("record-verified.png"));
+    const how = page.getByRole("button", { name: "这是怎么验证的？" });
+    await how.click();
+    const sheet = page.getByRole("dialog", { name: "这是怎么验证的？" });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole("row")).toHaveCount(seeds.length + 1);
+    await expect(sheet).toContainText(seeds[0]);
+    await expect(page.getByRole("button", { name: "知道了" })).toBeFocused();
+    await shot(page, info.outputPath("how-sheet.png"));
+    await page.keyboard.press("Escape");
+    await expect(sheet).toBeHidden();
+    await expect(how).toBeFocused();
+    expect(errors()).toEqual([]);
+  });
+
+  test("a record served with one dice value changed shows the check failed at that throw", async ({
+    page,
+    server,
+  }, info) => {
+    test.setTimeout(90_000);
+    await page.clock.install();
+    const { user } = await openChessHome(page, "伪造");
+    const [board] = await boards(server.url, user);
+    await page.getByRole("button", { name: board.Name }).click();
+    await page.getByRole("button", { name: "单人模式" }).click();
+    await expect(page.getByTestId("game-screen")).toBeVisible({ timeout: 10_000 });
+    await page.getByRole("button", { name: "开始" }).click();
+    await playToTheEnd(page);
+
+    // The records route, doubled: the true record with the second throw's number changed.
+    await page.route(/\/api\/flyChess\/record\/details\/\d+$/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { List: { Number: number; Step: number }[] } };
+      const second = body.data.List.find((m) => m.Number === 2);
+      if (second) second.Step = (second.Step % 6) + 1;
+      await route.fulfill({ response, json: body });
+    });
+    await openNewestRecord(page);
+    await expect(page.getByText("骰子公平性：校验失败")).toBeVisible();
+    await expect(page.getByText(/^第2次投掷应为\d点，记录为\d点$/)).toBeVisible();
+    await shot(page, info.outputPath("record-forged.png"));
+  });
+});
