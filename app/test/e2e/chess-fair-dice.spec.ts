@@ -1,48 +1,5 @@
-import type { Page } from "@playwright/test";
-import {
-  boards,
-  enterChess,
-  gameErrors,
-  isThrow,
-  openChessHome,
-  shot,
-  type ThrowAnswer,
-  throwAnswer,
-} from "./chess-journey";
+import { boards, gameErrors, openChessHome, openNewestRecord, playToTheEnd, shot } from "./chess-journey";
 import { expect, test } from "./fixtures";
-
-/** Plays the running one-phone game to its end by tapping the dice; answers the throws' seeds. */
-async function playToTheEnd(page: Page): Promise<string[]> {
-  const players = page.locator(".zpf-players");
-  const seeds: string[] = [];
-  for (let i = 0; i < 80; i++) {
-    const turn = await players.getAttribute("data-turn");
-    const answered = page.waitForResponse(isThrow);
-    await page.getByTestId("throw").click();
-    const response = await answered;
-    seeds.push((response.request().postDataJSON() as { ClientSeed: string }).ClientSeed);
-    const answer: ThrowAnswer = await throwAnswer(response);
-    await page.clock.runFor(2000 + 6 * 500 + 100);
-    if (answer.Arrival === -1) return seeds;
-    await expect(players).not.toHaveAttribute("data-turn", turn ?? "");
-    if (answer.Content !== "") {
-      await page.getByRole("button", { name: "完成" }).click();
-      await expect(page.getByTestId("card-content")).toBeHidden();
-    }
-    await page.clock.runFor(1000);
-  }
-  throw new Error("no end after 80 throws");
-}
-
-/** From the victory card to the newest record's details. */
-async function openNewestRecord(page: Page): Promise<void> {
-  await expect(page.getByRole("dialog", { name: /的胜利奖励$/ })).toBeVisible();
-  await page.getByRole("button", { name: "返回首页" }).click();
-  await enterChess(page);
-  await page.getByRole("button", { name: "游戏记录" }).click();
-  await page.getByTestId("record-row").first().click();
-  await expect(page).toHaveURL(/\/zpfg\/details\?/);
-}
 
 test.describe("dice both partners can verify", () => {
   // The check must hold where the page has no WebCrypto (a plain-HTTP address on the home network).

@@ -25,20 +25,33 @@ export function FlightGame({
   pieces,
   gameStyle,
   readable = false,
+  speed = 1,
 }: {
   controller: FGSContainerController;
   checkerboardItems: readonly CheckerboardItem[];
   pieces: readonly PieceInfo[];
   gameStyle: GameStyle;
   readable?: boolean;
+  /** Hops this many times faster than in a game (a replay's 2× or 4×). */
+  speed?: number;
 }) {
   const screen = useScreenSize();
   const geometry = new BoardGeometry(screen.width, screen.height);
   const latest = useRef(geometry);
   latest.current = geometry;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const speedNow = useRef(speed);
+  speedNow.current = speed;
   const [state] = useState(
-    () => new FlightGameState(controller, checkerboardItems, pieces, () => latest.current, redraw),
+    () =>
+      new FlightGameState(
+        controller,
+        checkerboardItems,
+        pieces,
+        () => latest.current,
+        redraw,
+        () => speedNow.current,
+      ),
   );
 
   useEffect(() => {
@@ -139,6 +152,7 @@ export function FlightGame({
             top={piece.offset?.top ?? start.top}
             left={(piece.offset?.left ?? start.left) + shifts[i]}
             image={piece.image}
+            speed={speed}
           />
         ))}
       </div>
