@@ -1,6 +1,7 @@
 import { createHash, createHmac } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { commitOf, newClientSeed, type ProvenThrow, provenDice, verifyDice } from "./dice-proof";
+import { newClientSeed } from "./client-seed";
+import { commitOf, type ProvenThrow, provenDice, verifyDice } from "./dice-proof";
 
 const counting = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, "0")).join("");
 const client = "0123456789abcdef0123456789abcdef";

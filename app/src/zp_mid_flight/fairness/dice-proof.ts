@@ -10,11 +10,6 @@ import { bytesToHex, hexToBytes, utf8ToBytes } from "@noble/hashes/utils.js";
  * check also runs where `crypto.subtle` is missing (a plain-HTTP address on the home network).
  */
 
-/** A new seed for one throw: 16 random bytes in hex. */
-export function newClientSeed(): string {
-  return bytesToHex(crypto.getRandomValues(new Uint8Array(16)));
-}
-
 /** The commitment to a seed: its SHA-256 in hex. */
 export const commitOf = (seedHex: string): string => bytesToHex(sha256(hexToBytes(seedHex)));
 

@@ -1,5 +1,5 @@
 import { randomUuid } from "../../host/device";
-import { newClientSeed } from "../fairness/dice-proof";
+import { newClientSeed } from "../fairness/client-seed";
 
 /**
  * One throw however often it is sent: its idempotency key and the seed its dice come from stay the
