@@ -20,6 +20,6 @@ export const newThrowAttempt = (gameId: number): ThrowAttempt => ({
 
 /**
  * Whether an answer leaves the throw to be sent again as it was: no answer (−1) or a server that
- * could not serve it now. Any other answer settles it, counted or refused.
+ * could not serve it now. Any other answer settles the request, counted or refused.
  */
 export const throwUnsettled = (code: number): boolean => code === -1 || code >= 500;

@@ -1,3 +1,4 @@
+import { randomUuid } from "../../host/device";
 import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
 import { ZPFApiService } from "../api/zpf-api-service";
 import type { ZPFCardPlayers } from "../dialogs";
@@ -158,7 +159,12 @@ export class ZPFGameHandler {
       ownDevice(),
       attempt.clientSeed,
     );
-    if (!throwUnsettled(response.code) && this._throw === attempt) this._throw = undefined;
+    if (this._throw === attempt) {
+      // A throw that counted is done with. One refused keeps its seed under a new key, so that
+      // however often a server refuses, the phone's next throw cannot come out differently.
+      if (response.code === 200) this._throw = undefined;
+      else if (!throwUnsettled(response.code)) this._throw = { ...attempt, key: randomUuid() };
+    }
     if (response.code === 200 && response.data) return response.data;
     if (response.msg === PLAYED_ELSEWHERE) {
       this._standDown();

@@ -246,25 +246,28 @@ describe("the device that plays", () => {
     expect(zpfSession.elsewhere).toBe(true);
   });
 
-  it("sends a throw that got no answer again with its key and dice seed, and a new throw with new ones", async () => {
+  it("sends a throw that got no answer again as it was, keeps its seed past a refusal, and a new throw gets a new one", async () => {
     running(4);
     const answers = [
       new ApiResponse<ZPFThrowDiceModel>(-1, undefined, "网络连接失败"),
       new ApiResponse<ZPFThrowDiceModel>(503, undefined, "服务器繁忙，请稍后再试"),
+      new ApiResponse<ZPFThrowDiceModel>(409, undefined, "骰子已经掷过了，请稍后再试"),
       new ApiResponse(200, new ZPFThrowDiceModel(3, 7, 3, "")),
-      new ApiResponse<ZPFThrowDiceModel>(409, undefined, "还没轮到你哦，等等对方吧"),
       new ApiResponse(200, new ZPFThrowDiceModel(2, 7, 5, "")),
     ];
     const thrown = vi
       .spyOn(ZPFApiService.api, "throwTheDice")
       .mockImplementation(async () => answers.shift() ?? new ApiResponse(-1));
     for (let i = 0; i < 5; i++) await handler.throwDice();
-    const sent = thrown.mock.calls.map(([, key, , seed]) => `${key}/${seed}`);
-    // Unanswered and refused for now: sent again as it was; counted or refused: settled.
-    expect(sent[1]).toBe(sent[0]);
-    expect(sent[2]).toBe(sent[0]);
-    expect(new Set(sent).size).toBe(3);
-    expect(sent[3]).not.toBe(sent[4]);
+    const keys = thrown.mock.calls.map(([, key]) => key);
+    const seeds = thrown.mock.calls.map(([, , , seed]) => seed);
+    // Unanswered, then refused for now: the same request again.
+    expect(keys.slice(0, 3)).toEqual([keys[0], keys[0], keys[0]]);
+    // Refused: a new request, with the same seed, until a throw counts.
+    expect(keys[3]).not.toBe(keys[0]);
+    expect(seeds.slice(0, 4)).toEqual([seeds[0], seeds[0], seeds[0], seeds[0]]);
+    expect(seeds[4]).not.toBe(seeds[0]);
+    expect(keys[4]).not.toBe(keys[3]);
   });
 
   it.each([
