@@ -1,4 +1,4 @@
-import { boards, gameErrors, openChessHome, openNewestRecord, playToTheEnd, shot } from "./chess-journey";
+import { gameErrors, openNewestRecord, playToTheEnd, shot, startOnePhoneGame } from "./chess-journey";
 import { expect, test } from "./fixtures";
 
 test.describe("dice both partners can verify", () => {
@@ -15,13 +15,7 @@ test.describe("dice both partners can verify", () => {
   }, info) => {
     test.setTimeout(90_000);
     const errors = gameErrors(page);
-    await page.clock.install();
-    const { user } = await openChessHome(page, "验骰");
-    const [board] = await boards(server.url, user);
-    await page.getByRole("button", { name: board.Name }).click();
-    await page.getByRole("button", { name: "单人模式" }).click();
-    await expect(page.getByTestId("game-screen")).toBeVisible({ timeout: 10_000 });
-    await page.getByRole("button", { name: "开始" }).click();
+    await startOnePhoneGame(page, server.url, "验骰");
     const seeds = await playToTheEnd(page);
     // Each throw brought a seed of the phone's own.
     for (const seed of seeds) expect(seed).toMatch(/^[0-9a-f]{32}$/);
@@ -49,13 +43,7 @@ test.describe("dice both partners can verify", () => {
     server,
   }, info) => {
     test.setTimeout(90_000);
-    await page.clock.install();
-    const { user } = await openChessHome(page, "伪造");
-    const [board] = await boards(server.url, user);
-    await page.getByRole("button", { name: board.Name }).click();
-    await page.getByRole("button", { name: "单人模式" }).click();
-    await expect(page.getByTestId("game-screen")).toBeVisible({ timeout: 10_000 });
-    await page.getByRole("button", { name: "开始" }).click();
+    await startOnePhoneGame(page, server.url, "伪造");
     await playToTheEnd(page);
 
     // The records route, doubled: the true record with the second throw's number changed.

@@ -130,6 +130,18 @@ export async function throwNearEnd(
   }
 }
 
+/** A new user's one-phone game on their first board, its first alert tapped away; the page's clock is installed. */
+export async function startOnePhoneGame(page: Page, baseURL: string, prefix: string): Promise<Player> {
+  await page.clock.install();
+  const player = await openChessHome(page, prefix);
+  const [board] = await boards(baseURL, player.user);
+  await page.getByRole("button", { name: board.Name }).click();
+  await page.getByRole("button", { name: "单人模式" }).click();
+  await expect(page.getByTestId("game-screen")).toBeVisible({ timeout: 10_000 });
+  await page.getByRole("button", { name: "开始" }).click();
+  return player;
+}
+
 /** Plays the running one-phone game to its end by tapping the dice; answers the throws' seeds. */
 export async function playToTheEnd(page: Page): Promise<string[]> {
   const players = page.locator(".zpf-players");

@@ -1,6 +1,6 @@
 import { api, type SignedUp } from "@lumora/server/testing";
 import type { Page } from "@playwright/test";
-import { boards, gameErrors, openChessHome, openNewestRecord, playToTheEnd, shot } from "./chess-journey";
+import { gameErrors, openNewestRecord, playToTheEnd, shot, startOnePhoneGame } from "./chess-journey";
 import { expect, test } from "./fixtures";
 
 interface Move {
@@ -13,13 +13,7 @@ interface Move {
 
 /** A one-phone game played to the end by tapping; answers its throws oldest first and its path's end. */
 async function finishedGame(page: Page, baseURL: string, prefix: string) {
-  await page.clock.install();
-  const { user, name } = await openChessHome(page, prefix);
-  const [board] = await boards(baseURL, user);
-  await page.getByRole("button", { name: board.Name }).click();
-  await page.getByRole("button", { name: "单人模式" }).click();
-  await expect(page.getByTestId("game-screen")).toBeVisible({ timeout: 10_000 });
-  await page.getByRole("button", { name: "开始" }).click();
+  const { user, name } = await startOnePhoneGame(page, baseURL, prefix);
   await playToTheEnd(page);
   const records = await api<{ List: { ID: number }[] }>(
     baseURL,

@@ -145,22 +145,10 @@ describe("dice both players can check", () => {
     const gameId = await newGame(user, 1);
     const ClientSeed = randomBytes(16).toString("hex");
     const key = { "Idempotency-Key": "throw-1" };
-    const first = await call(
-      ZPFThrowDiceModel,
-      user,
-      "POST",
-      `/flyChess/play/arrival/${gameId}`,
-      { ClientSeed },
-      key,
-    );
-    const again = await call(
-      ZPFThrowDiceModel,
-      user,
-      "POST",
-      `/flyChess/play/arrival/${gameId}`,
-      { ClientSeed },
-      key,
-    );
+    const send = () =>
+      call(ZPFThrowDiceModel, user, "POST", `/flyChess/play/arrival/${gameId}`, { ClientSeed }, key);
+    const first = await send();
+    const again = await send();
     expect(again).toEqual(first);
     const before = await call(ZPFPlayingGameInfo, user, "GET", `/flyChess/play/${gameId}`);
     for (const bad of [
