@@ -85,6 +85,13 @@ test.describe("a finished game watched again", () => {
     await expect(victory).toHaveCount(0);
     await expect(pieces[0]).toHaveAttribute("data-cell", "0");
     await expect(pieces[1]).toHaveAttribute("data-cell", "0");
+
+    // On its side the board stands beside the controls, all in view.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(page.getByRole("button", { name: "播放" })).toBeInViewport();
+    await expect(seek).toBeInViewport();
+    await expect(page.getByTestId("flight-game")).toBeInViewport();
+    await shot(page, info.outputPath("replay-landscape.png"));
     expect(errors()).toEqual([]);
   });
 

@@ -70,10 +70,20 @@ function nameOf(user: number, users: readonly [number, number]): string {
   return user === users[0] ? "玩家1" : "玩家2";
 }
 
-/** The board's scale: the screen's width, fitted above the replay's controls. */
-function boardScale(width: number, height: number): number {
+/** The controls' column beside a board on a screen lying on its side. */
+const SIDE_PANEL = 260;
+
+/**
+ * How the board fits: above the controls on a phone held upright, beside them on a screen lying
+ * on its side; its natural size is the screen's width, scaled to the room left.
+ */
+export function replayLayout(width: number, height: number): { side: boolean; scale: number } {
   const natural = (width * 11) / 9;
-  return Math.max(0.3, Math.min(1, (height - 56 - 200) / natural));
+  const side = width > height;
+  const room = side
+    ? Math.min((height - 56 - 16) / natural, (width - SIDE_PANEL - 24) / width)
+    : (height - 56 - 200) / natural;
+  return { side, scale: Math.max(0.3, Math.min(1, room)) };
 }
 
 function ReplayPlayer({ loaded }: { loaded: Loaded }) {
@@ -146,11 +156,11 @@ function ReplayPlayer({ loaded }: { loaded: Loaded }) {
         standing[i],
       ),
   );
-  const scale = boardScale(screen.width, screen.height);
+  const { side, scale } = replayLayout(screen.width, screen.height);
   const step = count > 0 ? steps[count - 1] : undefined;
   const won = step?.to === -1;
   return (
-    <div className="zpf-replay__player">
+    <div className={`zpf-replay__player${side ? " zpf-replay__player--side" : ""}`}>
       <div
         className="zpf-replay__board"
         style={{ width: screen.width * scale, height: ((screen.width * 11) / 9) * scale }}
@@ -173,43 +183,45 @@ function ReplayPlayer({ loaded }: { loaded: Loaded }) {
           </div>
         ) : null}
       </div>
-      <p className="zpf-replay__caption" aria-live="polite" data-testid="replay-caption">
-        {step
-          ? `第${count}次：${nameOf(step.user, users)}掷出${step.dice}点${won ? "，到达终点" : step.text ? `，任务：${step.text}` : ""}`
-          : "准备开始"}
-      </p>
-      <div className="zpf-replay__controls">
-        <Clickable className="zpf-replay__play" action={() => setPlaying(!playing)}>
-          {playing ? "暂停" : "播放"}
-        </Clickable>
-        <fieldset className="zpf-replay__speeds">
-          <legend className="zpf-replay__legend">速度</legend>
-          {REPLAY_SPEEDS.map((s) => (
-            <button
-              key={s}
-              type="button"
-              className="zp-clickable zpf-replay__speed"
-              aria-pressed={speed === s}
-              onClick={() => setSpeed(s)}
-            >
-              {`${s}×`}
-            </button>
-          ))}
-        </fieldset>
+      <div className="zpf-replay__panel">
+        <p className="zpf-replay__caption" aria-live="polite" data-testid="replay-caption">
+          {step
+            ? `第${count}次：${nameOf(step.user, users)}掷出${step.dice}点${won ? "，到达终点" : step.text ? `，任务：${step.text}` : ""}`
+            : "准备开始"}
+        </p>
+        <div className="zpf-replay__controls">
+          <Clickable className="zpf-replay__play" action={() => setPlaying(!playing)}>
+            {playing ? "暂停" : "播放"}
+          </Clickable>
+          <fieldset className="zpf-replay__speeds">
+            <legend className="zpf-replay__legend">速度</legend>
+            {REPLAY_SPEEDS.map((s) => (
+              <button
+                key={s}
+                type="button"
+                className="zp-clickable zpf-replay__speed"
+                aria-pressed={speed === s}
+                onClick={() => setSpeed(s)}
+              >
+                {`${s}×`}
+              </button>
+            ))}
+          </fieldset>
+        </div>
+        <label className="zpf-replay__seek">
+          <span>进度</span>
+          <input
+            type="range"
+            min={0}
+            max={steps.length}
+            step={1}
+            value={count}
+            aria-valuetext={`第${count}次投掷，共${steps.length}次`}
+            onChange={(event) => jump(Number(event.target.value))}
+          />
+          <span className="zpf-replay__count">{`${count}/${steps.length}`}</span>
+        </label>
       </div>
-      <label className="zpf-replay__seek">
-        <span>进度</span>
-        <input
-          type="range"
-          min={0}
-          max={steps.length}
-          step={1}
-          value={count}
-          aria-valuetext={`第${count}次投掷，共${steps.length}次`}
-          onChange={(event) => jump(Number(event.target.value))}
-        />
-        <span className="zpf-replay__count">{`${count}/${steps.length}`}</span>
-      </label>
     </div>
   );
 }

@@ -10,7 +10,9 @@ let dir = "";
 let db: Db | undefined;
 afterEach(async () => {
   await db?.destroy();
-  rmSync(dir, { recursive: true, force: true });
+  // The checkpoint worker closes its own connection a moment after the database is destroyed,
+  // and may still be removing the log files then.
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 const game = (id: number) => ({
