@@ -106,7 +106,11 @@ test.describe("a finished game watched again", () => {
     // No hops: each piece is on the cell it reached at once, one rest after the other.
     await page.clock.runFor(20);
     await expect(page.getByTestId("piece-0")).toHaveAttribute("data-cell", String(moves[0].Arrival));
+    // After one rest of 1200 ms the second throw is shown at once (hops would not have started it
+    // before 1700 ms); its board stands the pieces a moment later.
     await page.clock.runFor(1200);
+    await expect(page.getByTestId("replay-caption")).toContainText("第2次");
+    await page.clock.runFor(20);
     await expect(page.getByTestId("piece-1")).toHaveAttribute("data-cell", String(moves[1].Arrival));
   });
 

@@ -71,7 +71,7 @@ function nameOf(user: number, users: readonly [number, number]): string {
 }
 
 /** The controls' column beside a board on a screen lying on its side. */
-const SIDE_PANEL = 260;
+const SIDE_PANEL = 190;
 
 /**
  * How the board fits: above the controls on a phone held upright, beside them on a screen lying
