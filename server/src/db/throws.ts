@@ -239,7 +239,8 @@ export async function throwDice(
     result.content,
     number,
     seedOfThrow,
-    clientSeed === undefined ? 0 : 1,
+    // Provable only from the phone's own seed, on a game that has one.
+    clientSeed !== undefined && frame.seed ? 1 : 0,
     result.from,
   ]);
   if (!stored) throw THROW_REFUSED.lostRace();
