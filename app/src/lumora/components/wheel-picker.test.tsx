@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { WheelColumn } from "./wheel-picker";
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const YEARS = Array.from({ length: 30 }, (_, i) => 1990 + i);
 
@@ -56,6 +60,9 @@ describe("a wheel of the picker", () => {
     ["dragged down by one row", [100, 110, 136], "1999年"],
     ["dragged far past its end", [500, 400, -5000], "2019年"],
   ])("follows a mouse %s", (_, ys, year) => {
+    // A drag let go without a fling: the events come at one moment, however busy the machine
+    // running the test is (their real times would give the release a speed of its own).
+    vi.spyOn(Event.prototype, "timeStamp", "get").mockReturnValue(1000);
     render(<Years />);
     const target = column();
     const [down, ...moves] = ys;
