@@ -12,6 +12,8 @@
  * others meanwhile (steal). A step holds when its medians are within p99 answer ≤ 50 ms and p99
  * partner ≤ 100 ms and nothing failed. The coarse steps (BENCH_GAMES) find the last that holds
  * and the first that does not; bisection between them then narrows the capacity to within 5 %.
+ * With several processes, BENCH_ONE_CAPACITY (one process's capacity on the same PostgreSQL and
+ * Redis, from an earlier run) gives the ratio.
  */
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import os from "node:os";
@@ -238,6 +240,12 @@ export async function gamesServed() {
       break;
     }
   }
+  // Even the first step failed: halve it until one holds, so that there is a span to narrow.
+  while (!passing && failing > 250) {
+    const n = Math.round(failing / 2 / 50) * 50;
+    if (await run(n)) passing = n;
+    else failing = n;
+  }
   while (passing && failing && failing - passing > passing * PRECISION) {
     const n = Math.round((passing + failing) / 2 / 50) * 50;
     if (n <= passing || n >= failing) break;
@@ -253,6 +261,15 @@ export async function gamesServed() {
   log(
     `  capacity: ${passing} games (${2 * passing} clients) within p99 answer ≤ ${BOUNDS.answer} ms and p99 partner ≤ ${BOUNDS.partner} ms${within}`,
   );
+  if (PROCESSES === 1 && !DATABASE_URL)
+    log(`  goal ≥ 10,000 games on one SQLite process: ${verdict(passing >= 10_000)}`);
+  const one = Number(process.env.BENCH_ONE_CAPACITY ?? 0);
+  const goal = { 2: 1.8, 4: 3.4 }[PROCESSES];
+  if (PROCESSES > 1 && one > 0) {
+    log(
+      `  ${PROCESSES} processes / one (${one} games, BENCH_ONE_CAPACITY): ${(passing / one).toFixed(2)}${goal ? ` (goal ≥ ${goal}): ${verdict(passing / one >= goal)}` : ""}`,
+    );
+  }
   log(
     `  (medians of ${WINDOWS} windows of ${WINDOW_S} s; CPU % is of one core${PROCESSES > 1 ? ", the server processes together" : ""}; generators are the six load processes together)`,
   );

@@ -20,6 +20,7 @@ import { NO_PRESSURE, type Pressure } from "./limits/pressure";
 import type { Broker } from "./mq/broker";
 import { isOutage } from "./outage";
 import { invitePageRoutes } from "./pages/invite-page";
+import { robotsRoutes } from "./pages/robots";
 import { apiRoutes } from "./routes/api";
 import { configRoutes } from "./routes/config";
 import { objectRoutes, uploadSecret } from "./routes/file";
@@ -99,7 +100,8 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
 
   await app.register(hostRoutes(config, deps.db, deps.broker.tcpPort, deps.limiter));
   await app.register(configRoutes(config, () => signIn.methods()));
-  await app.register(invitePageRoutes());
+  await app.register(invitePageRoutes(config.publicUrl));
+  await app.register(robotsRoutes());
   await app.register(web.routes);
   if (standIn) await app.register(idpRoutes(standIn, web.finishStandIn));
   const files = {

@@ -7,6 +7,7 @@ import { GameStyle } from "../zp_mid_flight/game/game-style";
 import { LatticeType } from "../zp_mid_flight/game/lattice-type";
 import { PieceInfo } from "../zp_mid_flight/game/piece-info";
 import "../lumora/theme/global.css";
+import { rem } from "../foundation/rem";
 
 /**
  * A board in any style with two pieces, laid out as the game screen lays it out, and below it
@@ -61,7 +62,7 @@ const bar: CSSProperties = {
   gap: 4,
   padding: 4,
   alignItems: "center",
-  fontSize: 12,
+  fontSize: rem(12),
   background: "rgb(0 0 0 / 10%)",
   zIndex: 2,
 };
@@ -69,7 +70,7 @@ const bar: CSSProperties = {
 function Gallery({ style }: { style: GameStyle }) {
   const s = style.code;
   const light = !style.isDark;
-  const text: CSSProperties = { color: light ? "#333" : "#fff", fontSize: 12 };
+  const text: CSSProperties = { color: light ? "#333" : "#fff", fontSize: rem(12) };
   return (
     <section
       data-testid="gallery"

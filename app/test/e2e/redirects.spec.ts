@@ -73,7 +73,7 @@ test("the agreements open before any login and fit the screen", async ({ page },
   await page.screenshot({ path: testInfo.outputPath("privacy-agreement.png") });
   // Following the link does not tick the agreement box.
   await page.getByRole("button", { name: "返回" }).click();
-  await expect(page.getByRole("checkbox")).toHaveAttribute("aria-checked", "false");
+  await expect(page.getByRole("checkbox", { name: "阅读并同意" })).not.toBeChecked();
 });
 
 test("the agreement page without an agreement goes back instead of staying blank", async ({ page }) => {

@@ -57,9 +57,9 @@ export async function consent(page: Page): Promise<void> {
 
 /** Ticks the agreement row when it is not ticked yet. */
 export async function tickAgreement(page: Page): Promise<void> {
-  const box = page.getByRole("checkbox");
-  if ((await box.getAttribute("aria-checked")) !== "true") await box.click({ position: { x: 8, y: 12 } });
-  await expect(box).toHaveAttribute("aria-checked", "true");
+  const box = page.getByRole("checkbox", { name: "阅读并同意" });
+  if (!(await box.isChecked())) await box.click();
+  await expect(box).toBeChecked();
 }
 
 /** Fills the stand-in's form in the popup that a login button opened, and waits for it to close. */

@@ -31,7 +31,10 @@ describe("checkpoints in a worker thread", () => {
     await checkpoints.ready;
     const insert = serving.prepare("insert into t (v) values (?)");
     const row = Buffer.alloc(8 * 1024, 7);
-    for (let i = 0; i < 400; i++) insert.run(row);
+    // In one transaction, so that the worker cannot start the log over halfway.
+    serving.transaction(() => {
+      for (let i = 0; i < 400; i++) insert.run(row);
+    })();
     expect(sizeOf(`${file}-wal`)).toBeGreaterThan(3 * limit);
     // Only the worker can have copied the rows into the file: the serving connection never does.
     await expect.poll(() => sizeOf(file), { timeout: 5000 }).toBeGreaterThan(3 * limit);

@@ -10,8 +10,15 @@ export interface CheckpointTimes {
   restartBytes: number;
 }
 
-/** Every second, or sooner after 1,000 pages (4 MB); a log past 32 MB starts over. */
-const TIMES: CheckpointTimes = { intervalMs: 1_000, pages: 1_000, restartBytes: 32 * 1024 * 1024 };
+/**
+ * Every second, or sooner after 1,000 pages (4 MB); a log past 256 MB is made to start over. That
+ * RESTART holds the serving connection's writes (and so the event loop) for its last frames and a
+ * sync of the file: at 32 MB it came about every second at 2,500 throws/s and showed in the
+ * answers' p99; at 256 MB it comes every ten seconds or so.
+ */
+const TIMES: CheckpointTimes = { intervalMs: 1_000, pages: 1_000, restartBytes: 256 * 1024 * 1024 };
+/** What a log that starts over is cut back to, at most. */
+const KEEP_BYTES = 32 * 1024 * 1024;
 
 /**
  * Moves a SQLite file's checkpoints off the serving connection to a worker thread of its own:
@@ -24,7 +31,7 @@ export function checkpointElsewhere(
   times = TIMES,
 ): { stop(): void; ready: Promise<void> } {
   // What the log file is cut back to when it starts over.
-  serving.pragma(`journal_size_limit = ${times.restartBytes}`);
+  serving.pragma(`journal_size_limit = ${Math.min(KEEP_BYTES, times.restartBytes)}`);
   serving.pragma("wal_autocheckpoint = 0");
   const worker = new Worker(new URL("./checkpoint-worker.mjs", import.meta.url), {
     workerData: { file: path, ...times },

@@ -63,7 +63,7 @@ type Stored = [
 // query builder. A throw that does not end the game leaves `status` alone: writing it, even
 // unchanged, rewrites the players' index entries of the game.
 const READ_TURN =
-  "select current_player, arrival1, arrival2, turn, status, device1, device2 from games where id = $1";
+  "select current_player, arrival1, arrival2, device1, device2, turn, status from games where id = $1";
 const turnSet = (ends: boolean) =>
   `current_player = $1, arrival1 = $2, arrival2 = $3, turn = turn + 1, updated_at = $4${ends ? `, status = ${GameStatus.finished}` : ""}`;
 const turnGuard = `id = $5 and turn = $6 and status = ${GameStatus.running}`;

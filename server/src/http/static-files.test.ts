@@ -135,6 +135,15 @@ describe("the built app's files", () => {
     }
   });
 
+  it("answers /robots.txt as a robots file, not with the app's page", async () => {
+    const robots = await get("/robots.txt");
+    expect(robots.status).toBe(200);
+    expect(robots.headers["content-type"]).toMatch(/^text\/plain/);
+    const text = decode(robots).toString();
+    expect(text).toMatch(/^User-agent: \*$/m);
+    expect(text).toMatch(/^Disallow: \/api\/$/m);
+  });
+
   it.each([
     { range: "bytes=1000-1999", start: 1000, end: 1999 },
     { range: "bytes=65000-", start: 65000, end: VIDEO.length - 1 },

@@ -42,7 +42,7 @@ body{font-family:system-ui,sans-serif;margin:0;padding:32px 24px;background:#f4f
 h1{font-size:20px;margin:0 0 8px}p{color:#666;font-size:14px}
 label{display:block;margin:24px 0 8px;font-size:15px}
 input{box-sizing:border-box;width:100%;padding:12px;font-size:16px;border:1px solid #ccb1f5;border-radius:8px}
-button{margin-top:20px;width:100%;padding:12px;font-size:17px;color:#fff;background:#ac75ff;border:0;border-radius:8px}
-.error{color:#d33}
+button{margin-top:20px;width:100%;padding:12px;font-size:17px;color:#fff;background:#7c4dff;border:0;border-radius:8px}
+.error{color:#c62828}
 </style></head><body>${body}</body></html>`);
 }

@@ -40,3 +40,31 @@ describe("the invite page", () => {
     },
   );
 });
+
+describe("the link's preview card", () => {
+  it("names the page and builds the picture's address from the public origin", async () => {
+    const withOrigin = Fastify();
+    await withOrigin.register(invitePageRoutes("https://lumora.example"));
+    const page = await withOrigin.inject({ method: "GET", url: `${INVITE_PAGE_PATH}?code=12345678` });
+    await withOrigin.close();
+    expect(page.body).toContain('<meta name="description" content="填写匹配码，一起体验Lumora的快乐">');
+    expect(page.body).toContain('<meta property="og:title" content="滴滴，我在Lumora上等你来匹配">');
+    expect(page.body).toContain(
+      '<meta property="og:description" content="填写匹配码，一起体验Lumora的快乐">',
+    );
+    expect(page.body).toContain(
+      '<meta property="og:image" content="https://lumora.example/assets/images/lumora_big_icon.png">',
+    );
+  });
+
+  it("leaves the picture out without a public origin rather than trust the request's host", async () => {
+    const page = await app.inject({
+      method: "GET",
+      url: `${INVITE_PAGE_PATH}?code=12345678`,
+      headers: { host: "evil.example" },
+    });
+    expect(page.body).toContain('property="og:title"');
+    expect(page.body).not.toContain("og:image");
+    expect(page.body).not.toContain("evil.example");
+  });
+});

@@ -24,9 +24,9 @@ img{width:95px;height:95px}
 h1{margin:20px 0 6px;font-size:19px;font-weight:600;background:linear-gradient(90deg,#FA83EA,#A285FF);
 -webkit-background-clip:text;background-clip:text;color:transparent}
 p{margin:0 0 28px;font-size:14px;color:rgba(255,255,255,.65);text-align:center;line-height:1.6}
-.card{width:260px;padding:18px 0 20px;border-radius:16px;background:linear-gradient(135deg,#8D6BFF,#5B4BC4);
+.card{width:260px;padding:18px 0 20px;border-radius:16px;background:linear-gradient(135deg,#7455F5,#5B4BC4);
 text-align:center;box-shadow:0 8px 24px rgba(0,0,0,.25)}
-.label{font-size:14px;color:rgba(255,255,255,.85)}
+.label{font-size:14px;color:#fff}
 .code{display:block;margin:8px 0 14px;font-size:32px;letter-spacing:3px;font-weight:600;user-select:all;-webkit-user-select:all}
 button{border:0;border-radius:14px;padding:6px 22px;font-size:14px;color:#5B4BC4;background:#fff}
 .hint{min-height:20px;margin:14px 0 0;font-size:13px;color:rgba(255,255,255,.75)}
@@ -34,7 +34,7 @@ button{border:0;border-radius:14px;padding:6px 22px;font-size:14px;color:#5B4BC4
 text-align:center;max-width:260px}
 .status[hidden]{display:none}
 a{margin-top:36px;display:block;width:220px;line-height:50px;border-radius:25px;text-align:center;color:#fff;
-text-decoration:none;font-size:17px;background:linear-gradient(90deg,#FA83EA,#A285FF)}
+text-decoration:none;font-size:17px;background:linear-gradient(90deg,#B0359A,#6C4AD9)}
 `;
 
 /**
@@ -99,7 +99,28 @@ document.getElementById("copy").addEventListener("click", async () => {
 });
 `;
 
-function page(code: string | undefined, nonce: string): string {
+const TITLE = "滴滴，我在Lumora上等你来匹配";
+const DESCRIPTION = "填写匹配码，一起体验Lumora的快乐";
+/** The picture of the preview card a chat app draws for a pasted link. */
+const PREVIEW_IMAGE = "/assets/images/lumora_big_icon.png";
+
+/**
+ * The tags a chat app reads for a link's preview card. The picture must be an absolute address,
+ * so it is given only when the server knows its public origin (never taken from a request).
+ */
+function previewTags(publicUrl: string): string {
+  const tags = [
+    `<meta name="description" content="${DESCRIPTION}">`,
+    `<meta property="og:type" content="website">`,
+    `<meta property="og:site_name" content="Lumora">`,
+    `<meta property="og:title" content="${TITLE}">`,
+    `<meta property="og:description" content="${DESCRIPTION}">`,
+  ];
+  if (publicUrl) tags.push(`<meta property="og:image" content="${new URL(PREVIEW_IMAGE, publicUrl).href}">`);
+  return tags.join("\n");
+}
+
+function page(code: string | undefined, nonce: string, publicUrl: string): string {
   const body = code
     ? `<div class="card"><div class="label">TA的匹配码</div>
 <span class="code" id="code">${code}</span>
@@ -113,11 +134,12 @@ function page(code: string | undefined, nonce: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="icon" href="/assets/images/lumora_app_icon.png">
 <title>Lumora 邀请</title>
+${previewTags(publicUrl)}
 <style nonce="${nonce}">${STYLE}</style></head>
 <body>
 <img src="/assets/images/logo_img.webp" alt="Lumora" width="95" height="95">
-<h1>滴滴，我在Lumora上等你来匹配</h1>
-<p>填写匹配码，一起体验Lumora的快乐</p>
+<h1>${TITLE}</h1>
+<p>${DESCRIPTION}</p>
 ${body}
 <a id="open" href="${entry}">打开Lumora</a>
 ${code ? `<script nonce="${nonce}">${WHO_SCRIPT}${COPY_SCRIPT}</script>` : ""}
@@ -125,7 +147,7 @@ ${code ? `<script nonce="${nonce}">${WHO_SCRIPT}${COPY_SCRIPT}</script>` : ""}
 }
 
 /** The page an invitation link opens: the inviter's match code, a copy button, the way into the app. */
-export function invitePageRoutes() {
+export function invitePageRoutes(publicUrl = "") {
   return async function register(app: FastifyInstance) {
     app.get<{ Querystring: { code?: unknown } }>(INVITE_PAGE_PATH, async (request, reply) => {
       const raw = request.query.code;
@@ -138,7 +160,7 @@ export function invitePageRoutes() {
           "content-security-policy",
           `default-src 'none'; img-src 'self'; connect-src 'self'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; frame-ancestors 'none'`,
         )
-        .send(page(code, nonce));
+        .send(page(code, nonce, publicUrl));
     });
   };
 }

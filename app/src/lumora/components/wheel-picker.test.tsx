@@ -3,10 +3,6 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WheelColumn } from "./wheel-picker";
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
 const YEARS = Array.from({ length: 30 }, (_, i) => 1990 + i);
 
 function Years({ start = 2000 }: { start?: number }) {
@@ -30,6 +26,10 @@ const wheel = (deltaY: number, deltaMode = 0) =>
   act(() => {
     column().dispatchEvent(new WheelEvent("wheel", { deltaY, deltaMode, bubbles: true, cancelable: true }));
   });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe("a wheel of the picker", () => {
   it("turns one item per notch of a mouse wheel, and a trackpad's small deltas add up to items", () => {
@@ -60,9 +60,9 @@ describe("a wheel of the picker", () => {
     ["dragged down by one row", [100, 110, 136], "1999年"],
     ["dragged far past its end", [500, 400, -5000], "2019年"],
   ])("follows a mouse %s", (_, ys, year) => {
-    // A drag let go without a fling: the events come at one moment, however busy the machine
-    // running the test is (their real times would give the release a speed of its own).
-    vi.spyOn(Event.prototype, "timeStamp", "get").mockReturnValue(1000);
+    // The clock stands still, so the release has no speed: a slow drag, whatever the machine's
+    // load puts between the events.
+    vi.useFakeTimers({ toFake: ["Date", "performance"] });
     render(<Years />);
     const target = column();
     const [down, ...moves] = ys;
@@ -70,6 +70,27 @@ describe("a wheel of the picker", () => {
     for (const y of moves) fireEvent.pointerMove(target, { pointerId: 1, pointerType: "mouse", clientY: y });
     fireEvent.pointerUp(target, { pointerId: 1, pointerType: "mouse", clientY: moves.at(-1) });
     expect(chosen()).toBe(year);
+  });
+
+  it("goes on past where a quick flick let go, and not past a slow drag of the same length", () => {
+    vi.useFakeTimers({ toFake: ["Date", "performance"] });
+    const drag = (msBetween: number) => {
+      const { unmount } = render(<Years />);
+      const target = column();
+      fireEvent.pointerDown(target, { pointerId: 1, pointerType: "mouse", button: 0, clientY: 300 });
+      for (const y of [280, 260, 240]) {
+        vi.advanceTimersByTime(msBetween);
+        fireEvent.pointerMove(target, { pointerId: 1, pointerType: "mouse", clientY: y });
+      }
+      fireEvent.pointerUp(target, { pointerId: 1, pointerType: "mouse", clientY: 240 });
+      const year = Number.parseInt(chosen() ?? "", 10);
+      unmount();
+      return year;
+    };
+    const slow = drag(1000);
+    const quick = drag(10);
+    expect(slow).toBeGreaterThan(2000);
+    expect(quick).toBeGreaterThan(slow);
   });
 
   it("takes a tap on an item, and a right-button drag not at all", () => {

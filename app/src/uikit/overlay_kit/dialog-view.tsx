@@ -1,4 +1,5 @@
-import { type CSSProperties, memo, useEffect, useRef } from "react";
+import { type CSSProperties, type KeyboardEvent, memo, useEffect, useLayoutEffect, useRef } from "react";
+import { adoptDialog, focusInto, giveFocusBack, keepTabInside, nameDialog } from "./dialog-focus";
 import type { DialogContent } from "./main-dialog";
 import { Alignment, OverlayAnimationType, overlayCssColor } from "./overlay-types";
 
@@ -59,6 +60,28 @@ export const DialogView = memo(function DialogView({ content }: { content: Dialo
     return () => doc.removeEventListener("pointerup", onUp, true);
   }, [usePenetrate, onMaskTap]);
 
+  // A modal dialog holds the keyboard while it is open and hands it back as it starts closing.
+  const modal = kind === "dialog" && !usePenetrate;
+  const opener = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!element || kind !== "dialog") return;
+    opener.current = element.ownerDocument.activeElement;
+    const dialog = adoptDialog(element);
+    nameDialog(dialog);
+    if (modal) focusInto(dialog);
+  }, [kind, modal]);
+  useEffect(() => {
+    if (content.closing && modal) giveFocusBack(opener.current, body.current);
+  }, [content.closing, modal]);
+  useEffect(() => {
+    const element = body.current;
+    return () => giveFocusBack(opener.current, element);
+  }, []);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (modal && body.current) keepTabInside(event.nativeEvent, body.current);
+  };
+
   const phase = content.closing ? "out" : "in";
   const bodyClass = `lm-ov-body lm-ov-body--${motion.kind}`;
   return (
@@ -72,7 +95,19 @@ export const DialogView = memo(function DialogView({ content }: { content: Dialo
       ) : null}
       <div className={`lm-ov-align lm-ov-align--${alignment}`}>
         {kind === "dialog" ? (
-          <div ref={body} className={bodyClass} role="dialog" aria-modal={!usePenetrate}>
+          <div
+            ref={body}
+            className={bodyClass}
+            role="dialog"
+            aria-modal={modal}
+            tabIndex={-1}
+            onKeyDown={onKeyDown}
+          >
+            {content.child}
+          </div>
+        ) : kind === "loading" ? (
+          // Announced once as it comes up; the page below is marked busy meanwhile.
+          <div ref={body} className={bodyClass} role="status">
             {content.child}
           </div>
         ) : (

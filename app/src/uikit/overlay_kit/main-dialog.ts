@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { type Completer, completer, delay } from "../../foundation/async";
+import { motionMs } from "../../foundation/reduced-motion";
 import { kAppLog } from "../../zp_base_log/logger";
 import type { OverlayLayers } from "./overlay-layers";
 import type { Alignment, OverlayAnimationType, OverlayColor } from "./overlay-types";
@@ -88,7 +89,7 @@ export class MainDialog {
       } catch (error) {
         kAppLog.severe("onDismiss异常", error);
       }
-      if (content.useAnimation) await delay(content.animationTime);
+      if (content.useAnimation) await delay(motionMs(content.animationTime));
       // A show during the animation owns the layer now.
       if (this._content?.id === content.id) {
         this._content = null;

@@ -344,3 +344,101 @@ describe("body animation", () => {
     expect(bodyMotion(scaleSlide, Alignment.bottomCenter, false).kind).toBe("none");
   });
 });
+
+describe("keyboard and screen readers", () => {
+  const pageOpener = () => {
+    const opener = document.createElement("button");
+    opener.textContent = "open";
+    document.querySelector(".lm-page")?.append(opener);
+    opener.focus();
+    return opener;
+  };
+  const pressEscape = () =>
+    now(() => fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" }));
+  const pages = () => document.querySelector(".lm-ov-pages");
+
+  it.each([
+    ["its heading", () => <h2>标题</h2>, "标题"],
+    ["its message when it has no title", () => <p>确定要离开吗？</p>, "确定要离开吗？"],
+    [
+      "the content's own name when the content is a dialog",
+      () => (
+        <div role="dialog" aria-label="邀请Ta">
+          <p>扫码加入</p>
+        </div>
+      ),
+      "邀请Ta",
+    ],
+  ])("is named by %s", (_, child, name) => {
+    mount();
+    now(() => OverlayKit.show(child));
+    expect(dialogs()).toHaveLength(1);
+    expect(screen.getByRole("dialog", { name }).getAttribute("aria-modal")).toBe("true");
+  });
+
+  it("takes focus to its first action, keeps Tab inside, makes the page inert, and gives focus back", async () => {
+    mount();
+    const opener = pageOpener();
+    now(() =>
+      OverlayKit.show(() => (
+        <div>
+          <h2>选择</h2>
+          <button type="button">一</button>
+          <button type="button">二</button>
+        </div>
+      )),
+    );
+    const [one, two] = screen.getAllByRole("button", { hidden: true }).filter((b) => b !== opener);
+    expect(document.activeElement).toBe(one);
+    expect(pages()?.hasAttribute("inert")).toBe(true);
+    now(() => two.focus());
+    now(() => fireEvent.keyDown(two, { key: "Tab" }));
+    expect(document.activeElement).toBe(one);
+    now(() => fireEvent.keyDown(one, { key: "Tab", shiftKey: true }));
+    expect(document.activeElement).toBe(two);
+
+    pressEscape();
+    expect(pages()?.hasAttribute("inert")).toBe(false);
+    expect(document.activeElement).toBe(opener);
+    await advance(260);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it("focuses a dialog without controls itself, and makes a lower dialog inert under a higher one", () => {
+    mount();
+    now(() => OverlayKit.show(() => <button type="button">下面</button>));
+    now(() => OverlayKit.show(() => <p>上面</p>));
+    const top = screen.getByRole("dialog", { name: "上面" });
+    expect(document.activeElement).toBe(top);
+    expect(layerOf("下面")?.hasAttribute("inert")).toBe(true);
+    expect(layerOf("上面")?.hasAttribute("inert")).toBe(false);
+  });
+
+  it("answers Escape with the back gesture's rules: a dialog that refuses the gesture stays", async () => {
+    const router = mount();
+    now(() => router.push("/b"));
+    now(() => OverlayKit.show(() => <p>sticky</p>, { backDismiss: false }));
+    pressEscape();
+    await advance(300);
+    expect(screen.getByText("sticky")).toBeTruthy();
+    expect(router.location).toBe("/b");
+    // Nothing up: Escape leaves the page alone (it is not the back gesture then).
+    now(() => void DialogProxy.instance.dismiss({ status: OverlayStatus.allDialog }));
+    await advance(300);
+    expect(dialogs()).toHaveLength(0);
+    pressEscape();
+    expect(router.location).toBe("/b");
+  });
+
+  it("marks the page busy while loading and leaves a penetrating dialog's page usable", async () => {
+    mount();
+    now(() => OverlayKit.showLoading({ msg: "加载中" }));
+    await advance(0);
+    expect(pages()?.getAttribute("aria-busy")).toBe("true");
+    expect(screen.getByRole("status").textContent).toContain("加载中");
+    now(() => OverlayKit.dismiss({ status: OverlayStatus.loading }));
+    expect(pages()?.hasAttribute("aria-busy")).toBe(false);
+    now(() => OverlayKit.show(() => <p>tip</p>, { usePenetrate: true }));
+    expect(pages()?.hasAttribute("inert")).toBe(false);
+  });
+});

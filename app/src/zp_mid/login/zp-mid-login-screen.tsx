@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { kAppOnlineConfig } from "../../base/config/app-online-config";
 import { Passkeys } from "../../base/passkey/passkeys";
 import { useRouter } from "../../base/router/platform/router-view";
@@ -132,6 +132,7 @@ function LoginButton({ method, onTap }: { method: ZPMidLoginMethod; onTap: () =>
 export function ZPMidLoginMethods({ data }: { data: ZPMidLoginViewInitData }) {
   const router = useRouter();
   const [agreed, setAgreed] = useState(data.agreements.length === 0);
+  const agreeId = useId();
   // On the web every platform signs in through the server's pages: the methods are those the
   // server offers, and whether a platform is there is asked on tap.
   const offered = useOfferedMethods();
@@ -159,29 +160,26 @@ export function ZPMidLoginMethods({ data }: { data: ZPMidLoginViewInitData }) {
         <PasskeyButton onTap={() => loginWithPasskey(agreed, data.agreements, data.privacyText, router)} />
       ) : null}
       {data.agreements.length > 0 ? (
-        // biome-ignore lint/a11y/useSemanticElements: the row holds links, which a label or button may not.
-        <div
-          className="zpl-agree"
-          role="checkbox"
-          aria-checked={agreed}
-          tabIndex={0}
-          onClick={() => setAgreed((a) => !a)}
-          onKeyDown={(event) => {
-            if (event.key === " " || event.key === "Enter") {
-              event.preventDefault();
-              setAgreed((a) => !a);
-            }
-          }}
-        >
-          <img
-            className="zpl-agree-icon"
-            src={`/packages/zp_mid/file/images/${agreed ? "zp_login_selected" : "zp_login_unselected"}.png`}
-            alt=""
-            width={16}
-            height={16}
-          />
+        // A real checkbox named by "阅读并同意", with the agreements' links beside it, not inside it.
+        <div className="zpl-agree">
+          <span className="zpl-agree-box">
+            <input
+              id={agreeId}
+              className="zpl-agree-input"
+              type="checkbox"
+              checked={agreed}
+              onChange={(event) => setAgreed(event.target.checked)}
+            />
+            <img
+              className="zpl-agree-icon"
+              src={`/packages/zp_mid/file/images/${agreed ? "zp_login_selected" : "zp_login_unselected"}.png`}
+              alt=""
+              width={16}
+              height={16}
+            />
+          </span>
           <span>
-            阅读并同意
+            <label htmlFor={agreeId}>阅读并同意</label>
             <AgreementLinks
               agreements={data.agreements}
               className="zpl-agree-link"

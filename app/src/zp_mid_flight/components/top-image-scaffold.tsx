@@ -4,6 +4,7 @@ import { Clickable } from "../../uikit/clickable/clickable";
 import { ZPFUtil } from "../utils/zpf-util";
 import { BackArrow } from "./my-screen";
 import "./components.css";
+import { rem } from "../../foundation/rem";
 
 /** A screen frame with a back arrow that pops, a title of size 17, and a picture across the top. */
 export function TopImageScaffold({
@@ -33,7 +34,7 @@ export function TopImageScaffold({
           <BackArrow />
         </Clickable>
         {title ? (
-          <h1 className="zpf-bar__title" style={{ margin: 0, fontSize: 17, color: css }}>
+          <h1 className="zpf-bar__title" style={{ margin: 0, fontSize: rem(17), color: css }}>
             {title}
           </h1>
         ) : null}

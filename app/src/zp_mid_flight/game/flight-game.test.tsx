@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BoardGeometry } from "./board-geometry";
+import type { BoardWords } from "./cell-name";
 import { CheckerboardItem } from "./checkerboard-item";
 import { FGSContainerController } from "./fgs-container-controller";
 import { FlightGame } from "./flight-game";
@@ -43,6 +44,7 @@ function Board({
   gameStyle = GameStyle.bwlb,
   width = 360,
   readable = false,
+  words,
 }: {
   controller: FGSContainerController;
   items: CheckerboardItem[];
@@ -50,6 +52,7 @@ function Board({
   gameStyle?: GameStyle;
   width?: number;
   readable?: boolean;
+  words?: BoardWords;
 }) {
   return (
     <ScreenSizeProvider size={{ width, height: 780 }}>
@@ -59,6 +62,7 @@ function Board({
         pieces={pieces}
         gameStyle={gameStyle}
         readable={readable}
+        words={words}
       />
     </ScreenSizeProvider>
   );
@@ -167,16 +171,18 @@ describe("initial placement", () => {
 describe("a readable board", () => {
   it("numbers every cell, marks the start and the end, and says where each piece stands", async () => {
     const { items, controller } = setUp(20, [3, 0], true);
-    // A task cell draws its number twice (outline and fill), an empty cell once.
-    const numbers = items
-      .slice(1, -1)
-      .map(
-        (item) => screen.getByTestId(`cell-${item.index}`).querySelector(".zpf-cell__number")?.textContent,
-      );
+    // Every cell shows its number once; a task cell's outline is drawn from the same text.
+    const numbers = items.slice(1, -1).map((item) => {
+      const number = screen.getByTestId(`cell-${item.index}`).querySelector(".zpf-cell__number");
+      return [number?.textContent, number?.querySelector(".zpf-text-frame")?.getAttribute("data-text")];
+    });
     expect(numbers).toEqual(
       items
         .slice(1, -1)
-        .map((item) => String(item.index).repeat(item.type === LatticeType.taskPoints ? 2 : 1)),
+        .map((item) => [
+          String(item.index),
+          item.type === LatticeType.taskPoints ? String(item.index) : undefined,
+        ]),
     );
     expect(screen.getByTestId("start-cell").textContent).toBe("起点");
     expect(screen.getByTestId("end-cell").textContent).toBe("终点");
@@ -201,6 +207,32 @@ describe("a readable board", () => {
     expect([a.top, b.top]).toEqual([spot.top, spot.top]);
     expect(b.left - a.left).toBeCloseTo(0.9 * geometry.checkerboardItemWidth, 6);
     expect((a.left + b.left) / 2).toBeCloseTo(spot.left, 6);
+  });
+
+  it("names each cell by its number, its task and the pieces on it, and follows a move", async () => {
+    const controller = new FGSContainerController();
+    controller.setMotionEndCallback(() => {});
+    const items = path(8);
+    const pieces = [
+      new PieceInfo(7, FlightResource.getPiece1("3"), 0),
+      new PieceInfo(-1, FlightResource.getPiece2("3"), 2),
+    ];
+    const words: BoardWords = {
+      task: (number) => (number === 10 ? "一起做饭" : ""),
+      owner: (userId) => (userId === 7 ? "你" : "小红"),
+    };
+    render(<Board controller={controller} items={items} pieces={pieces} readable words={words} />);
+    await advance(0);
+    expect(screen.getByRole("img", { name: "起点，你的棋子在这里" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "第10格：一起做饭" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "第20格，没有任务，小红的棋子在这里" })).toBeTruthy();
+    expect(screen.getByRole("img", { name: "第70格，终点" })).toBeTruthy();
+
+    const done = controller.motionEndPiece(7, 2);
+    await advance(1000);
+    await done;
+    expect(screen.getByRole("button", { name: "第10格：一起做饭，你的棋子在这里" })).toBeTruthy();
+    expect(screen.getByRole("img", { name: "起点" })).toBeTruthy();
   });
 
   it("puts a piece back on its spot once the other has moved on", async () => {
@@ -400,7 +432,8 @@ describe("the board", () => {
     // Reverse path order: the first cell after the start is the last element, drawn on top.
     const cells = screen.getAllByRole("button");
     expect(cells.at(-1)).toBe(screen.getByTestId(`cell-${items[1].index}`));
-    expect(screen.getByTestId(`cell-${items[1].index}`).textContent).toBe(String(items[1].index).repeat(2));
+    // A task cell's number, once as text (its outline drawn from the same text).
+    expect(screen.getByTestId(`cell-${items[1].index}`).textContent).toBe(String(items[1].index));
     expect(screen.getByTestId(`cell-${items[3].index}`).textContent).toBe("");
   });
 

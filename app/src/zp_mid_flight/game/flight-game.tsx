@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import { BoardGeometry, sideBySideShifts } from "./board-geometry";
+import { type BoardWords, type CellKind, cellName } from "./cell-name";
 import type { CheckerboardItem } from "./checkerboard-item";
 import type { FGSContainerController } from "./fgs-container-controller";
 import { FlightGameState } from "./flight-game-state";
@@ -11,6 +12,31 @@ import { Piece } from "./piece";
 import type { PieceInfo } from "./piece-info";
 import { useScreenSize } from "./screen-size";
 import "./flight-game.css";
+
+/** A start or end cell is a picture with a name, when there are words for it. */
+function named(name: string | undefined) {
+  return name === undefined ? {} : { role: "img", "aria-label": name };
+}
+
+/** Each cell's name in list order, or none without the words to say them. */
+function cellNames(
+  items: readonly CheckerboardItem[],
+  pieces: readonly PieceInfo[],
+  words: BoardWords | undefined,
+): string[] | undefined {
+  if (!words) return undefined;
+  const owners = items.map((): string[] => []);
+  for (const piece of pieces) {
+    // A placed piece counts from 1 along the path; one not yet placed holds its list position.
+    const at = piece.offset ? piece.position - 1 : piece.position;
+    owners[Math.max(0, Math.min(items.length - 1, at))]?.push(words.owner(piece.userId));
+  }
+  return items.map((item, i) => {
+    const kind: CellKind =
+      item.type === LatticeType.startPoints ? "start" : item.type === LatticeType.endPoints ? "end" : "cell";
+    return cellName(kind, item.index, kind === "cell" ? words.task(item.index) : "", owners[i]);
+  });
+}
 
 /**
  * A board: its cells in one style and its pieces, driven through the controller. The cells and
@@ -26,6 +52,7 @@ export function FlightGame({
   gameStyle,
   readable = false,
   speed = 1,
+  words,
 }: {
   controller: FGSContainerController;
   checkerboardItems: readonly CheckerboardItem[];
@@ -34,6 +61,8 @@ export function FlightGame({
   readable?: boolean;
   /** Hops this many times faster than in a game (a replay's 2× or 4×). */
   speed?: number;
+  /** With these, each cell is named by its task and the pieces on it, not just its number. */
+  words?: BoardWords;
 }) {
   const screen = useScreenSize();
   const geometry = new BoardGeometry(screen.width, screen.height);
@@ -78,6 +107,9 @@ export function FlightGame({
 
   const items = state.checkersboardItems;
   const width = screen.width;
+  // Compared as one text, so that the cells are drawn again only when a name really changes.
+  const namesKey = cellNames(items, state.userPieceList, words)?.join("\u0000");
+  const names = useMemo(() => namesKey?.split("\u0000"), [namesKey]);
   // A hop redraws only the pieces: the cells stay the same elements until cells, style or width change.
   const cells = useMemo(() => {
     const grid = new BoardGeometry(width, 0);
@@ -94,6 +126,7 @@ export function FlightGame({
               key={`cell ${i}`}
               className="zpf-start-cell"
               data-testid="start-cell"
+              {...named(names?.[i])}
               style={{ top, left, width: size, height: size }}
             >
               <span className="zpf-board-mark">起点</span>
@@ -107,6 +140,7 @@ export function FlightGame({
             key={`cell ${i}`}
             className="zpf-end-cell"
             data-testid="end-cell"
+            {...named(names?.[i])}
             style={{ top, left, width: size, height: size }}
           >
             <img src={FlightResource.getPoints(gameStyle.code, item.type)} alt="" draggable={false} />
@@ -124,13 +158,14 @@ export function FlightGame({
             item={item}
             gameStyle={gameStyle}
             numbered={readable}
+            label={names?.[i]}
             onTap={(number) => controller.pieceClick(number)}
           />,
         );
       }
     }
     return drawn;
-  }, [items, gameStyle, width, controller, readable]);
+  }, [items, gameStyle, width, controller, readable, names]);
 
   const start = geometry.startCorner(items);
   const shifts = readable

@@ -31,7 +31,7 @@ describe("style text looks", () => {
     ["9", { color: "#fff" }],
   ])("a task number in style %s", (code, want) => {
     const got = look(FlightResource.pointsTextView(code, "7"));
-    expect(got).toMatchObject({ ...want, size: "25px", family: "Bold" });
+    expect(got).toMatchObject({ ...want, size: "1.5625rem", family: "Bold" });
   });
 
   it.each([
@@ -43,12 +43,12 @@ describe("style text looks", () => {
   ])("banner texts in style %s", (code, subtitle, outline) => {
     expect(look(FlightResource.bannerTextView(code, "甜蜜"))).toMatchObject({
       color: subtitle,
-      size: "15px",
+      size: "0.9375rem",
       family: "medium",
     });
     expect(look(FlightResource.bannerTitleView(code, "甜蜜"))).toMatchObject({
       outline,
-      size: "26px",
+      size: "1.625rem",
       family: "ysbth",
     });
   });

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactElement } from "react";
+import { rem } from "../../foundation/rem";
 import { kZPFDisplayFont, zpfFont } from "../utils/zpf-fonts";
 import { kZPFImagesPath, ZPFUtil } from "../utils/zpf-util";
 import { isDarkStyleCode } from "./game-style";
@@ -90,7 +91,7 @@ export class FlightResource {
 
   /** The number on a task cell. */
   static pointsTextView(s: string, text: string): ReactElement {
-    const style: CSSProperties = { fontSize: 25, ...zpfFont("Bold") };
+    const style: CSSProperties = { fontSize: rem(25), ...zpfFont("Bold") };
     switch (s) {
       case "1":
         return <TextFrame text={text} style={style} color={0xffc07b51} />;
@@ -112,12 +113,12 @@ export class FlightResource {
       { "1": 0xffb54c4c, "2": 0xff7ebdff, "3": 0xffffb89d, "4": 0xffff97e9 },
       0xffffffff,
     );
-    return plain(text, { fontSize: 15, ...zpfFont("medium"), color: ZPFUtil.cssColor(color) });
+    return plain(text, { fontSize: rem(15), ...zpfFont("medium"), color: ZPFUtil.cssColor(color) });
   }
 
   /** Banner title: a glow on the dark night styles, an outline on the others. */
   static bannerTitleView(s: string, text: string): ReactElement {
-    const style: CSSProperties = { fontSize: 26, ...zpfFont(kZPFDisplayFont) };
+    const style: CSSProperties = { fontSize: rem(26), ...zpfFont(kZPFDisplayFont) };
     if (s === "5" || s === "6")
       return plain(text, {
         ...style,

@@ -14,6 +14,7 @@ export function LatticeWidget({
   onTap,
   gameStyle,
   numbered = false,
+  label,
 }: {
   top: number;
   left: number;
@@ -24,6 +25,8 @@ export function LatticeWidget({
   gameStyle: GameStyle;
   /** Empty cells show their number too (in a quieter look than a task cell's). */
   numbered?: boolean;
+  /** Its accessible name; its number when not given. */
+  label?: string;
 }) {
   const isTask = item.type === LatticeType.taskPoints;
   return (
@@ -31,7 +34,7 @@ export function LatticeWidget({
       className="zpf-cell"
       style={{ top, left, width, height, position: "absolute" }}
       action={() => onTap(item.index)}
-      label={String(item.index)}
+      label={label ?? String(item.index)}
       testId={`cell-${item.index}`}
     >
       <img src={FlightResource.getPoints(gameStyle.code, item.type)} alt="" draggable={false} />

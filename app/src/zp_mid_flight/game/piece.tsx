@@ -1,4 +1,5 @@
 import { type TransitionEvent, useLayoutEffect, useRef } from "react";
+import { prefersReducedMotion } from "../../foundation/reduced-motion";
 
 /** Largest scale of the pulse. */
 export const kPulseScale = 1.3;
@@ -62,7 +63,8 @@ export function Piece({
     if (shown.current.top === top && shown.current.left === left) return;
     shown.current = { top, left };
     const element = picture.current;
-    if (!element || typeof element.animate !== "function") return;
+    // With reduced motion the piece simply lands: the slide takes no time and nothing pulses.
+    if (!element || typeof element.animate !== "function" || prefersReducedMotion()) return;
     const running = pulse.current;
     if (running) {
       // Each hop starts its own pulse. The next hop usually comes a moment before the slide has

@@ -2,6 +2,7 @@ import type { CSSProperties } from "react";
 import { zpfFont } from "../utils/zpf-fonts";
 import { ZPFUtil } from "../utils/zpf-util";
 import "./text-frame.css";
+import { rem } from "../../foundation/rem";
 
 /** Outline colour when none is given. */
 export const kTextFrameOutline = 0xfffeae8d;
@@ -20,16 +21,14 @@ export function TextFrame({
   color?: number;
 }) {
   const look = {
-    fontSize: 25,
+    fontSize: rem(25),
     ...zpfFont("Bold"),
     ...style,
     "--zpf-outline": ZPFUtil.cssColor(color),
   } as CSSProperties;
   return (
-    <span className="zpf-text-frame" style={look}>
-      <span className="zpf-text-frame__stroke" aria-hidden="true">
-        {text}
-      </span>
+    // The outline is drawn by a pseudo-element, so the text is there once for readers and tools.
+    <span className="zpf-text-frame" style={look} data-text={text}>
       <span className="zpf-text-frame__fill">{text}</span>
     </span>
   );

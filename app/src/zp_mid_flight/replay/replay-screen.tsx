@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useRouter } from "../../base/router/platform/router-view";
 import { delay } from "../../foundation/async";
+import { prefersReducedMotion } from "../../foundation/reduced-motion";
 import { Clickable } from "../../uikit/clickable/clickable";
 import { ZPFApiService } from "../api/zpf-api-service";
 import type { CheckerboardItem } from "../game/checkerboard-item";
@@ -14,7 +15,6 @@ import { buildCells } from "../game_handler/zpf-board-data";
 import { zpfSession } from "../game_handler/zpf-session";
 import type { ZPFPlayingGameInfo } from "../models/zpf-playing-game-info";
 import { ZPFUtil } from "../utils/zpf-util";
-import { prefersReducedMotion } from "./reduced-motion";
 import {
   REPLAY_REST_MS,
   REPLAY_SPEEDS,

@@ -33,6 +33,8 @@ const game = (id: number) => ({
   pair_id: 1,
   created_at: 1,
   updated_at: 2,
+  device1: `phone-${id}`,
+  device2: null,
 });
 
 async function schemaOf(db: Db) {
@@ -46,7 +48,7 @@ describe("games and moves on plain integer keys (SQLite)", () => {
     dir = mkdtempSync(path.join(os.tmpdir(), "lumora-migrate-"));
     db = openDb({ databaseUrl: "", dataDir: dir, databasePoolSize: 1 });
     const before = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-    expect((await before.migrateTo("006_sign_in")).error).toBeUndefined();
+    expect((await before.migrateTo("008_playing_device")).error).toBeUndefined();
     await db
       .insertInto("games")
       .values([game(5), game(9)])

@@ -16,6 +16,7 @@ import { PairChip } from "./pair-chip";
 import { TaskDialog } from "./task-dialog";
 import { VideoViewWidget } from "./video-view-widget";
 import "./home.css";
+import { prefersReducedMotion } from "../../../foundation/reduced-motion";
 
 const PANEL_HEIGHT = 150;
 const PANEL_MS = 200;
@@ -38,7 +39,7 @@ function usePanelAnimation(onClosed: () => void) {
     const [from, to] = current.current > 10 ? [PANEL_HEIGHT, 0] : [0, PANEL_HEIGHT];
     const start = performance.now();
     // With reduced motion the panel is simply there (or gone) on the next frame.
-    const duration = matchMedia("(prefers-reduced-motion: reduce)").matches ? 0 : PANEL_MS;
+    const duration = prefersReducedMotion() ? 0 : PANEL_MS;
     const step = (now: number) => {
       const t = duration === 0 ? 1 : Math.min(1, (now - start) / duration);
       const value = from + (to - from) * t;

@@ -1,4 +1,12 @@
-import { type CSSProperties, memo, useCallback, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
+  memo,
+  useCallback,
+  useRef,
+  useState,
+} from "react";
 import { usePage, useRouter } from "../../../base/router/platform/router-view";
 import { randomUuid } from "../../../host/device";
 import { OverlayKit } from "../../../uikit/overlay_kit";
@@ -6,6 +14,7 @@ import { BoardGeometry } from "../board-geometry";
 import { CheckerboardItem } from "../checkerboard-item";
 import { LatticeType } from "../lattice-type";
 import { useScreenSize } from "../screen-size";
+import { gridStep } from "./grid-keys";
 import { cellsFromExtra, kGridColumns, kGridRows, layoutFault, numberByPath } from "./layout-rules";
 import { LayoutStore } from "./layout-store";
 import { kGenerationPath, kPreviewPath } from "./paths";
@@ -18,7 +27,11 @@ const LOOK: Record<string, { label: (c: CheckerboardItem) => string; className: 
   [LatticeType.endPoints.name]: { label: () => "结束", className: "zpf-gen-cell--end" },
 };
 
-/** The 891 spots of the grid, row by row; drawn once per width, they never change. */
+/**
+ * The 891 spots of the grid, row by row; drawn once per width, they never change. To the keyboard
+ * the grid is one control: a single tab stop (the spot last focused) moved with the arrow keys,
+ * Enter or Space laying a cell there. The direction pad is the large-target way to do the same.
+ */
 const GridSpots = memo(function GridSpots({
   u,
   onSpot,
@@ -35,13 +48,47 @@ const GridSpots = memo(function GridSpots({
           key={`${r} ${c}`}
           className="zpf-gen-spot"
           aria-label={`格点${r}行${c}列`}
+          data-r={r}
+          data-c={c}
+          tabIndex={r === 0 && c === 0 ? 0 : -1}
           style={{ left: c * u, top: r * u, width: u, height: u }}
           onClick={() => onSpot(r, c)}
         />,
       );
     }
   }
-  return <>{spots}</>;
+  const spotAt = (from: Element, r: number, c: number) =>
+    from.parentElement?.querySelector<HTMLButtonElement>(`.zpf-gen-spot[data-r="${r}"][data-c="${c}"]`);
+  // The focused spot becomes the grid's tab stop, however it got the focus.
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const spot = event.target;
+    if (!(spot instanceof HTMLButtonElement) || spot.tabIndex === 0) return;
+    for (const other of event.currentTarget.querySelectorAll<HTMLElement>('.zpf-gen-spot[tabindex="0"]'))
+      other.tabIndex = -1;
+    spot.tabIndex = 0;
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const spot = event.target;
+    if (!(spot instanceof HTMLButtonElement)) return;
+    const at = { r: Number(spot.dataset.r), c: Number(spot.dataset.c) };
+    const to = gridStep(event.key, at, kGridRows, kGridColumns);
+    if (!to) return;
+    event.preventDefault();
+    spotAt(spot, to.r, to.c)?.focus();
+  };
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a group of spots that the arrow keys move through
+    <div
+      className="zpf-gen-spots"
+      role="group"
+      aria-label="格点网格，方向键移动"
+      data-keyboard-grid
+      onFocus={onFocus}
+      onKeyDown={onKeyDown}
+    >
+      {spots}
+    </div>
+  );
 });
 
 /**

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { motionMs } from "../../../foundation/reduced-motion";
 import { useZpfEvent } from "../../game_handler/use-zpf-event";
 import { ZPFUtil } from "../../utils/zpf-util";
-import { motionMs } from "./motion";
 import { quiet } from "./quiet";
 import "./game-screen.css";
 

@@ -1,5 +1,6 @@
 import { type MutableRefObject, useEffect, useRef, useState } from "react";
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
+import { prefersReducedMotion } from "../../../foundation/reduced-motion";
 import { Clickable } from "../../../uikit/clickable/clickable";
 import { OverlayKit } from "../../../uikit/overlay_kit/overlay-kit";
 import { useScreenSize } from "../../game/screen-size";
@@ -12,7 +13,6 @@ import type { ZPFThrowDiceModel } from "../../models/zpf-throw-dice-model";
 import { nameOr } from "../../utils/name-or";
 import { useTimers } from "../../utils/use-timers";
 import { ZPFUtil } from "../../utils/zpf-util";
-import { prefersReducedMotion } from "./motion";
 import { quiet } from "./quiet";
 import { ZPFDiceCube } from "./zpf-dice-cube";
 

@@ -26,6 +26,7 @@ import { nameOr } from "../../utils/name-or";
 import { useBackHandler } from "../../utils/use-back-handler";
 import { useTimers } from "../../utils/use-timers";
 import { ZPFUtil } from "../../utils/zpf-util";
+import { gameBoardWords, taskOf, throwNews } from "./board-news";
 import { gameLayout } from "./game-layout";
 import { preloadGamePictures } from "./preload";
 import { type ThrowPhase, ZPFGameScreenBottom } from "./zpf-game-screen-bottom";
@@ -79,10 +80,24 @@ function ZPFGameScreen() {
   const endedRef = useRef(endedMeanwhile);
   endedRef.current = endedMeanwhile;
 
+  // The throw that is being moved, and what a screen reader hears once the piece has landed.
+  const thrown = useRef<number | undefined>(undefined);
+  const [news, setNews] = useState("");
+  const [words] = useState(() =>
+    gameBoardWords(
+      () => zpfSession.gameInfo?.task ?? [],
+      () => (zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer.id : undefined),
+      () => nameOr(zpfSession.matchPlayer?.nickname, "玩家2"),
+    ),
+  );
+
   const [controller] = useState(() => {
     const c = new FGSContainerController();
     c.setPieceClick((number) => handler().showTaskAlert(number));
     c.setMotionEndCallback((number, userId) => {
+      const who = words.owner(userId);
+      const next = who === "你" ? words.owner(otherId()) : "你";
+      setNews(throwNews(who, thrown.current, number, taskOf(zpfSession.gameInfo?.task ?? [], number), next));
       void handler().showTaskAlert(number - 1, userId);
       ZPFUtil.logger("处理 下次丢骰子 标识");
       zpfSession.setThrowIndicator(
@@ -115,6 +130,7 @@ function ZPFGameScreen() {
     const me = zpfSession.currentPlayer;
     const mover = model.user === me.id ? (me.id ?? 0) : otherId();
     if (model.arrival === undefined) return Promise.resolve();
+    thrown.current = model.step;
     return controller.motionEndPiece(mover, target(model.arrival)).catch((error: unknown) => {
       ZPFUtil.logger(`棋子移动失败 ${String(error)}`);
     });
@@ -194,6 +210,7 @@ function ZPFGameScreen() {
     ZPFUtil.logger("ta丢骰子 开始动画");
     zpfEventBus.emit("taCubePoint", model.step ?? 1);
     const arrival = model.arrival;
+    thrown.current = model.step;
     timers.later(3000, () => {
       void controller.motionEndPiece(zpfSession.currentPlayer.taID ?? -1, target(arrival)).catch(() => {});
     });
@@ -244,6 +261,9 @@ function ZPFGameScreen() {
         alt=""
         draggable={false}
       />
+      <p className="lm-sr-only" role="status">
+        {news}
+      </p>
       <header className="zpf-game__bar">
         <Clickable
           className="zpf-plain zpf-game__back"
@@ -284,6 +304,7 @@ function ZPFGameScreen() {
                 pieces={[data.leftPiece, data.rightPiece]}
                 gameStyle={data.gameStyle}
                 readable
+                words={words}
               />
             </div>
           </div>

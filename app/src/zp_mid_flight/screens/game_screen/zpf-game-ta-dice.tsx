@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from "react";
+import { motionMs } from "../../../foundation/reduced-motion";
 import { useScreenSize } from "../../game/screen-size";
 import { useZpfEvent } from "../../game_handler/use-zpf-event";
 import { caculateAngle } from "../../game_handler/zpf-board-data";
 import { zpfEventBus } from "../../game_handler/zpf-event-bus";
 import { useTimers } from "../../utils/use-timers";
 import { ZPFUtil } from "../../utils/zpf-util";
-import { motionMs } from "./motion";
 import { quiet } from "./quiet";
 import { ZPFDiceCube } from "./zpf-dice-cube";
 

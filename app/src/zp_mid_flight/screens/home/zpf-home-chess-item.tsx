@@ -65,7 +65,6 @@ export function ZPFHomeChessItem({
     <button
       type="button"
       className="zpf-banner"
-      aria-label={name}
       onPointerDown={() => {
         pressed.current = true;
         longPressed.current = false;
