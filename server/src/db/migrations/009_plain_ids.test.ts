@@ -79,7 +79,7 @@ describe("games and moves on plain integer keys (SQLite)", () => {
     for (const index of ["games_player1", "games_player2", "moves_game"])
       expect(now.get(index)).toBe(old.get(index));
     // Other migrations after the rows were written add columns, empty on old games.
-    const added = { device1: null, device2: null, dice_seed: null };
+    const added = { dice_seed: null };
     expect(await db.selectFrom("games").selectAll().orderBy("id").execute()).toEqual([
       { ...game(5), ...added },
       { ...game(9), ...added },
