@@ -58,8 +58,15 @@ const inside = (b: Box, w: number, h: number) =>
 const apart = (a: Box, b: Box) =>
   a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
 
-/** Nothing of the board or its controls is outside the screen, and no control lies on another or on the board. */
+/**
+ * Nothing of the board or its controls is outside the screen, and no control lies on another or on
+ * the board, once the pieces have come to rest (they glide to their cells as the layout changes).
+ */
 async function expectFits(page: Page, width: number, height: number): Promise<void> {
+  await expect(() => fits(page, width, height)).toPass({ timeout: 5000 });
+}
+
+async function fits(page: Page, width: number, height: number): Promise<void> {
   const drawn = await parts(page);
   for (const box of [...drawn, ...(await boardParts(page))])
     expect(inside(box, width, height), `${box.name} ${JSON.stringify(box)} inside ${width} × ${height}`).toBe(

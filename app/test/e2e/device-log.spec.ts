@@ -44,10 +44,14 @@ test("the device log names no one: requests by method and path, no nickname, bir
   await page.getByRole("button", { name: "游戏记录" }).click();
   expect((await pageApi(page, "GET", "/flyChess/index")).code).toBe(200);
 
-  // The records' answer is the last request: once its line is in, every earlier one is too.
+  // The records' answer is this device's last request: once its line is in, every earlier one is too.
+  const deviceId = await page.evaluate(() =>
+    (localStorage.getItem("kv:device_info:deviceid") ?? "").slice(2),
+  );
   const log = await expectInDeviceLog(
     server.dataDir,
     "响应: GET /flyChess/record/9223372036854775807 HTTP 200",
+    deviceId,
   );
   expect(log).toContain("请求: GET /user/info");
   expect(log).toMatch(/响应: POST \/flyChess\/info HTTP 200 code 200 \d+ms/);

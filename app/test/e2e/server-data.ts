@@ -26,16 +26,26 @@ export function storedEvents(dataDir: string, deviceId?: string): StoredEvent[] 
   }
 }
 
-export function deviceLog(dataDir: string): string {
+/**
+ * The server's device log; with `deviceId`, only that device's lines (a worker's server keeps the
+ * lines of every journey it ran).
+ */
+export function deviceLog(dataDir: string, deviceId?: string): string {
+  let text: string;
   try {
-    return readFileSync(path.join(dataDir, "logs/device.log"), "utf8");
+    text = readFileSync(path.join(dataDir, "logs/device.log"), "utf8");
   } catch {
     return "";
   }
+  if (deviceId === undefined) return text;
+  return text
+    .split("\n")
+    .filter((line) => line.includes(`/${deviceId} `))
+    .join("\n");
 }
 
-/** Waits until the server's device log holds `text`. */
-export async function expectInDeviceLog(dataDir: string, text: string): Promise<string> {
-  await expect.poll(() => deviceLog(dataDir), { timeout: 10_000 }).toContain(text);
-  return deviceLog(dataDir);
+/** Waits until the server's device log (or one device's part of it) holds `text`. */
+export async function expectInDeviceLog(dataDir: string, text: string, deviceId?: string): Promise<string> {
+  await expect.poll(() => deviceLog(dataDir, deviceId), { timeout: 10_000 }).toContain(text);
+  return deviceLog(dataDir, deviceId);
 }
