@@ -103,7 +103,7 @@ export async function buildApp(deps: AppDeps, options: FastifyServerOptions = {}
   await app.register(invitePageRoutes(config.publicUrl));
   await app.register(robotsRoutes());
   await app.register(web.routes);
-  if (standIn) await app.register(idpRoutes(standIn, web.finishStandIn));
+  if (standIn) await app.register(idpRoutes(standIn, web.finishStandIn, deps.limiter));
   const files = {
     store: new ObjectStore(config.objectsDir),
     secret: uploadSecret(config.uploadSecret),

@@ -55,6 +55,8 @@ export interface ServerConfig {
   analyticsRetentionDays: number;
   /** Login attempts one address may make per minute; 0 = no limit. */
   loginsPerAddressPerMinute: number;
+  /** Refused MQTT logins after which an address is refused for the rest of ten minutes; 0 = no limit. */
+  mqttLoginFailuresPerAddress: number;
   /** The sign-in platforms and passkeys. */
   signIn: SignInSettings;
   /** Past these the process refuses new requests and MQTT logins until it is back below them. */
@@ -164,6 +166,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     connectionsPerAddress: intSetting(env, "CONNECTIONS_PER_ADDRESS", 256, 1_000_000),
     analyticsRetentionDays: intSetting(env, "ANALYTICS_RETENTION_DAYS", 90, 100_000),
     loginsPerAddressPerMinute: intSetting(env, "LOGINS_PER_ADDRESS_MINUTE", 60, 1_000_000),
+    mqttLoginFailuresPerAddress: intSetting(env, "MQTT_LOGIN_FAILURES_PER_ADDRESS", 100, 1_000_000),
     overload: overloadSettings(env),
     signIn,
   };

@@ -1,5 +1,6 @@
 import os from "node:os";
 import { readConfig } from "./config";
+import { isOutage } from "./outage";
 import { PortInUseError, startServer } from "./server";
 
 function lanAddresses(): string[] {
@@ -9,7 +10,20 @@ function lanAddresses(): string[] {
     .map((a) => a.address);
 }
 
+/**
+ * The broker's Redis store leaves some of its writes unawaited (a will's removal), so while Redis
+ * is down their failures arrive here. An outage is logged and the process carries on until Redis
+ * is back; anything else is a fault and ends it, as Node would.
+ */
+function surviveOutages(): void {
+  process.on("unhandledRejection", (reason) => {
+    if (!isOutage(reason)) throw reason;
+    console.error(`Unreachable, given up: ${reason instanceof Error ? reason.message : String(reason)}`);
+  });
+}
+
 async function main(): Promise<void> {
+  surviveOutages();
   const config = readConfig();
   const server = await startServer(config);
   const lines = [`Lumora is running on ${server.url}`];

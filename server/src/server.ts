@@ -1,4 +1,6 @@
-import type { AddressInfo, Server } from "node:net";
+import type { IncomingMessage } from "node:http";
+import type { AddressInfo, Server, Socket } from "node:net";
+import type { Duplex } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { forgetAllTokens, trustCachedTokensWhile } from "./accounts/tokens";
 import { buildApp } from "./app";
@@ -6,7 +8,7 @@ import { type Cluster, openCluster } from "./cluster/cluster";
 import type { ServerConfig } from "./config";
 import { type Db, migrate, openDb } from "./db";
 import { syncData } from "./db/seed";
-import { proxyTrust } from "./http/client-address";
+import { clientAddressOf, proxyTrust } from "./http/client-address";
 import { ConnectionCap, capConnections, capUpgrades } from "./limits/connection-cap";
 import { openLimiter } from "./limits/limiter";
 import { watchPressure } from "./limits/pressure";
@@ -68,6 +70,14 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const capped = (server: Server) => {
       if (cap.max > 0) capConnections(server, cap, trust);
     };
+    const limiter = openLimiter(cluster);
+    // Where the server sees the client: over WebSocket the forwarded address, over TCP the socket's
+    // unless it is a trusted proxy's (which speaks for all its clients).
+    const addressOf = (conn: Duplex, request?: IncomingMessage) => {
+      if (request) return clientAddressOf(request, trust);
+      const address = (conn as Socket).remoteAddress ?? "";
+      return address && !trust(address, 0) ? address : undefined;
+    };
     broker = await binding("MQTT", "MQTT_PORT", config.mqttPort, () =>
       startBroker({
         db,
@@ -75,6 +85,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         port: config.mqttPort,
         cluster,
         capConnections: capped,
+        loginFailures: { limiter, max: config.mqttLoginFailuresPerAddress, addressOf },
         pressure,
       }),
     );
@@ -82,7 +93,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       config,
       db,
       broker,
-      limiter: openLimiter(cluster),
+      limiter,
       repeats: openRepeats(cluster),
       shared: cluster,
       pressure,

@@ -51,7 +51,9 @@ export async function endPair(db: Db, broker: Broker, userId: number, why: PairE
     ...(why === "cancel" ? [userTopic(userId), stateTopic(userId)] : []),
     ...(pair ? [pairTopic(pair.pairId), userTopic(userId), userTopic(pair.former)] : []),
   ];
-  await broker.clearRetained([...new Set(gone)]);
+  // The pair has ended already: what cannot be cleared now (Redis is down) stays behind, where
+  // nobody may read it any more.
+  await broker.clearRetained([...new Set(gone)]).catch((e) => log.error(e, "clearing retained messages"));
 }
 
 /** Sends end-game to the players of ended two-device games, except `except`. */

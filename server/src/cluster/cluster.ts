@@ -6,7 +6,9 @@ import type { Partner } from "../db/users";
 export type ClusterEvent =
   | { kind: "pair"; userId: number; partner?: Partner }
   | { kind: "end-user"; userId: number }
-  | { kind: "end-token"; userId: number; tokenHash: string };
+  | { kind: "end-token"; userId: number; tokenHash: string }
+  /** One connection past its account's allowance, known by the mark of its client-id hold. */
+  | { kind: "end-connection"; userId: number; mark: string };
 
 /**
  * What the server processes share. Without Redis there is one process and this is all local:
@@ -73,10 +75,13 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export async function openCluster(redisUrl: string): Promise<Cluster> {
   if (!redisUrl) return localCluster();
+  // While it is not connected its commands fail at once rather than wait for it: what the shared
+  // keys serve falls back or answers as an outage, and a request is never held for Redis.
   const redis = new Redis(redisUrl, {
     lazyConnect: true,
     maxRetriesPerRequest: 3,
     commandTimeout: COMMAND_TIMEOUT_MS,
+    enableOfflineQueue: false,
   });
   // Its reads wait for news, so it has a connection of its own; it waits out any outage.
   const reader = new Redis(redisUrl, { lazyConnect: true, maxRetriesPerRequest: null });

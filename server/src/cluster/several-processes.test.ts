@@ -2,12 +2,21 @@ import { randomUUID } from "node:crypto";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import mqtt, { type IClientOptions, type MqttClient } from "mqtt";
+import type { IClientOptions } from "mqtt";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MAX_CONNECTIONS_PER_USER } from "../mq/accounts";
 import { gameMessage, MsgType } from "../mq/messages";
 import { pairTopic, stateTopic, userTopic } from "../mq/topics";
 import { MATCH_GUESSES } from "../routes/match";
+import {
+  connectDevice,
+  type Device,
+  ok,
+  pairAcross,
+  startTwoDeviceGame,
+  type Throw,
+} from "../testing/devices";
 import { closed } from "../testing/mq-login";
 import { type ServerProcess, startServerProcess } from "../testing/server-process";
 import { api, type SignedUp, signUp } from "../testing/sign-up";
@@ -27,94 +36,11 @@ if (missing.length) console.log(`${missing.join(" and ")} not set: the several-p
 
 const HOST_RATE_PER_DEVICE = 6;
 
-interface Received {
-  topic: string;
-  body: { msg_type: number; data: Record<string, unknown> };
-}
-
-/** A device's MQTT connection that keeps what arrives, so a test can wait for a message. */
-class Device {
-  readonly received: Received[] = [];
-  private readonly waiters: (() => void)[] = [];
-
-  constructor(readonly client: MqttClient) {
-    client.on("message", (topic, payload) => {
-      this.received.push({ topic, body: JSON.parse(payload.toString()) });
-      for (const wake of this.waiters.splice(0)) wake();
-    });
-  }
-
-  /** The first message since `from` that matches, once it has arrived. */
-  async next(match: (m: Received) => boolean, from = 0): Promise<Received> {
-    for (;;) {
-      const found = this.received.slice(from).find(match);
-      if (found) return found;
-      await new Promise<void>((resolve) => this.waiters.push(resolve));
-    }
-  }
-
-  async subscribe(topics: string[]): Promise<void> {
-    const granted = await this.client.subscribeAsync(topics, { qos: 1 });
-    expect(granted.map((g) => g.qos)).toEqual(topics.map(() => 1));
-  }
-
-  async end(): Promise<void> {
-    await this.client.endAsync(true);
-  }
-}
-
 const opened: Device[] = [];
-
-async function connect(server: ServerProcess, user: SignedUp, options: IClientOptions = {}): Promise<Device> {
-  const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${server.mqttPort}`, {
-    username: user.mqttUser,
-    password: user.token,
-    reconnectPeriod: 0,
-    protocolVersion: 4,
-    ...options,
-  });
-  client.on("error", () => {});
-  const device = new Device(client);
-  opened.push(device);
-  return device;
-}
+const connect = (server: ServerProcess, user: SignedUp, options: IClientOptions = {}) =>
+  connectDevice(server, user, opened, options);
 
 const presence = (inGame: boolean) => JSON.stringify(gameMessage(MsgType.gameState, { inGame }));
-
-async function ok<T>(
-  server: ServerProcess,
-  user: SignedUp,
-  method: "GET" | "POST",
-  route: string,
-  body?: unknown,
-) {
-  const answer = await api<T>(server.url, user, method, route, body);
-  if (answer.code !== 200)
-    throw new Error(`${method} ${route} on ${server.url}: ${answer.code} ${answer.msg}`);
-  return answer.data;
-}
-
-/** Pairs two accounts: the code read on one process, entered on the other. */
-async function pair(read: ServerProcess, enter: ServerProcess, a: SignedUp, b: SignedUp): Promise<number> {
-  const { MatchCode } = await ok<{ MatchCode: string }>(read, a, "GET", "/user/info");
-  await ok(enter, b, "POST", `/match/add/${MatchCode}`);
-  return (await ok<{ MatchID: number }>(read, a, "GET", "/user/info")).MatchID;
-}
-
-async function startTwoDeviceGame(server: ServerProcess, user: SignedUp): Promise<number> {
-  const home = await ok<{ FlyChessList: { ID: number }[] }>(server, user, "GET", "/flyChess/index");
-  const started = await ok<{ GameID: number }>(server, user, "POST", "/flyChess/play", {
-    FlyChessID: home.FlyChessList[0].ID,
-    PlayType: 2,
-  });
-  return started.GameID;
-}
-
-interface Throw {
-  Step: number;
-  User: number;
-  Arrival: number;
-}
 
 describe.skipIf(missing.length > 0)("several server processes on one PostgreSQL and one Redis", () => {
   const servers: ServerProcess[] = [];
@@ -182,7 +108,7 @@ describe.skipIf(missing.length > 0)("several server processes on one PostgreSQL 
   it("plays a whole two-device game: A on process 1, B on process 2, REST calls on either", async () => {
     const [p1, p2] = servers;
     const [a, b] = [await newUser(p1), await newUser(p2)];
-    const matchId = await pair(p2, p1, b, a);
+    const matchId = await pairAcross(p2, p1, b, a);
     const [onA, onB] = [await connect(p1, a), await connect(p2, b)];
     await onA.subscribe([userTopic(a.userId), pairTopic(matchId), stateTopic(b.userId)]);
     await onB.subscribe([userTopic(b.userId), pairTopic(matchId), stateTopic(a.userId)]);
@@ -235,7 +161,7 @@ describe.skipIf(missing.length > 0)("several server processes on one PostgreSQL 
   it("carries presence, the retained presence and the will from one process to the other", async () => {
     const [p1, p2] = servers;
     const [a, b] = [await newUser(p1), await newUser(p1)];
-    await pair(p1, p2, a, b);
+    await pairAcross(p1, p2, a, b);
     const onB = await connect(p2, b);
     await onB.subscribe([stateTopic(a.userId)]);
     const onA = await connect(p1, a, {
@@ -261,7 +187,7 @@ describe.skipIf(missing.length > 0)("several server processes on one PostgreSQL 
   it("unmatching on process 1 cuts the partner's connection on process 2", async () => {
     const [p1, p2] = servers;
     const [a, b] = [await newUser(p1), await newUser(p2)];
-    const matchId = await pair(p1, p2, a, b);
+    const matchId = await pairAcross(p1, p2, a, b);
     const onB = await connect(p2, b);
     await onB.subscribe([pairTopic(matchId), stateTopic(a.userId)]);
     const cut = closed(onB.client);
@@ -322,7 +248,7 @@ describe.skipIf(missing.length > 0)("several server processes on one PostgreSQL 
   it("answers a throw repeated with its key on the other process with the first answer, and moves once", async () => {
     const [p1, p2] = servers;
     const [a, b] = [await newUser(p1), await newUser(p2)];
-    await pair(p1, p2, a, b);
+    await pairAcross(p1, p2, a, b);
     const gameId = await startTwoDeviceGame(p1, a);
     const throwWith = async (via: ServerProcess, key: string) => {
       const response = await fetch(`${via.url}/api/flyChess/play/arrival/${gameId}`, {
@@ -381,10 +307,60 @@ describe.skipIf(missing.length > 0)("several server processes on one PostgreSQL 
     expect(readdirSync(folder).filter((name) => name.endsWith(".tmp"))).toEqual([]);
   }, 60_000);
 
+  it("refuses another account a client id live on the other process; its own account takes it over", async () => {
+    const [p1, p2] = servers;
+    const [owner, other] = [await newUser(p1), await newUser(p2)];
+    const clientId = `Lumora@device-${owner.userId}@web`;
+    const first = await connect(p1, owner, { clientId });
+    await first.subscribe([userTopic(owner.userId)]);
+    // Through either process, with a clean session or a kept one.
+    for (const [via, clean] of [
+      [p2, true],
+      [p2, false],
+      [p1, true],
+    ] as const) {
+      await expect(connect(via, other, { clientId, clean })).rejects.toThrow(/Identifier rejected/);
+    }
+    // The owner was never cut off: its connection still answers.
+    await first.subscribe([userTopic(owner.userId)]);
+    expect(first.client.connected).toBe(true);
+    // The owner's own device, reconnecting through the other process, takes its session over.
+    const cut = closed(first.client);
+    const again = await connect(p2, owner, { clientId });
+    await cut;
+    await again.subscribe([userTopic(owner.userId)]);
+    expect(again.client.connected).toBe(true);
+  }, 60_000);
+
+  it(`keeps at most ${MAX_CONNECTIONS_PER_USER} connections of an account on both processes together, ending the oldest wherever it is`, async () => {
+    const [p1, p2] = servers;
+    const user = await newUser(p1);
+    const devices: Device[] = [];
+    for (let i = 0; i < MAX_CONNECTIONS_PER_USER; i++) devices.push(await connect(p1, user));
+    // Each one more, on the other process, ends the oldest on the first.
+    for (let i = 0; i < 2; i++) {
+      const oldestGone = closed(devices[i].client);
+      devices.push(await connect(p2, user));
+      await oldestGone;
+    }
+    // The newest of each process are left, and still answer.
+    const left = devices.slice(2);
+    for (const device of left) await device.subscribe([userTopic(user.userId)]);
+    expect(left.every((d) => d.client.connected)).toBe(true);
+    // One that closed counts no more: another is taken, and one more ends the oldest left.
+    await left[0].end();
+    const instead = await connect(p1, user);
+    await instead.subscribe([userTopic(user.userId)]);
+    expect(left.slice(1).every((d) => d.client.connected)).toBe(true);
+    const gone = closed(left[1].client);
+    await connect(p2, user);
+    await gone;
+  }, 60_000);
+
   it("resumes a game after its process is killed: the clients reconnect to the other, no answered throw is lost", async () => {
     const [p1, p2] = servers;
     const [a, b] = [await newUser(p1), await newUser(p2)];
-    const matchId = await pair(p1, p2, a, b);
+    const matchId = await pairAcross(p1, p2, a, b);
     const topicsOf = (user: SignedUp, partner: SignedUp) => [
       userTopic(user.userId),
       pairTopic(matchId),

@@ -63,7 +63,7 @@ export interface IdpAccountTable {
   name: string;
   subject: string;
   created_at: number;
-  /** scrypt hash of the stand-in password; null until the first sign-in with one. */
+  /** Slow salted hash of the stand-in password (argon2id; older ones scrypt); null until the first sign-in with one. */
   password_hash: string | null;
 }
 
@@ -187,7 +187,10 @@ export interface HiddenRecordTable {
   game_id: number;
 }
 
-/** How many attempts a key made in its current window. */
+/**
+ * How many attempts a key made in its current window. No longer written: the limits are counted
+ * by the limiter (`limits/`); the table stays for the databases that have it.
+ */
 export interface AttemptTable {
   key: string;
   n: number;

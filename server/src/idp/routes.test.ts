@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { api, loginBody, standInCredentials } from "../testing/sign-up";
 import { startTestServer, type TestServer } from "../testing/test-server";
@@ -5,7 +6,8 @@ import { WRONG_PASSWORDS } from "./routes";
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  // Trusting the forwarded address lets a test sign in from several addresses.
+  server = await startTestServer({ trustProxy: true });
 });
 afterAll(() => server.close());
 
@@ -133,7 +135,7 @@ describe("stand-in passwords", () => {
     expect(html).not.toContain("lumora-idp");
   });
 
-  it("keeps the hash only: a slow salted one, different for the same password", async () => {
+  it("keeps the hash only: an argon2id one at 19 MiB and two passes, different for the same password", async () => {
     await accountOf("口令丙", "same-secret");
     await accountOf("口令丁", "same-secret");
     const rows = await server.db
@@ -144,7 +146,7 @@ describe("stand-in passwords", () => {
     const hashes = rows.map((r) => r.password_hash ?? "");
     expect(hashes).toHaveLength(2);
     for (const hash of hashes) {
-      expect(hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+      expect(hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
       expect(hash).not.toContain("same-secret");
     }
     expect(hashes[0]).not.toBe(hashes[1]);
@@ -155,23 +157,72 @@ describe("stand-in passwords", () => {
     expect(answers.map((a) => a.status).sort()).toEqual([200, 401]);
   });
 
-  it("pauses a name after a few wrong passwords, even for the right one, and refuses parallel guesses exactly", async () => {
+  it("pauses a name after a few wrong passwords from one address, even for the right one there, and refuses parallel guesses exactly", async () => {
     await accountOf("口令己", "the-secret");
     const guesses = await Promise.all(
-      Array.from({ length: 3 * WRONG_PASSWORDS.perName }, (_, i) => signIn("口令己", `wrong-${i}`)),
+      Array.from({ length: 3 * WRONG_PASSWORDS.perNameAndAddress }, (_, i) => signIn("口令己", `wrong-${i}`)),
     );
     const statuses = guesses.map((g) => g.status);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(WRONG_PASSWORDS.perName);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(2 * WRONG_PASSWORDS.perName);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(WRONG_PASSWORDS.perNameAndAddress);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(2 * WRONG_PASSWORDS.perNameAndAddress);
     const right = await signIn("口令己", "the-secret");
     expect(right.status).toBe(429);
     expect(((await right.json()) as { error: string }).error).toContain("次数太多");
   });
 
-  it("does not count right passwords against a name", async () => {
+  it("lets the owner in from their own address while the name is paused at another", async () => {
+    await accountOf("口令辛", "owners-secret");
+    const from = (address: string) => ({ "x-forwarded-for": address });
+    for (let i = 0; i < WRONG_PASSWORDS.perNameAndAddress; i++) {
+      expect((await signIn("口令辛", `guess-${i}`, from("198.51.100.7"))).status).toBe(401);
+    }
+    expect((await signIn("口令辛", "owners-secret", from("198.51.100.7"))).status).toBe(429);
+    expect((await signIn("口令辛", "owners-secret", from("203.0.113.9"))).status).toBe(200);
+    // The guessing address has used up its own allowance for that name only.
+    expect((await signIn("口令壬", "another-secret", from("198.51.100.7"))).status).toBe(200);
+  });
+
+  it("pauses an address that guesses many names, for every name", async () => {
+    const from = { "x-forwarded-for": "198.51.100.20" };
+    for (let i = 0; i < WRONG_PASSWORDS.perAddress; i++) {
+      await accountOf(`猜名${i}`, "names-secret");
+      expect((await signIn(`猜名${i}`, "not-the-secret", from)).status).toBe(401);
+    }
+    expect((await signIn("猜名0", "names-secret", from)).status).toBe(429);
+    expect((await signIn("猜名0", "names-secret")).status).toBe(200);
+  });
+
+  it("does not count right passwords, one after another or twenty at once", async () => {
     await accountOf("口令庚", "the-secret");
-    for (let i = 0; i < WRONG_PASSWORDS.perName + 2; i++) {
+    for (let i = 0; i < WRONG_PASSWORDS.perNameAndAddress + 2; i++) {
       expect((await signIn("口令庚", "the-secret")).status).toBe(200);
     }
+    const first = await Promise.all(Array.from({ length: 20 }, () => signIn("口令癸", "first-time")));
+    expect(first.map((a) => a.status)).toEqual(Array(20).fill(200));
+  });
+
+  it("makes a hash of an older scheme anew at the next right password, and not at a wrong one", async () => {
+    const account = await accountOf("旧口令", "kept-secret");
+    const salt = randomBytes(16);
+    const key = scryptSync("kept-secret", salt, 32, { N: 16384, r: 8, p: 1 });
+    const old = ["scrypt", 16384, 8, 1, salt.toString("base64"), key.toString("base64")].join("$");
+    const stored = () =>
+      server.db
+        .selectFrom("idp_accounts")
+        .select("password_hash")
+        .where("name", "=", "旧口令")
+        .executeTakeFirstOrThrow()
+        .then((r) => r.password_hash);
+    await server.db
+      .updateTable("idp_accounts")
+      .set({ password_hash: old })
+      .where("name", "=", "旧口令")
+      .execute();
+    expect((await signIn("旧口令", "not-kept-secret")).status).toBe(401);
+    expect(await stored()).toBe(old);
+    expect(await accountOf("旧口令", "kept-secret")).toBe(account);
+    expect(await stored()).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(await accountOf("旧口令", "kept-secret")).toBe(account);
+    expect((await signIn("旧口令", "not-kept-secret")).status).toBe(401);
   });
 });

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { RateLimiter } from "../http/rate-limit";
 import { fitsLength } from "../http/text";
+import type { Limit, Limiter } from "../limits/limiter";
+import { oneAtATimePer } from "../limits/turns";
 import { escapeHtml, pageNonce, signInPage, SIGN_IN_TITLES as TITLES } from "./page";
 import { PLATFORMS, type Platform } from "./provider";
 import type { StandInProvider } from "./stand-in";
@@ -35,8 +36,22 @@ const form = z.object({
   state: state.default(""),
 });
 
-/** Wrong passwords a name, or an address, may try per ten minutes before sign-in pauses. */
-export const WRONG_PASSWORDS = { perName: 5, perAddress: 20, windowMs: 10 * 60 * 1000 } as const;
+/**
+ * Wrong passwords one address may try per ten minutes, for one name and for all names, before
+ * sign-in pauses there. Only wrong ones count, and a name paused at one address is not paused
+ * at another: its owner signs in from their own.
+ */
+export const WRONG_PASSWORDS = { perNameAndAddress: 5, perAddress: 20, windowMs: 10 * 60 * 1000 } as const;
+const WRONG_FOR_NAME: Limit = {
+  name: "idp-wrong-name",
+  max: WRONG_PASSWORDS.perNameAndAddress,
+  windowMs: WRONG_PASSWORDS.windowMs,
+};
+const WRONG_FROM_ADDRESS: Limit = {
+  name: "idp-wrong-address",
+  max: WRONG_PASSWORDS.perAddress,
+  windowMs: WRONG_PASSWORDS.windowMs,
+};
 const WRONG_PASSWORD = "密码不对：这个名字第一次登录时已设置了密码，请输入那个密码";
 const TOO_MANY_WRONG = "密码错误次数太多，请10分钟后再试";
 const EXPIRED = "登录已过期，请回到Lumora重新登录";
@@ -63,14 +78,29 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ""}
 
 /**
  * The sign-in stand-in's pages. "/auth/<platform>/start" sends the browser to GET's form with
- * its state; the POST signs the name in (with its password; wrong ones are counted per name and
- * per address, and refused past a few) and ends that sign-in as a platform's callback does. The
- * same POST with "Accept: application/json" answers the credentials as JSON, so tests can sign
- * up without a browser.
+ * its state; the POST signs the name in with its password and ends that sign-in as a platform's
+ * callback does. The same POST with "Accept: application/json" answers the credentials as JSON,
+ * so tests can sign up without a browser.
+ *
+ * Wrong passwords are counted per name and address, and per address, on the limiter. The
+ * passwords sent from one address are checked one at a time, each against the counts the one
+ * before it left, so that guesses sent in parallel cannot pass a limit together.
  */
-export function idpRoutes(provider: StandInProvider, finish: FinishSignIn) {
-  const wrongByName = new RateLimiter(WRONG_PASSWORDS.perName, WRONG_PASSWORDS.windowMs);
-  const wrongByAddress = new RateLimiter(WRONG_PASSWORDS.perAddress, WRONG_PASSWORDS.windowMs);
+export function idpRoutes(provider: StandInProvider, finish: FinishSignIn, limiter: Limiter) {
+  const inTurn = oneAtATimePer();
+  const check = (platform: Platform, name: string, password: string, address: string) =>
+    inTurn(address, async () => {
+      const nameKey = `${platform}:${address}:${name}`;
+      const counts = await Promise.all([
+        limiter.peek(WRONG_FOR_NAME, nameKey),
+        limiter.peek(WRONG_FROM_ADDRESS, address),
+      ]);
+      if (counts.some((c) => !c.allowed)) return "paused" as const;
+      const credentials = await provider.signIn(platform, name, password);
+      if (credentials) return credentials;
+      await Promise.all([limiter.add(WRONG_FOR_NAME, nameKey), limiter.add(WRONG_FROM_ADDRESS, address)]);
+      return "wrong" as const;
+    });
 
   return async function register(app: FastifyInstance) {
     app.addContentTypeParser(
@@ -105,18 +135,9 @@ export function idpRoutes(provider: StandInProvider, finish: FinishSignIn) {
       // A page sign-in belongs to the sign-in under way that its state names.
       if (!wantsJson && !parsed.data.state) return refuse(400, EXPIRED, "");
       const { name, password } = parsed.data;
-      const nameKey = `${platform}\n${name}`;
-      // Each try holds a place in both allowances while its password is checked; a right one
-      // gives them back.
-      if (!wrongByName.take(nameKey)) return refuse(429, TOO_MANY_WRONG, parsed.data.state);
-      if (!wrongByAddress.take(request.ip)) {
-        wrongByName.giveBack(nameKey);
-        return refuse(429, TOO_MANY_WRONG, parsed.data.state);
-      }
-      const credentials = await provider.signIn(platform, name, password);
-      if (!credentials) return refuse(401, WRONG_PASSWORD, parsed.data.state);
-      wrongByName.giveBack(nameKey);
-      wrongByAddress.giveBack(request.ip);
+      const credentials = await check(platform, name, password, request.ip);
+      if (credentials === "paused") return refuse(429, TOO_MANY_WRONG, parsed.data.state);
+      if (credentials === "wrong") return refuse(401, WRONG_PASSWORD, parsed.data.state);
       if (wantsJson) return { source: "lumora-idp", platform, state: parsed.data.state, result: credentials };
       const { authCode, accessToken, openId, rawData } = credentials;
       return finish(request, reply, platform, parsed.data.state, { authCode, accessToken, openId, rawData });

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { newSecret, sha256 } from "../accounts/tokens";
 import type { Db } from "../db";
-import { hashPassword, passwordMatches } from "./password";
+import { hashPassword, isStale, passwordMatches } from "./password";
 import {
   type Exchange,
   type IdentityProvider,
@@ -74,7 +74,18 @@ export class StandInProvider implements IdentityProvider {
       found = await find();
     }
     if (!found?.password_hash) return undefined;
-    return (await passwordMatches(password, found.password_hash)) ? found.subject : undefined;
+    if (!(await passwordMatches(password, found.password_hash))) return undefined;
+    if (isStale(found.password_hash)) {
+      // Made at an older cost: the password is known now, so its hash is made anew (unless a
+      // sign-in beside this one already did).
+      await this.db
+        .updateTable("idp_accounts")
+        .set({ password_hash: await hashPassword(password) })
+        .where("subject", "=", found.subject)
+        .where("password_hash", "=", found.password_hash)
+        .execute();
+    }
+    return found.subject;
   }
 
   /**

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { Redis } from "ioredis";
 import { afterAll, describe, expect, it } from "vitest";
-import { type Limit, type Limiter, memoryLimiter, redisLimiter } from "./limiter";
+import { fallingBack, type Limit, type Limiter, memoryLimiter, redisLimiter } from "./limiter";
 
 const redisUrl = process.env.TEST_REDIS_URL ?? "";
 const connections: Redis[] = [];
@@ -100,4 +100,37 @@ describe("windows", () => {
       expect(await one.take(l, "k")).toMatchObject({ allowed: true, count: 1 });
     },
   );
+});
+
+describe("while Redis cannot be reached", () => {
+  it("the limits are counted in the process's memory, and a fault that is no outage still fails", async () => {
+    // A Redis nobody listens for, asked as the server asks it: failing at once while unconnected.
+    const gone = new Redis({
+      port: 1,
+      lazyConnect: true,
+      enableOfflineQueue: false,
+      retryStrategy: () => null,
+    });
+    gone.on("error", () => {});
+    const warned: unknown[] = [];
+    const limiter = fallingBack(
+      redisLimiter(gone, "lumora-test:"),
+      memoryLimiter(() => clock),
+      (e) => warned.push(e),
+    );
+    const l = limit(2);
+    const verdicts = [];
+    for (let i = 0; i < 3; i++) verdicts.push((await limiter.take(l, "k")).allowed);
+    expect(verdicts).toEqual([true, true, false]);
+    expect(warned).toHaveLength(3);
+    gone.disconnect();
+
+    const broken: Limiter = {
+      take: () => Promise.reject(new TypeError("a fault")),
+      add: () => Promise.reject(new TypeError("a fault")),
+      peek: () => Promise.reject(new TypeError("a fault")),
+      giveBack: () => Promise.reject(new TypeError("a fault")),
+    };
+    await expect(fallingBack(broken, memoryLimiter()).take(l, "k")).rejects.toThrow("a fault");
+  });
 });

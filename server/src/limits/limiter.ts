@@ -1,4 +1,5 @@
 import type { Redis } from "ioredis";
+import { isOutage } from "../outage";
 
 /**
  * The server's counted limits, one semantics for all: a key's window opens with the first thing
@@ -132,7 +133,37 @@ export function redisLimiter(redis: Redis, prefix: string): Limiter {
   };
 }
 
+/**
+ * The shared counts while they can be reached; while they cannot (Redis is down), each process
+ * counts in its own memory, so the limits still hold per process and what needs only the
+ * database is still answered. Other failures are the caller's.
+ */
+export function fallingBack(
+  shared: Limiter,
+  alone: Limiter = memoryLimiter(),
+  warn: (error: unknown) => void = (error) =>
+    console.error(`Redis: limits counted in this process only: ${String(error)}`),
+): Limiter {
+  const either =
+    <A extends unknown[], R>(step: (l: Limiter, ...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      try {
+        return await step(shared, ...args);
+      } catch (error) {
+        if (!isOutage(error)) throw error;
+        warn(error);
+        return step(alone, ...args);
+      }
+    };
+  return {
+    take: either((l, limit: Limit, key: string, cost?: number) => l.take(limit, key, cost)),
+    add: either((l, limit: Limit, key: string, cost?: number) => l.add(limit, key, cost)),
+    peek: either((l, limit: Limit, key: string) => l.peek(limit, key)),
+    giveBack: either((l, limit: Limit, key: string, cost?: number) => l.giveBack(limit, key, cost)),
+  };
+}
+
 /** The limiter of what the processes share: Redis when there is one, else this process's memory. */
 export function openLimiter(shared: { redis?: Redis; prefix: string }): Limiter {
-  return shared.redis ? redisLimiter(shared.redis, shared.prefix) : memoryLimiter();
+  return shared.redis ? fallingBack(redisLimiter(shared.redis, shared.prefix)) : memoryLimiter();
 }

@@ -263,6 +263,43 @@ describe("connections per account", () => {
   });
 });
 
+describe("an address that keeps failing to log in", () => {
+  const FAILURES = 3;
+  let strict: TestServer;
+  beforeAll(async () => {
+    strict = await startTestServer({ mqttLoginFailuresPerAddress: FAILURES });
+  });
+  afterAll(async () => {
+    await strict.close();
+  });
+
+  /** Logs in from one loopback address or another, as two homes would. */
+  const loginFrom = async (localAddress: string, user: SignedUp, token: string) => {
+    const client = new mqtt.MqttClient(
+      () => net.connect({ port: strict.mqttPort, host: "127.0.0.1", localAddress }),
+      { username: user.mqttUser, password: token, reconnectPeriod: 0, protocolVersion: 4 },
+    );
+    clients.push(client);
+    return new Promise<string>((resolve) => {
+      client.once("connect", () => resolve("connected"));
+      client.once("error", (error) => resolve(error.message));
+    });
+  };
+
+  it(`is refused, right token or not, after ${FAILURES} refusals; another address is not`, async () => {
+    const user = await signUp(strict.url, "limits-failing");
+    const wrong = `${user.token.slice(0, -4)}0000`;
+    const answers = [];
+    for (let i = 0; i < FAILURES; i++) answers.push(await loginFrom("127.0.0.1", user, wrong));
+    answers.push(await loginFrom("127.0.0.1", user, user.token));
+    expect(answers).toEqual([
+      ...Array(FAILURES).fill("Connection refused: Bad username or password"),
+      "Connection refused: Not authorized",
+    ]);
+    expect(await loginFrom("127.0.0.2", user, user.token)).toBe("connected");
+  });
+});
+
 describe("an account cancelled while one of its connections is being accepted", () => {
   it("does not keep that connection", async () => {
     const user = await signUp(server.url, "limits-midway");

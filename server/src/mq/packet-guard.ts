@@ -1,4 +1,5 @@
 import type { Client } from "aedes";
+import { parserOf } from "./aedes-adapter";
 
 /** Bytes a connection may send before its CONNECT is accepted: a CONNECT with a token and a will. */
 export const MAX_BEFORE_CONNECT = 4 * 1024;
@@ -66,16 +67,6 @@ export class PacketSizeGuard {
   }
 }
 
-interface ClientInternals {
-  _parser: {
-    parse(chunk: Uint8Array): unknown;
-    prependListener(
-      event: "packet",
-      listener: (packet: { cmd: string; [key: string]: unknown }) => void,
-    ): void;
-  };
-}
-
 /**
  * Puts the bounds on one connection: bytes go through the guard before the MQTT parser buffers
  * them, and a SUBSCRIBE or UNSUBSCRIBE with too many filters ends the connection before the
@@ -85,7 +76,7 @@ interface ClientInternals {
 export function guardClient(client: Client, cut: () => void): PacketSizeGuard {
   const guard = new PacketSizeGuard();
   // Aedes reads each connection through this parser; these are its only two entries.
-  const parser = (client as unknown as ClientInternals)._parser;
+  const parser = parserOf(client);
   const parse = parser.parse.bind(parser);
   let open = true;
   const stop = () => {

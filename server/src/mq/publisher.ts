@@ -1,4 +1,5 @@
 import type { Aedes } from "aedes";
+import type { RetainedStore } from "./aedes-adapter";
 import { type GameMessage, gameMessage, MsgType } from "./messages";
 import { userTopic } from "./topics";
 
@@ -34,11 +35,8 @@ export interface Publisher extends GamePublisher {
   clearRetained(topics: string[]): Promise<void>;
 }
 
-interface RetainedStore {
-  persistence: { storeRetained(packet: Record<string, unknown>): Promise<void> };
-}
-
-export function publisherOf(aedes: Aedes): Publisher {
+/** The publisher of a broker, whose retained messages `store` keeps. */
+export function publisherOf(aedes: Aedes, store: RetainedStore): Publisher {
   function publish(topic: string, message: GameMessage): Promise<void> {
     return new Promise((resolve, reject) => {
       aedes.publish(
@@ -79,7 +77,7 @@ export function publisherOf(aedes: Aedes): Publisher {
       await Promise.all(
         topics.map((topic) =>
           // An empty retained message removes the one stored, without reaching any subscriber.
-          (aedes as unknown as RetainedStore).persistence.storeRetained({
+          store.storeRetained({
             cmd: "publish",
             topic,
             payload: Buffer.alloc(0),

@@ -1,10 +1,5 @@
 import { Readable } from "node:stream";
-import type { Aedes } from "aedes";
-
-interface RetainedPersistence {
-  storeRetained(packet: { topic: string; payload: Buffer }): Promise<void>;
-  createRetainedStreamCombi(patterns: string[]): Readable;
-}
+import type { RetainedStore } from "./aedes-adapter";
 
 /**
  * Finds the retained messages of a subscription by its topic. The in-memory store tests every
@@ -12,8 +7,7 @@ interface RetainedPersistence {
  * clients with a presence; the broker grants only exact topics, which a map answers at once.
  * Patterns with wildcards (none are granted) still go to the store.
  */
-export function indexRetained(aedes: Aedes): void {
-  const store = (aedes as unknown as { persistence: RetainedPersistence }).persistence;
+export function indexRetained(store: RetainedStore): void {
   const byTopic = new Map<string, unknown>();
   const storeRetained = store.storeRetained.bind(store);
   const combined = store.createRetainedStreamCombi.bind(store);

@@ -70,7 +70,7 @@ export function apiRoutes({ config, db, broker, limiter, signIn, store, files, r
     await app.register(async (signedIn) => {
       requireUser(signedIn, db);
       await signedIn.register(userRoutes(db, broker, files.store));
-      await signedIn.register(matchRoutes(db, broker));
+      await signedIn.register(matchRoutes(db, broker, limiter));
       await signedIn.register(fileTokenRoutes(files));
       await signedIn.register(boardRoutes(db));
       await signedIn.register(playRoutes(db, broker, repeats));

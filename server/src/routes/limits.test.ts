@@ -88,22 +88,27 @@ describe("match-code guesses", () => {
     expect(await guess(guessers[3], wrong, lone)).toBe(429);
     expect(await guess(guessers[3], wrong, someAddress())).toBe(404);
 
-    // Without the setting the header is not believed: forging it gains nothing.
+    // Without the setting the header is not believed: forging it gains nothing. Guesses sent
+    // with a new address each all count for the one the server sees.
     const direct = await startTestServer();
     try {
-      const user = await signUp(direct.url, `limits-direct-${process.pid}`);
-      const forged = someAddress();
-      const response = await fetch(`${direct.url}/api/match/add/${wrong}`, {
-        method: "POST",
-        headers: { authorization: `Bearer ${user.token}`, "x-forwarded-for": forged },
-      });
-      expect(((await response.json()) as { code: number }).code).toBe(404);
-      const keys = async (db: TestServer["db"], address: string) =>
-        (await db.selectFrom("attempts").select("key").where("key", "=", `match:a${address}`).execute())
-          .length;
-      expect(await keys(direct.db, forged)).toBe(0);
-      expect(await keys(direct.db, "127.0.0.1")).toBe(1);
-      expect(await keys(server.db, lone)).toBe(1);
+      const [wrongThere, users] = [
+        await unusedCode(),
+        await Promise.all(
+          Array.from({ length: 4 }, (_, i) => signUp(direct.url, `direct-${process.pid}-${i}`)),
+        ),
+      ];
+      const codes: number[] = [];
+      for (const user of users) {
+        for (let i = 0; i < MATCH_GUESSES.perUser; i++) {
+          const response = await fetch(`${direct.url}/api/match/add/${wrongThere}`, {
+            method: "POST",
+            headers: { authorization: `Bearer ${user.token}`, "x-forwarded-for": someAddress() },
+          });
+          codes.push(((await response.json()) as { code: number }).code);
+        }
+      }
+      expect(count(codes, 404)).toBe(MATCH_GUESSES.perAddress + 1);
     } finally {
       await direct.close();
     }

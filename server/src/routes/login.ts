@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { issueToken } from "../accounts/tokens";
 import type { Db } from "../db";
-import { countAttempt, uncountAttempt } from "../db/attempts";
 import { accountOf, loginUser } from "../db/users";
 import { ApiError, Code, notFound, ok, parseWith } from "../http/envelope";
 import { firstGraphemes } from "../http/text";
@@ -63,13 +62,11 @@ export async function countLogin(
 }
 
 /** Whether the caller's address may make one more account now; counts it when it may. */
-export function signupAllowance({ db, signupsPerAddressPerHour }: LoginLimits, request: FastifyRequest) {
+export function signupAllowance({ limiter, signupsPerAddressPerHour }: LoginLimits, request: FastifyRequest) {
   return async () => {
     if (signupsPerAddressPerHour === 0) return true;
-    const key = `signup:a${request.ip}`;
-    if ((await countAttempt(db, key, HOUR)) <= signupsPerAddressPerHour) return true;
-    await uncountAttempt(db, key);
-    return false;
+    const limit = { name: "signup", max: signupsPerAddressPerHour, windowMs: HOUR };
+    return (await limiter.take(limit, request.ip)).allowed;
   };
 }
 

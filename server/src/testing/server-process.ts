@@ -69,6 +69,7 @@ export async function startServerProcess({
       // Journeys, benchmarks and tests sign many accounts up, and in, from one address.
       SIGNUPS_PER_ADDRESS_HOUR: "0",
       LOGINS_PER_ADDRESS_MINUTE: "0",
+      MQTT_LOGIN_FAILURES_PER_ADDRESS: "0",
       // The games benchmark holds thousands of connections from this machine.
       CONNECTIONS_PER_ADDRESS: "0",
       ...env,

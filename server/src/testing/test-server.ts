@@ -27,6 +27,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     // Tests sign many accounts up, and in, from one address; the limits' own tests set them.
     signupsPerAddressPerHour: 0,
     loginsPerAddressPerMinute: 0,
+    mqttLoginFailuresPerAddress: 0,
     // Tests open many connections from this machine; the cap's own test sets one.
     connectionsPerAddress: 0,
     // The suite's own work shares this process's event loop and would count as the server's load;
