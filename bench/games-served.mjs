@@ -36,7 +36,6 @@ import {
   sleep,
   sum,
   table,
-  verdict,
   watchServer,
 } from "./measure.mjs";
 

@@ -18,6 +18,7 @@ const FlightStoreScreen = lazy(() => import("./screens/flight_store/flight-store
 const CustomFlightScreen = lazy(() => import("./screens/custom_flight/custom-flight-screen"));
 const RecordScreen = lazy(() => import("./screens/record/record-screen"));
 const RecordDetailsScreen = lazy(() => import("./screens/record/record-details-screen"));
+const ReplayScreen = lazy(() => import("./replay/replay-screen"));
 
 /** A catalogue screen opened before the chess module has loaded its player (a reload) gives way to the chess home. */
 function needsChessHome(): string | undefined {
@@ -112,6 +113,19 @@ export class ZPDetailsScreenRouter extends ScreenRoute {
   ));
 }
 
+/** A finished game replayed on its board; query "id" is the game, "name" its board's name. */
+export class ZPReplayScreenRouter extends ScreenRoute {
+  readonly routePath = "/zpfg/replay";
+  readonly routeName = "zpfg-replay";
+  override readonly traits = [UserScreen, RedirectAware];
+  override redirect = needsChessHome;
+  readonly builder = screenBuilder((_, state) => (
+    <LazyScreen>
+      <ReplayScreen id={queryInt(state.query.id) ?? 0} name={state.query.name ?? "我们的棋局"} />
+    </LazyScreen>
+  ));
+}
+
 /**
  * The game screen, or with "childRouter" in the query the waiting room for "flyChessId" (−1 when
  * invited). Opened before the chess module has loaded its player (a reload), it gives way to the
@@ -143,6 +157,7 @@ export function zpfRoutes(): ScreenRoute[] {
     new ZPFlightStoreScreenRouter(),
     new ZPRecordScreenRouter(),
     new ZPDetailsScreenRouter(),
+    new ZPReplayScreenRouter(),
     new ZPFGameScreenRouter(),
   ];
 }

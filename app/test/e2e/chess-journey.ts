@@ -129,3 +129,48 @@ export async function throwNearEnd(
     expect(thrown.code).toBe(200);
   }
 }
+
+/** A new user's one-phone game on their first board, its first alert tapped away; the page's clock is installed. */
+export async function startOnePhoneGame(page: Page, baseURL: string, prefix: string): Promise<Player> {
+  await page.clock.install();
+  const player = await openChessHome(page, prefix);
+  const [board] = await boards(baseURL, player.user);
+  await page.getByRole("button", { name: board.Name }).click();
+  await page.getByRole("button", { name: "单人模式" }).click();
+  await expect(page.getByTestId("game-screen")).toBeVisible({ timeout: 10_000 });
+  await page.getByRole("button", { name: "开始" }).click();
+  return player;
+}
+
+/** Plays the running one-phone game to its end by tapping the dice; answers the throws' seeds. */
+export async function playToTheEnd(page: Page): Promise<string[]> {
+  const players = page.locator(".zpf-players");
+  const seeds: string[] = [];
+  for (let i = 0; i < 80; i++) {
+    const turn = await players.getAttribute("data-turn");
+    const answered = page.waitForResponse(isThrow);
+    await page.getByTestId("throw").click();
+    const response = await answered;
+    seeds.push((response.request().postDataJSON() as { ClientSeed: string }).ClientSeed);
+    const answer: ThrowAnswer = await throwAnswer(response);
+    await page.clock.runFor(2000 + 6 * 500 + 100);
+    if (answer.Arrival === -1) return seeds;
+    await expect(players).not.toHaveAttribute("data-turn", turn ?? "");
+    if (answer.Content !== "") {
+      await page.getByRole("button", { name: "完成" }).click();
+      await expect(page.getByTestId("card-content")).toBeHidden();
+    }
+    await page.clock.runFor(1000);
+  }
+  throw new Error("no end after 80 throws");
+}
+
+/** From the victory card to the newest record's details. */
+export async function openNewestRecord(page: Page): Promise<void> {
+  await expect(page.getByRole("dialog", { name: /的胜利奖励$/ })).toBeVisible();
+  await page.getByRole("button", { name: "返回首页" }).click();
+  await enterChess(page);
+  await page.getByRole("button", { name: "游戏记录" }).click();
+  await page.getByTestId("record-row").first().click();
+  await expect(page).toHaveURL(/\/zpfg\/details\?/);
+}

@@ -78,7 +78,7 @@ describe("pairing", () => {
     const onA = await device(a);
     expect((await api(server.url, a, "POST", "/match/add/00000000")).code).toBe(404);
     // A message of its own after the refusal: anything the refusal sent would have come first.
-    await server.broker.startGame(0, [a.userId]);
+    await server.broker.startGame(0, [a.userId], "");
     await onA.heard(MsgType.startGame);
     expect(onA.types()).toEqual([MsgType.startGame]);
   });

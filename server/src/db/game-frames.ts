@@ -2,7 +2,7 @@ import { mapOf } from "./owner-map";
 
 /**
  * What a game's throws read that never changes while it runs: its players, its path's length,
- * the task on each cell and the reward. Kept in memory so that a throw reads only the turn.
+ * the task on each cell, the reward and the dice seed. Kept in memory so that a throw reads only the turn.
  */
 export interface GameFrame {
   playType: number;
@@ -12,6 +12,8 @@ export interface GameFrame {
   reward: string;
   /** The task text of each cell after the start, by list position − 1 ("" for none). */
   tasks: readonly string[];
+  /** The secret seed the game's dice come from; null for a game made before dice were provable. */
+  seed: Buffer | null;
 }
 
 /** Frames kept per database at most; the oldest go first (far more than one process's games). */

@@ -2,6 +2,7 @@ import type { Kysely, Selectable, Transaction } from "kysely";
 import { buildBoard, chooseLayout } from "../game/build";
 import type { Cell, TaskEntry } from "../game/cells";
 import { secureRandom } from "../game/dice";
+import { diceCommit, newGameSeed } from "../game/dice-proof";
 import { GameStatus, otherPlayer, PlayType, playingDevice, SECOND_PIECE } from "../game/turn";
 import { boardContent } from "./boards";
 import { compiledOnce } from "./compiled";
@@ -57,6 +58,8 @@ const runningGameOf = compiledOnce((conn, userId: number) =>
 const allLayouts = compiledOnce((conn) => conn.selectFrom("layouts").selectAll().orderBy("id"));
 
 export interface CreatedGame {
+  /** The commitment to the game's dice seed, told to both players before any throw. */
+  diceCommit: string;
   gameId: number;
   /** Who gets the start-game message. */
   players: number[];
@@ -84,6 +87,7 @@ export async function createGame(
     }));
     const layout = chooseLayout(layouts, board.tasks, secureRandom);
     const built = buildBoard(layout.cells, board.tasks, secureRandom);
+    const seed = newGameSeed();
     const row = await trx
       .insertInto("games")
       .values({
@@ -100,6 +104,7 @@ export async function createGame(
         arrival2: 0,
         status: GameStatus.running,
         pair_id: playType === PlayType.online ? (partner?.pairId ?? null) : null,
+        dice_seed: seed.toString("hex"),
         created_at: now,
         updated_at: now,
       })
@@ -110,7 +115,7 @@ export async function createGame(
       t.ID === 0 ? [] : [{ game_id: row.id, position: i + 1, task_id: t.ID, name: t.Name }],
     );
     if (taskCells.length > 0) await trx.insertInto("game_tasks").values(taskCells).execute();
-    return { gameId: row.id, players };
+    return { gameId: row.id, players, diceCommit: diceCommit(seed) };
   });
 }
 
@@ -163,6 +168,7 @@ export async function gameInfo(db: Conn, userId: number, gameId: number) {
     Reward: game.reward,
     Arrival: [game.arrival1, game.arrival2],
     Task: await taskList(db, game),
+    DiceCommit: commitOf(game),
     // The caller's device that plays it, "" until one has said so.
     Device: playingDevice({ player1: game.player1, devices: [game.device1, game.device2] }, userId) ?? "",
   };
@@ -190,6 +196,10 @@ export async function playOnDevice(
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) !== 1) throw gameOver();
 }
+
+/** The commitment to a game's dice seed; "" for a game made before its dice were provable. */
+export const commitOf = (game: Pick<GameRow, "dice_seed">): string =>
+  game.dice_seed ? diceCommit(Buffer.from(game.dice_seed, "hex")) : "";
 
 /** Ends a running game early (status 3); gives the other player to tell, in a two-device game. */
 export async function endGame(db: Conn, userId: number, gameId: number, now = Date.now()) {

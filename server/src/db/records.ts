@@ -1,5 +1,5 @@
 import { GameStatus } from "../game/turn";
-import { type GameRow, playedGame } from "./games";
+import { commitOf, type GameRow, playedGame } from "./games";
 import type { Conn } from "./index";
 import { missing } from "./refusal";
 
@@ -75,20 +75,38 @@ async function visibleRecord(db: Conn, userId: number, gameId: number): Promise<
   return game;
 }
 
-/** The moves of a game, latest first (`GameRecordDetailResponse`). */
+/**
+ * The moves of a game, latest first (`GameRecordDetailResponse`), with what its dice can be
+ * checked by: the commitment, each throw's number and phone's seed, and, once the game is over,
+ * the seed itself. Moves recorded before these were kept have number 0 and no seed or start.
+ */
 export async function recordDetails(db: Conn, userId: number, gameId: number) {
   const game = await visibleRecord(db, userId, gameId);
   const moves = await db
     .selectFrom("moves")
-    .select(["user_id", "arrival", "step", "content"])
+    .select(["user_id", "arrival", "step", "content", "number", "client_seed", "seeded", "departure"])
     .where("game_id", "=", game.id)
     .orderBy("id", "desc")
     .execute();
+  const over = game.status !== GameStatus.running;
   return {
     First: game.player1,
     PlayType: game.play_type,
     Status: game.status,
-    List: moves.map((m) => ({ UserID: m.user_id, Arrival: m.arrival, Step: m.step, Content: m.content })),
+    DiceCommit: commitOf(game),
+    // While the game runs the seed would tell every throw to come.
+    ...(over && game.dice_seed ? { DiceSeed: game.dice_seed } : {}),
+    List: moves.map((m) => ({
+      UserID: m.user_id,
+      Arrival: m.arrival,
+      Step: m.step,
+      Content: m.content,
+      Number: m.number ?? 0,
+      ClientSeed: m.client_seed ?? "",
+      // A seed the server made for a throw that brought none proves nothing.
+      Verifiable: m.seeded === 1,
+      From: m.departure,
+    })),
   };
 }
 

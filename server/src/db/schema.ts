@@ -146,6 +146,8 @@ export interface GameTable {
   /** The device of player 1 (and of player 2) that plays the game; null until one says so. */
   device1: string | null;
   device2: string | null;
+  /** The secret dice seed in hex, told only once the game is over; null for older games. */
+  dice_seed: string | null;
   created_at: number;
   updated_at: number;
   /** 1 once the turn notice of the game was sent. */
@@ -174,6 +176,13 @@ export interface MoveTable {
   step: number;
   arrival: number;
   content: string;
+  /** The throw's number in its game (1, 2, …), the phone's seed that went into its dice, whether
+   * the phone sent that seed (1) or the server made it (0), and the cell the piece left; null on
+   * moves recorded before these were kept. */
+  number: number | null;
+  client_seed: string | null;
+  seeded: Flag | null;
+  departure: number | null;
   created_at: number;
 }
 

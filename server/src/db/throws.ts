@@ -1,5 +1,6 @@
 import type SQLite from "better-sqlite3";
 import { rollDice } from "../game/dice";
+import { provenDice, serverClientSeed } from "../game/dice-proof";
 import { decideThrow, type GameState, GameStatus, type ThrowRefusal, type ThrowResult } from "../game/turn";
 import { compiledOnce } from "./compiled";
 import { framesOf, type GameFrame, keepFrame } from "./game-frames";
@@ -7,10 +8,14 @@ import { GAME_MISSING, gameOver, PLAYED_ELSEWHERE } from "./games";
 import { type Db, type Driver, driverOf } from "./index";
 import { conflict, missing, notYours, type Refusal } from "./refusal";
 
-/** A throw that counted: its move, and the thrower's partner to tell in a two-device game. */
+/**
+ * A throw that counted: its move, the thrower's partner to tell in a two-device game, and what
+ * its dice can be checked by: the throw's number in the game and the phone's seed that went in.
+ */
 export interface ThrowMade {
   result: ThrowResult;
   notify?: number;
+  proof: { number: number; clientSeed: string };
 }
 
 /** Why a throw is refused: the rule's reasons, a missing game, or a turn another throw just took. */
@@ -23,17 +28,17 @@ const THROW_REFUSED: Record<ThrowRefusal | "missing" | "lostRace", () => Refusal
   lostRace: () => conflict("骰子已经掷过了，请稍后再试"),
 };
 
-/** The part of a game that changes while it runs: with every throw, and as a device claims it. */
+/** The part of a game that changes with every throw. */
 interface Turn {
   current_player: number;
   arrival1: number;
   arrival2: number;
-  /** The device each player plays on, null until one has said so. */
-  device1: string | null;
-  device2: string | null;
   /** Throws so far: a throw is stored only if the game still shows the turn it was decided on. */
   turn: number;
   status: number;
+  /** The device each player plays on, null until one says so: it can change while the game runs. */
+  device1: string | null;
+  device2: string | null;
 }
 
 /** A decided throw's values, in the order the statements below take them. */
@@ -48,6 +53,10 @@ type Stored = [
   step: number,
   arrival: number,
   content: string,
+  number: number,
+  clientSeed: string,
+  seeded: number,
+  departure: number,
 ];
 
 // Every throw runs these, so they are written out and prepared once rather than built by the
@@ -64,7 +73,7 @@ const SQLITE = {
   read: READ_TURN.replace("$1", "?"),
   store: (ends: boolean) => `update games set ${turnSet(ends)} where ${turnGuard}`.replace(/\$\d+/g, "?"),
   record:
-    "insert into moves (game_id, user_id, step, arrival, content, created_at) values (?, ?, ?, ?, ?, ?)",
+    "insert into moves (game_id, user_id, step, arrival, content, created_at, number, client_seed, seeded, departure) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
 };
 
 /**
@@ -75,8 +84,9 @@ const SQLITE = {
 const postgresStore = (ends: boolean) => ({
   name: `lumora_throw_${ends ? "end" : "move"}`,
   text: `with turned as (update games set ${turnSet(ends)} where ${turnGuard} returning id)
-insert into moves (game_id, user_id, step, arrival, content, created_at)
-select id, $7::bigint, $8::integer, $9::integer, $10::text, $4::bigint from turned`,
+insert into moves (game_id, user_id, step, arrival, content, created_at, number, client_seed, seeded, departure)
+select id, $7::bigint, $8::integer, $9::integer, $10::text, $4::bigint, $11::integer, $12::text, $13::integer, $14::integer
+from turned`,
 });
 const POSTGRES = {
   read: { name: "lumora_throw_turn", text: READ_TURN },
@@ -99,7 +109,7 @@ function sqliteStatements(file: SQLite.Database): SqliteThrows {
     const record = file.prepare(SQLITE.record);
     const store = file.transaction((ends: boolean, v: Stored) => {
       if (stores[Number(ends)].run(v.slice(0, 6)).changes !== 1) return false;
-      record.run(v[4], v[6], v[7], v[8], v[9], v[3]);
+      record.run(v[4], v[6], v[7], v[8], v[9], v[3], v[10], v[11], v[12], v[13]);
       return true;
     });
     found = { read, store: (ends, values) => store.immediate(ends, values) };
@@ -139,7 +149,7 @@ async function storeTurn(db: Db, driver: Driver, ends: boolean, values: Stored):
 const frameRow = compiledOnce((conn, id: number) =>
   conn
     .selectFrom("games")
-    .select(["play_type", "player1", "player2", "cell_count", "reward", "status"])
+    .select(["play_type", "player1", "player2", "cell_count", "reward", "status", "dice_seed"])
     .where("id", "=", id),
 );
 const frameTasks = compiledOnce((conn, id: number) =>
@@ -162,6 +172,7 @@ async function frameOf(db: Db, gameId: number): Promise<GameFrame | undefined> {
     cellCount: game.cell_count,
     reward: game.reward,
     tasks,
+    seed: game.dice_seed ? Buffer.from(game.dice_seed, "hex") : null,
   };
   if (game.status === GameStatus.running) keepFrame(frames, gameId, frame);
   return frame;
@@ -187,12 +198,20 @@ function stateOf(frame: GameFrame, turn: Turn): GameState {
  * the turn the throw was decided on (and is still running), so of two throws racing for one turn
  * exactly one counts and records its move, on any number of processes, and the read needs no
  * transaction. A refused throw writes nothing and is thrown as a refusal.
+ *
+ * The dice come from the game's seed and the phone's `clientSeed`; a throw without one gets a
+ * seed made here, recorded as not the phone's. `dice` fixes the number instead (tests only).
  */
 export async function throwDice(
   db: Db,
   userId: number,
   gameId: number,
-  { device, dice = rollDice(), now = Date.now() }: { device?: string; dice?: number; now?: number } = {},
+  {
+    device,
+    clientSeed,
+    dice,
+    now = Date.now(),
+  }: { device?: string; clientSeed?: string; dice?: number; now?: number } = {},
 ): Promise<ThrowMade> {
   const driver = driverOf(db);
   const frame = await frameOf(db, gameId);
@@ -200,7 +219,10 @@ export async function throwDice(
   if (!frame || !turn) throw THROW_REFUSED.missing();
   // Ended here or on another process: the frame is of no more use.
   if (turn.status !== GameStatus.running) framesOf(db).delete(gameId);
-  const decision = decideThrow(stateOf(frame, turn), userId, dice, device);
+  const number = turn.turn + 1;
+  const seedOfThrow = clientSeed ?? serverClientSeed();
+  const value = dice ?? (frame.seed ? provenDice(frame.seed, gameId, number, seedOfThrow) : rollDice());
+  const decision = decideThrow(stateOf(frame, turn), userId, value, device);
   if ("refused" in decision) throw THROW_REFUSED[decision.refused]();
   const { result } = decision;
   const { next } = result;
@@ -215,8 +237,13 @@ export async function throwDice(
     result.step,
     result.arrival,
     result.content,
+    number,
+    seedOfThrow,
+    // Provable only from the phone's own seed, on a game that has one.
+    clientSeed !== undefined && frame.seed ? 1 : 0,
+    result.from,
   ]);
   if (!stored) throw THROW_REFUSED.lostRace();
   if (result.finished) framesOf(db).delete(gameId);
-  return decision;
+  return { ...decision, proof: { number, clientSeed: seedOfThrow } };
 }

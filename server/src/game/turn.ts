@@ -30,6 +30,8 @@ export interface ThrowResult {
   /** The answer and the position message: "Step", "User", "Arrival", "Content". */
   step: number;
   user: number;
+  /** The position the piece left. */
+  from: number;
   /** Position reached, or −1 at (or past) the end. */
   arrival: number;
   content: string;
@@ -85,6 +87,7 @@ export function resolveThrow(state: GameState, dice: number): ThrowResult {
     return {
       step: dice,
       user: state.current,
+      from: state.arrival[piece],
       arrival: -1,
       content: state.reward,
       finished: true,
@@ -95,6 +98,7 @@ export function resolveThrow(state: GameState, dice: number): ThrowResult {
   return {
     step: dice,
     user: state.current,
+    from: state.arrival[piece],
     arrival: reached,
     content: state.taskName(reached),
     finished: false,

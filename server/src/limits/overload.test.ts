@@ -170,7 +170,8 @@ describe("an overloaded server process", () => {
       `/flyChess/record/details/${gameId}`,
     );
     expect(record.data.List).toHaveLength(answeredThrows);
-    expect(server.output()).toContain("overloaded (event loop busy");
+    // Which of the loop's two bounds gives first depends on how busy the machine is otherwise.
+    expect(server.output()).toMatch(/overloaded \(event loop (busy|\d+ ms behind)/);
     expect(server.output()).toContain("no longer overloaded");
   }, 180_000);
 });

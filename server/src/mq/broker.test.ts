@@ -280,9 +280,14 @@ describe("server messages", () => {
     });
     expect(created.code).toBe(200);
     const gameId = created.data.GameID;
+    // Both hear of it with the commitment to its dice, as the game's info gives it.
+    const { DiceCommit } = (
+      await api<{ DiceCommit: string }>(server.url, bob, "GET", `/flyChess/play/${gameId}`)
+    ).data;
+    expect(DiceCommit).toMatch(/^[0-9a-f]{64}$/);
     for (const box of [aInbox, bInbox]) {
       const start = await box.waitFor((m) => m.message.msg_type === 1);
-      expect(start.message.data).toEqual({ GameID: gameId });
+      expect(start.message.data).toEqual({ GameID: gameId, DiceCommit });
     }
 
     const thrown = await api(server.url, alice, "POST", `/flyChess/play/arrival/${gameId}`);

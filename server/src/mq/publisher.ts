@@ -6,9 +6,19 @@ import { userTopic } from "./topics";
 /** The server's side of the game messages: the topics and JSON the app reads. */
 export interface GamePublisher {
   /** Start-game {"GameID"} to each player's own topic. */
-  startGame(gameId: number, players: number[]): Promise<void>;
+  startGame(gameId: number, players: number[], diceCommit: string): Promise<void>;
   /** A throw's result to the thrower's partner. */
-  position(to: number, data: { Step: number; User: number; Arrival: number; Content: string }): Promise<void>;
+  position(
+    to: number,
+    data: {
+      Step: number;
+      User: number;
+      Arrival: number;
+      Content: string;
+      Number: number;
+      ClientSeed: string;
+    },
+  ): Promise<void>;
   /** End-game to a player whose game was ended by someone else; "by" is who ended it. */
   endGame(to: number, by: number): Promise<void>;
   /** To a player's own devices: the one named plays the game now. */
@@ -44,9 +54,11 @@ export function publisherOf(aedes: Aedes, store: RetainedStore): Publisher {
   }
   return {
     publish,
-    async startGame(gameId, players) {
+    async startGame(gameId, players, diceCommit) {
       await Promise.all(
-        players.map((id) => publish(userTopic(id), gameMessage(MsgType.startGame, { GameID: gameId }))),
+        players.map((id) =>
+          publish(userTopic(id), gameMessage(MsgType.startGame, { GameID: gameId, DiceCommit: diceCommit })),
+        ),
       );
     },
     async position(to, data) {

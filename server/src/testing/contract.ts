@@ -51,6 +51,7 @@ export const ZPFPlayingGameInfo = z.object({
   Task: z.array(z.object({ ID: int, Name: text })),
   FlyChessID: int,
   Device: text,
+  DiceCommit: text,
 });
 
 export const ZPFThrowDiceModel = z.object({
@@ -58,6 +59,8 @@ export const ZPFThrowDiceModel = z.object({
   User: int.optional(),
   Arrival: int.optional(),
   Content: text.optional(),
+  Number: int.optional(),
+  ClientSeed: text.optional(),
 });
 
 export const ZPFPlayer = z.object({
@@ -96,7 +99,20 @@ export const GameRecordDetailResponse = z.object({
   First: int,
   PlayType: int,
   Status: int,
-  List: z.array(z.object({ UserID: int, Arrival: int, Step: int, Content: text })),
+  DiceCommit: text,
+  DiceSeed: text.optional(),
+  List: z.array(
+    z.object({
+      UserID: int,
+      Arrival: int,
+      Step: int,
+      Content: text,
+      Number: int,
+      ClientSeed: text,
+      Verifiable: z.boolean(),
+      From: int.nullable(),
+    }),
+  ),
 });
 
 export const DiyFiyInfo = z.object({

@@ -103,8 +103,9 @@ export async function api<T = unknown>(
   method: "GET" | "POST",
   path: string,
   body?: unknown,
+  extraHeaders: Record<string, string> = {},
 ): Promise<{ code: number; msg: string; data: T }> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...extraHeaders };
   if (user) headers.authorization = `Bearer ${user.token}`;
   if (body !== undefined) headers["content-type"] = "application/json";
   const response = await fetch(`${baseUrl}/api${path}`, {

@@ -24,7 +24,7 @@ const logIn = (isNew: boolean, token = "tok") =>
   ZPLoginStore.instance.saveInfo(new ZPAuthInfo(token, "", isNew, 5, "小明"));
 
 describe("the app's route table", () => {
-  it("lists the thirteen app routes, then the chess module's eight, each path once", () => {
+  it("lists the thirteen app routes, then the chess module's nine, each path once", () => {
     const paths = appRoutes().map((r) => r.routePath);
     expect(paths.slice(0, 13)).toEqual([
       "/splash",
@@ -49,6 +49,7 @@ describe("the app's route table", () => {
       "/zpmidflight/store",
       "/zpfg/record",
       "/zpfg/details",
+      "/zpfg/replay",
       "/zpfgame",
     ]);
   });

@@ -117,14 +117,19 @@ export class ZPFApiService extends ServiceClient {
   }
   /**
    * One key per throw: a request sent twice (a retry, a doubled tap) carries the same key, and the
-   * server answers the repeat with the first answer instead of moving a piece again.
+   * server answers the repeat with the first answer instead of moving a piece again. `clientSeed`
+   * goes into the throw's dice, and is the same on every sending of one throw.
    */
-  throwTheDice(gameId: number, idempotencyKey: string = randomUuid(), device?: string) {
+  throwTheDice(gameId: number, idempotencyKey: string = randomUuid(), device?: string, clientSeed?: string) {
+    const body = {
+      ...(device !== undefined ? { Device: device } : {}),
+      ...(clientSeed !== undefined ? { ClientSeed: clientSeed } : {}),
+    };
     return this.call(
       "POST",
       () => `/flyChess/play/arrival/${id(gameId)}`,
       ZPFThrowDiceModel.fromMap,
-      device !== undefined ? { Device: device } : undefined,
+      Object.keys(body).length > 0 ? body : undefined,
       undefined,
       { "Idempotency-Key": idempotencyKey },
     );

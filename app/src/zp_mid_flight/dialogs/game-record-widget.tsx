@@ -4,10 +4,12 @@ import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
 import { Alignment, OverlayStatus } from "../../uikit/overlay_kit/overlay-types";
 import { ZPFApiService } from "../api/zpf-api-service";
 import { SmartImageView } from "../components/smart-image-view";
+import { DiceFairness } from "../fairness/dice-fairness";
 import type { GameRecordDetailModel, GameRecordDetailResponse } from "../models/game-record";
 import type { ZPFMatchPlayer } from "../models/zpf-match-player";
 import type { ZPFPlayer } from "../models/zpf-player";
 import { ZPFUtil } from "../utils/zpf-util";
+import { kGameStroe } from "../zpf-globals";
 import "./dialogs.css";
 
 const img = ZPFUtil.packageImgPath;
@@ -128,6 +130,9 @@ export function GameRecordWidget({
         <Clickable className="zpf-record__close" label="关闭" action={() => OverlayKit.dismiss()}>
           ✕
         </Clickable>
+      ) : null}
+      {details ? (
+        <DiceFairness gameId={gameId} details={details} commitSeen={kGameStroe().diceCommitSeen(gameId)} />
       ) : null}
       <ol className="zpf-record__list">
         {details?.list.map((_, i) => (

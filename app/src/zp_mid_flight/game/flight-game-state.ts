@@ -27,6 +27,8 @@ export class FlightGameState implements FlightGameImpl {
     pieces: readonly PieceInfo[],
     private readonly geometry: () => BoardGeometry,
     private readonly redraw: () => void,
+    /** How many times faster than a game's hops this board hops (a replay's 2× or 4×). */
+    private readonly speed: () => number = () => 1,
   ) {
     this.checkersboardItems = items;
     this.userPieceList = [...pieces];
@@ -120,7 +122,7 @@ export class FlightGameState implements FlightGameImpl {
     for (let hopNumber = 1; hopNumber <= goal - start; hopNumber++) {
       if (this.disposed) return;
       const k = this.hop(userId, hopNumber);
-      await delay(kHopDuration);
+      await delay(kHopDuration / this.speed());
       if (this.disposed) return;
       if (k >= n - 1) {
         this.controller.endGameCallback(userId);

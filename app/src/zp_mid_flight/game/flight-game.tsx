@@ -51,6 +51,7 @@ export function FlightGame({
   pieces,
   gameStyle,
   readable = false,
+  speed = 1,
   words,
 }: {
   controller: FGSContainerController;
@@ -58,6 +59,8 @@ export function FlightGame({
   pieces: readonly PieceInfo[];
   gameStyle: GameStyle;
   readable?: boolean;
+  /** Hops this many times faster than in a game (a replay's 2× or 4×). */
+  speed?: number;
   /** With these, each cell is named by its task and the pieces on it, not just its number. */
   words?: BoardWords;
 }) {
@@ -66,8 +69,18 @@ export function FlightGame({
   const latest = useRef(geometry);
   latest.current = geometry;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const speedNow = useRef(speed);
+  speedNow.current = speed;
   const [state] = useState(
-    () => new FlightGameState(controller, checkerboardItems, pieces, () => latest.current, redraw),
+    () =>
+      new FlightGameState(
+        controller,
+        checkerboardItems,
+        pieces,
+        () => latest.current,
+        redraw,
+        () => speedNow.current,
+      ),
   );
 
   useEffect(() => {
@@ -174,6 +187,7 @@ export function FlightGame({
             top={piece.offset?.top ?? start.top}
             left={(piece.offset?.left ?? start.left) + shifts[i]}
             image={piece.image}
+            speed={speed}
           />
         ))}
       </div>

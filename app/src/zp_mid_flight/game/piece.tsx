@@ -33,6 +33,7 @@ export function Piece({
   image,
   testId,
   cell,
+  speed = 1,
 }: {
   top: number;
   left: number;
@@ -40,6 +41,8 @@ export function Piece({
   testId?: string;
   /** The list position of the cell the piece stands on, once placed. */
   cell?: number;
+  /** Slides and pulses this many times faster than a game's hop. */
+  speed?: number;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLImageElement>(null);
@@ -70,13 +73,15 @@ export function Piece({
       const phase = Number(running.currentTime ?? 0) % PULSE_CYCLE;
       if (running.playState === "paused" || phase < PULSE_SNAP || phase > PULSE_CYCLE - PULSE_SNAP)
         running.currentTime = 0;
+      running.playbackRate = speed;
       running.play();
     } else {
       pulse.current = element.animate(PULSE_KEYFRAMES, PULSE_TIMING);
+      pulse.current.playbackRate = speed;
       // Releasing the pulse cancels it, which rejects `finished`; nobody waits for that.
       pulse.current.finished.catch(() => {});
     }
-  }, [top, left]);
+  }, [top, left, speed]);
 
   const onSlideEnd = (event: TransitionEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget || event.propertyName !== "transform") return;
@@ -97,7 +102,10 @@ export function Piece({
       className="zpf-piece"
       data-testid={testId}
       data-cell={cell}
-      style={{ transform: `translate(${left}px, ${top}px)` }}
+      style={{
+        transform: `translate(${left}px, ${top}px)`,
+        ...(speed !== 1 ? { transitionDuration: `${500 / speed}ms` } : {}),
+      }}
       onTransitionEnd={onSlideEnd}
     >
       <img ref={picture} src={image} alt="" draggable={false} />

@@ -1,3 +1,4 @@
+import { randomUuid } from "../../host/device";
 import { OverlayKit } from "../../uikit/overlay_kit/overlay-kit";
 import { ZPFApiService } from "../api/zpf-api-service";
 import type { ZPFCardPlayers } from "../dialogs";
@@ -9,6 +10,7 @@ import { ZPFUtil } from "../utils/zpf-util";
 import { kGameStroe } from "../zpf-globals";
 import { type ZPFMQMessage, ZPFMQMessageType } from "./mqtt/zpf-mq-message";
 import { ZPFMQService } from "./mqtt/zpf-mq-service";
+import { newThrowAttempt, type ThrowAttempt, throwUnsettled } from "./throw-attempt";
 import { ZPFBeginActionType } from "./zpf-begin-action-type";
 import { caculateAngle, chessDataOf, standingDiffers, turnOf, type ZPFShownStanding } from "./zpf-board-data";
 import { zpfEventBus } from "./zpf-event-bus";
@@ -51,6 +53,9 @@ export class ZPFGameHandler {
   }
 
   private constructor() {}
+
+  /** The throw being sent, until the server has answered it. */
+  private _throw: ThrowAttempt | undefined;
 
   get currentPlayer(): ZPFPlayer {
     return session.currentPlayer;
@@ -119,6 +124,7 @@ export class ZPFGameHandler {
     const me = session.currentPlayer;
     session.open(data, turnOf(info, me));
     if (me.id !== undefined) kGameStroe().setRunningGame(me.id, session.gameId);
+    if (info.diceCommit) kGameStroe().rememberDiceCommit(session.gameId, info.diceCommit);
     void this._playHere(session.gameId);
     void ZPFMQService.instance.publishEnterGame(true);
     this.pushToGameScreen();
@@ -144,7 +150,21 @@ export class ZPFGameHandler {
   }
 
   async throwDice(): Promise<ZPFThrowDiceModel | undefined> {
-    const response = await ZPFApiService.api.throwTheDice(session.gameId, undefined, ownDevice());
+    // A throw that got no answer is sent again as it was: same key, same dice seed.
+    const attempt = this._throw?.gameId === session.gameId ? this._throw : newThrowAttempt(session.gameId);
+    this._throw = attempt;
+    const response = await ZPFApiService.api.throwTheDice(
+      attempt.gameId,
+      attempt.key,
+      ownDevice(),
+      attempt.clientSeed,
+    );
+    if (this._throw === attempt) {
+      // A throw that counted is done with. One refused keeps its seed under a new key, so that
+      // however often a server refuses, the phone's next throw cannot come out differently.
+      if (response.code === 200) this._throw = undefined;
+      else if (!throwUnsettled(response.code)) this._throw = { ...attempt, key: randomUuid() };
+    }
     if (response.code === 200 && response.data) return response.data;
     if (response.msg === PLAYED_ELSEWHERE) {
       this._standDown();

@@ -6,7 +6,7 @@ import { ZPFApiService } from "../api/zpf-api-service";
 import { ZPFMatchPlayer } from "../models/zpf-match-player";
 import { ZPFPlayer } from "../models/zpf-player";
 import type { ZPFPlayingGameInfo } from "../models/zpf-playing-game-info";
-import type { ZPFThrowDiceModel } from "../models/zpf-throw-dice-model";
+import { ZPFThrowDiceModel } from "../models/zpf-throw-dice-model";
 import { GemeStroe } from "../store/geme-stroe";
 import { _setGameStroeForTest, _setZPFRouterForTest } from "../zpf-globals";
 import { ZPFMQMessage, ZPFMQMessageType } from "./mqtt/zpf-mq-message";
@@ -237,8 +237,37 @@ describe("the device that plays", () => {
       .spyOn(ZPFApiService.api, "throwTheDice")
       .mockResolvedValue(new ApiResponse<ZPFThrowDiceModel>(409, undefined, "这局正在另一台设备上进行"));
     expect(await handler.throwDice()).toBeUndefined();
-    expect(thrown).toHaveBeenCalledWith(4, undefined, ZPFMQService.mqClientIdentifier);
+    expect(thrown).toHaveBeenCalledWith(
+      4,
+      expect.stringMatching(/^[0-9a-f-]{36}$/),
+      ZPFMQService.mqClientIdentifier,
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+    );
     expect(zpfSession.elsewhere).toBe(true);
+  });
+
+  it("sends a throw that got no answer again as it was, keeps its seed past a refusal, and a new throw gets a new one", async () => {
+    running(4);
+    const answers = [
+      new ApiResponse<ZPFThrowDiceModel>(-1, undefined, "网络连接失败"),
+      new ApiResponse<ZPFThrowDiceModel>(503, undefined, "服务器繁忙，请稍后再试"),
+      new ApiResponse<ZPFThrowDiceModel>(409, undefined, "骰子已经掷过了，请稍后再试"),
+      new ApiResponse(200, new ZPFThrowDiceModel(3, 7, 3, "")),
+      new ApiResponse(200, new ZPFThrowDiceModel(2, 7, 5, "")),
+    ];
+    const thrown = vi
+      .spyOn(ZPFApiService.api, "throwTheDice")
+      .mockImplementation(async () => answers.shift() ?? new ApiResponse(-1));
+    for (let i = 0; i < 5; i++) await handler.throwDice();
+    const keys = thrown.mock.calls.map(([, key]) => key);
+    const seeds = thrown.mock.calls.map(([, , , seed]) => seed);
+    // Unanswered, then refused for now: the same request again.
+    expect(keys.slice(0, 3)).toEqual([keys[0], keys[0], keys[0]]);
+    // Refused: a new request, with the same seed, until a throw counts.
+    expect(keys[3]).not.toBe(keys[0]);
+    expect(seeds.slice(0, 4)).toEqual([seeds[0], seeds[0], seeds[0], seeds[0]]);
+    expect(seeds[4]).not.toBe(seeds[0]);
+    expect(keys[4]).not.toBe(keys[3]);
   });
 
   it.each([

@@ -95,6 +95,14 @@ export class GameRecordDetailModel {
     readonly arrival: number,
     readonly step: number,
     readonly content: string,
+    /** The throw's number in the game (1, 2, …); 0 on moves recorded before dice were provable. */
+    readonly number: number = 0,
+    /** The phone's seed that went into the dice. */
+    readonly clientSeed: string = "",
+    /** False when the server made that seed (the phone sent none). */
+    readonly verifiable: boolean = false,
+    /** The position the piece left; undefined on moves recorded before it was kept. */
+    readonly from?: number,
   ) {}
 
   static fromMap(value: unknown): GameRecordDetailModel {
@@ -104,11 +112,24 @@ export class GameRecordDetailModel {
       r.required("Arrival", "int"),
       r.required("Step", "int"),
       r.required("Content", "text"),
+      r.optional("Number", "int") ?? 0,
+      r.optional("ClientSeed", "text") ?? "",
+      r.optional("Verifiable", "bool") ?? false,
+      r.optional("From", "int"),
     );
   }
 
   toMap(): Json {
-    return { UserID: this.userId, Arrival: this.arrival, Step: this.step, Content: this.content };
+    return {
+      UserID: this.userId,
+      Arrival: this.arrival,
+      Step: this.step,
+      Content: this.content,
+      Number: this.number,
+      ClientSeed: this.clientSeed,
+      Verifiable: this.verifiable,
+      From: this.from ?? null,
+    };
   }
 
   toJson(): string {
@@ -123,6 +144,10 @@ export class GameRecordDetailResponse {
     readonly playType: number,
     readonly status: number,
     readonly list: GameRecordDetailModel[],
+    /** The commitment to the dice seed; empty for games made before dice were provable. */
+    readonly diceCommit: string = "",
+    /** The dice seed, revealed once the game is over. */
+    readonly diceSeed?: string,
   ) {}
 
   static fromMap(value: unknown): GameRecordDetailResponse {
@@ -132,6 +157,8 @@ export class GameRecordDetailResponse {
       r.required("PlayType", "int"),
       r.required("Status", "int"),
       r.required("List", "list").map(GameRecordDetailModel.fromMap),
+      r.optional("DiceCommit", "text") ?? "",
+      r.optional("DiceSeed", "text"),
     );
   }
 
@@ -141,6 +168,8 @@ export class GameRecordDetailResponse {
       PlayType: this.playType,
       Status: this.status,
       List: this.list.map((m) => m.toMap()),
+      DiceCommit: this.diceCommit,
+      ...(this.diceSeed !== undefined ? { DiceSeed: this.diceSeed } : {}),
     };
   }
 

@@ -25,6 +25,8 @@ export class ZPFPlayingGameInfo {
     readonly status?: number,
     /** This player's device that plays the game, empty when none has said so. */
     readonly device?: string,
+    /** The SHA-256 of the game's secret dice seed, told before any throw; empty for older games. */
+    readonly diceCommit?: string,
   ) {}
 
   static fromMap(value: unknown): ZPFPlayingGameInfo {
@@ -44,6 +46,7 @@ export class ZPFPlayingGameInfo {
       r.optional("FlyChessID", "int"),
       r.optional("Status", "int"),
       r.optional("Device", "text"),
+      r.optional("DiceCommit", "text"),
     );
   }
 
@@ -61,6 +64,7 @@ export class ZPFPlayingGameInfo {
       ...(this.flyChessId !== undefined ? { FlyChessID: this.flyChessId } : {}),
       ...(this.status !== undefined ? { Status: this.status } : {}),
       ...(this.device !== undefined ? { Device: this.device } : {}),
+      ...(this.diceCommit !== undefined ? { DiceCommit: this.diceCommit } : {}),
     };
   }
 

@@ -15,6 +15,24 @@ function readIdSet(text: string | undefined): Set<string> {
 }
 
 const RUNNING_GAME_KEY = "runningGame";
+const DICE_COMMITS_KEY = "diceCommits";
+/** Commitments kept, the latest games' (far more games than a record list shows at once). */
+const DICE_COMMITS_KEPT = 200;
+
+/** The stored commitments by game id; unreadable is none. */
+function readCommits(text: string | undefined): [string, string][] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value.filter(
+      (e): e is [string, string] =>
+        Array.isArray(e) && e.length === 2 && typeof e[0] === "string" && typeof e[1] === "string",
+    );
+  } catch {
+    return [];
+  }
+}
 
 /** The chess module's small local store "zpflight.store", and the layouts made in this run. */
 export class GemeStroe {
@@ -86,6 +104,20 @@ export class GemeStroe {
 
   setRunningGame(userId: number, gameId: number): void {
     this.kv.encodeString(RUNNING_GAME_KEY, JSON.stringify({ user: userId, game: gameId }));
+  }
+
+  /**
+   * Keeps the dice commitment this phone was told when a game began, so that the seed revealed
+   * at the end is checked against what was promised then, not only against what the record says.
+   */
+  rememberDiceCommit(gameId: number, commit: string): void {
+    const kept = readCommits(this.kv.decodeString(DICE_COMMITS_KEY)).filter(([id]) => id !== String(gameId));
+    kept.push([String(gameId), commit]);
+    this.kv.encodeString(DICE_COMMITS_KEY, JSON.stringify(kept.slice(-DICE_COMMITS_KEPT)));
+  }
+
+  diceCommitSeen(gameId: number): string | undefined {
+    return readCommits(this.kv.decodeString(DICE_COMMITS_KEY)).find(([id]) => id === String(gameId))?.[1];
   }
 
   /** The game is over on this device, or another player logs in here. */

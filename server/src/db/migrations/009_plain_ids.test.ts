@@ -10,7 +10,9 @@ let dir = "";
 let db: Db | undefined;
 afterEach(async () => {
   await db?.destroy();
-  rmSync(dir, { recursive: true, force: true });
+  // The checkpoint worker closes its own connection a moment after the database is destroyed,
+  // and may still be removing the log files then.
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 const game = (id: number) => ({
@@ -84,12 +86,12 @@ describe("games and moves on plain integer keys (SQLite)", () => {
       { id: 2, game_id: 9 },
       { id: 3, game_id: 9 },
     ]);
-    const added = await db
+    const next = await db
       .insertInto("games")
       .values({ ...game(0), id: undefined })
       .returning("id")
       .executeTakeFirstOrThrow();
-    expect(added.id).toBe(10);
+    expect(next.id).toBe(10);
     // The tables that refer to games still do, and are checked again.
     await expect(
       db

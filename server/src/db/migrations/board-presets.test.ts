@@ -13,7 +13,9 @@ let db: Db;
 
 afterEach(async () => {
   await db?.destroy();
-  rmSync(dir, { recursive: true, force: true });
+  // The checkpoint worker closes its own connection a moment after the database is destroyed,
+  // and may still be removing the log files then.
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 describe("the migration that remembers which preset a board was copied from", () => {

@@ -9,6 +9,7 @@ import * as m007 from "./007_board_presets";
 import * as m008 from "./008_playing_device";
 import * as m009 from "./009_plain_ids";
 import * as m010 from "./010_push";
+import * as m011 from "./011_dice_proof";
 
 /** Every migration, in order. Names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   "008_playing_device": m008,
   "009_plain_ids": m009,
   "010_push": m010,
+  "011_dice_proof": m011,
 };

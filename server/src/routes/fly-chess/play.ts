@@ -3,6 +3,7 @@ import { z } from "zod";
 import type { Db } from "../../db";
 import { createGame, endGame, GAME_MISSING, gameInfo, playOnDevice } from "../../db/games";
 import { throwDice } from "../../db/throws";
+import { CLIENT_SEED } from "../../game/dice-proof";
 import { GameStatus } from "../../game/turn";
 import { type Envelope, ok, parseWith } from "../../http/envelope";
 import type { GamePublisher } from "../../mq/publisher";
@@ -21,8 +22,16 @@ const idempotencyKey = z.string().regex(/^[\x21-\x7e]{1,128}$/, "Idempotency-Key
 /** A device's name for itself (its MQTT client id): a short text of visible ASCII. */
 const deviceName = z.string().regex(/^[\x21-\x7e]{1,128}$/, "Device 应为1–128个可见字符");
 const playingHere = z.object({ Device: deviceName });
-/** A throw may name the device it comes from; an older client sends no body. */
-const throwBody = z.object({ Device: deviceName.optional() }).optional();
+/**
+ * A throw may name the device it comes from, and brings the phone's seed for its dice; an older
+ * client sends no body.
+ */
+const throwBody = z
+  .object({
+    Device: deviceName.optional(),
+    ClientSeed: z.string().regex(CLIENT_SEED, "ClientSeed 应为32位十六进制小写字符").optional(),
+  })
+  .optional();
 
 /**
  * Creating, reading, playing and ending games. Messages go out after the change is stored.
@@ -35,7 +44,7 @@ export function playRoutes(db: Db, publisher: GamePublisher, repeats: Repeats<En
       const body = parseWith(newGame, request.body);
       const game = await createGame(db, request.userId, body.FlyChessID, body.PlayType);
       await publisher
-        .startGame(game.gameId, game.players)
+        .startGame(game.gameId, game.players, game.diceCommit)
         .catch((error) => request.log.error(error, "start-game message"));
       return ok({ GameID: game.gameId });
     });
@@ -46,14 +55,17 @@ export function playRoutes(db: Db, publisher: GamePublisher, repeats: Repeats<En
 
     app.post("/flyChess/play/arrival/:id", async (request) => {
       const gameId = pathId(request.params, GAME_MISSING);
-      const { Device: device } = parseWith(throwBody, request.body ?? undefined) ?? {};
+      const { Device: device, ClientSeed: clientSeed } =
+        parseWith(throwBody, request.body ?? undefined) ?? {};
       const play = async () => {
-        const { result, notify } = await throwDice(db, request.userId, gameId, { device });
+        const { result, notify, proof } = await throwDice(db, request.userId, gameId, { device, clientSeed });
         const data = {
           Step: result.step,
           User: result.user,
           Arrival: result.arrival,
           Content: result.content,
+          Number: proof.number,
+          ClientSeed: proof.clientSeed,
         };
         if (notify !== undefined) {
           await publisher

@@ -50,9 +50,17 @@ function RecordDetailsScreen({
       color={gameStyle.getGameStyleBarColor}
       topImage={FlightResource.getRecordImage(s)}
       actions={
-        <Tap className="zpf-details__delete" action={remove}>
-          删除
-        </Tap>
+        <>
+          <Tap
+            className="zpf-details__delete zpf-details__replay"
+            action={() => router.push(`/zpfg/replay?id=${id}&name=${encodeURIComponent(name)}`)}
+          >
+            回放
+          </Tap>
+          <Tap className="zpf-details__delete" action={remove}>
+            删除
+          </Tap>
+        </>
       }
     >
       <div className="zpf-details">
