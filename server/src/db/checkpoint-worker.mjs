@@ -1,7 +1,7 @@
 /**
  * Checkpoints a SQLite file's write-ahead log on a connection of its own, in a worker thread, so
  * that the serving connection never does it on the event loop. Started by `checkpoints.ts` with
- * {file, intervalMs, pages, restartBytes}; stops on "stop".
+ * {file, closed, intervalMs, pages, restartBytes}; stops on "stop", and says so in `closed`.
  *
  * PASSIVE copies what it can without waiting for anyone. Under constant writes it never catches
  * the very last commit, and the log only starts again from its beginning after a checkpoint that
@@ -13,7 +13,7 @@ import fs from "node:fs";
 import { parentPort, workerData } from "node:worker_threads";
 import SQLite from "better-sqlite3";
 
-const { file, intervalMs, pages, restartBytes } = workerData;
+const { file, closed, intervalMs, pages, restartBytes } = workerData;
 const PAGE = 4096;
 const db = new SQLite(file);
 // A checkpoint never waits for the serving connection: one that finds it busy tries again on
@@ -55,5 +55,8 @@ parentPort.on("message", (message) => {
   if (message !== "stop") return;
   clearInterval(timer);
   db.close();
+  // The closing side waits for this before it closes the serving connection.
+  Atomics.store(closed, 0, 1);
+  Atomics.notify(closed, 0);
   parentPort.close();
 });

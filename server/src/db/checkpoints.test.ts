@@ -53,6 +53,24 @@ describe("checkpoints in a worker thread", () => {
   });
 });
 
+describe("stopping the worker", () => {
+  it("returns once the worker's connection is closed, so the serving one closes last and takes the log with it", async () => {
+    for (let round = 0; round < 20; round++) {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-close-"));
+      const file = path.join(dir, "db.sqlite");
+      const serving = openSqliteFile(file);
+      const checkpoints = checkpointElsewhere(file, serving);
+      await checkpoints.ready;
+      serving.exec("create table t (id integer primary key); insert into t default values");
+      checkpoints.stop();
+      serving.close();
+      // Checked at once: a worker still holding its connection would still hold the log.
+      expect(fs.readdirSync(dir)).toEqual(["db.sqlite"]);
+      fs.rmSync(dir, { recursive: true });
+    }
+  });
+});
+
 describe("a transaction of the query builder", () => {
   it("that reads before it writes waits for a write lock held elsewhere (as a checkpoint's is) rather than failing", async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-wal-"));

@@ -20,6 +20,9 @@ const TIMES: CheckpointTimes = { intervalMs: 1_000, pages: 1_000, restartBytes: 
 /** What a log that starts over is cut back to, at most. */
 const KEEP_BYTES = 32 * 1024 * 1024;
 
+/** How long closing the database waits for the worker's connection to close. */
+const STOP_WAIT_MS = 2000;
+
 /**
  * Moves a SQLite file's checkpoints off the serving connection to a worker thread of its own:
  * a checkpoint on the event loop held up every request for 10–30 ms several times a second.
@@ -33,8 +36,10 @@ export function checkpointElsewhere(
   // What the log file is cut back to when it starts over.
   serving.pragma(`journal_size_limit = ${Math.min(KEEP_BYTES, times.restartBytes)}`);
   serving.pragma("wal_autocheckpoint = 0");
+  // Set to 1 by the worker once its connection is closed (see `stop`).
+  const closed = new Int32Array(new SharedArrayBuffer(4));
   const worker = new Worker(new URL("./checkpoint-worker.mjs", import.meta.url), {
-    workerData: { file: path, ...times },
+    workerData: { file: path, closed, ...times },
     execArgv: [],
   });
   // It must not keep a process alive that is done otherwise (the layouts command).
@@ -53,14 +58,24 @@ export function checkpointElsewhere(
     if (message.error) console.error(`SQLite checkpoint: ${message.error}`);
   });
   worker.on("error", fallBack);
+  let exited = false;
   worker.on("exit", (code) => {
+    exited = true;
     if (!stopped) fallBack(`worker exited with ${code}`);
   });
   return {
     ready,
+    /**
+     * Stops the worker and waits (a moment at most) until its connection is closed, so that the
+     * serving connection closes last: the last one removes the log files, and a caller that
+     * removes the folder next must not find the worker still at it.
+     */
     stop() {
+      if (stopped) return;
       stopped = true;
+      if (exited) return;
       worker.postMessage("stop");
+      Atomics.wait(closed, 0, 0, STOP_WAIT_MS);
     },
   };
 }
