@@ -10,6 +10,7 @@ import { haveRedisServer, startOwnRedis } from "../testing/own-redis";
 import { type ServerProcess, startServerProcess } from "../testing/server-process";
 import { api, type SignedUp, signUp } from "../testing/sign-up";
 import { startTcpProxy, type TcpProxy, targetOf, throughProxy } from "../testing/tcp-proxy";
+import { vapidEnv } from "../testing/vapid-env";
 
 /**
  * Two server processes on one PostgreSQL and one Redis, and Redis goes away for all of them for
@@ -78,6 +79,7 @@ describe.each(faults)("Redis $name", ({ name, skip, keepsData, make }) => {
   beforeAll(async () => {
     if (skip) return;
     fault = await make();
+    const vapid = vapidEnv();
     for (let i = 0; i < 2; i++) {
       servers.push(
         await startServerProcess({
@@ -85,6 +87,7 @@ describe.each(faults)("Redis $name", ({ name, skip, keepsData, make }) => {
             DATABASE_URL: databaseUrl,
             REDIS_URL: fault.redisUrl,
             UPLOAD_SECRET: "redis-outage-secret",
+            ...vapid,
           },
         }),
       );
