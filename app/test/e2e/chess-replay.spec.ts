@@ -103,15 +103,21 @@ test.describe("a finished game watched again", () => {
     await page.getByRole("button", { name: "回放" }).click();
     await stopTime(page);
     await page.getByRole("button", { name: "播放" }).click();
+    await expect(page.getByRole("button", { name: "暂停" })).toBeVisible();
+    // The board stands its pieces a moment after a throw is shown: the clock moves on in small
+    // steps (far less than a rest) until it has, however late the page's own work comes.
+    const standsOn = (piece: string, cell: number) =>
+      expect(async () => {
+        await page.clock.runFor(5);
+        await expect(page.getByTestId(piece)).toHaveAttribute("data-cell", String(cell), { timeout: 100 });
+      }).toPass({ timeout: 10_000 });
     // No hops: each piece is on the cell it reached at once, one rest after the other.
-    await page.clock.runFor(20);
-    await expect(page.getByTestId("piece-0")).toHaveAttribute("data-cell", String(moves[0].Arrival));
+    await standsOn("piece-0", moves[0].Arrival);
     // After one rest of 1200 ms the second throw is shown at once (hops would not have started it
-    // before 1700 ms); its board stands the pieces a moment later.
+    // before 1700 ms).
     await page.clock.runFor(1200);
     await expect(page.getByTestId("replay-caption")).toContainText("第2次");
-    await page.clock.runFor(20);
-    await expect(page.getByTestId("piece-1")).toHaveAttribute("data-cell", String(moves[1].Arrival));
+    await standsOn("piece-1", moves[1].Arrival);
   });
 
   test("an older game's record without what a replay needs says so", async ({ page, server }) => {
