@@ -5,6 +5,7 @@ import { newSecret, sha256 } from "../accounts/tokens";
 import type { ServerConfig } from "../config";
 import { publicOrigin } from "../http/origin";
 import type { Limiter } from "../limits/limiter";
+import { loginLimit } from "../limits/logins";
 import type { OneTimeStore } from "./one-time-store";
 import { escapeHtml, pageNonce, SIGN_IN_TITLES, scriptJson, signInPage } from "./page";
 import { isPlatform, type Platform } from "./provider";
@@ -184,8 +185,7 @@ if (window.opener) {
       const web = signIn.web(platform);
       if (!web) return deliver(reply, { platform, mode, tag }, failure(-1, "暂不支持该登录方式"));
       const limit = config.loginsPerAddressPerMinute;
-      const starts = { name: "sign-in-start", max: limit, windowMs: 60_000 };
-      if (limit > 0 && !(await limiter.take(starts, request.ip)).allowed) {
+      if (limit > 0 && !(await limiter.take(loginLimit("sign-in-start", limit), request.ip)).allowed) {
         return deliver(reply, { platform, mode, tag }, failure(-1, "登录太频繁了，请稍后再试"));
       }
       const origin = publicOrigin(config, request);

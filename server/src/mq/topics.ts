@@ -21,6 +21,12 @@ export function userIdOfName(username: string | undefined): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
+/** The user whose own topic this is, or undefined. */
+export function userIdOfUserTopic(topic: string): number | undefined {
+  const match = /^lumora\/uid_([1-9][0-9]{0,15})$/.exec(topic);
+  return match ? userIdOfName(`lumora_${match[1]}`) : undefined;
+}
+
 /** The user whose presence topic this is, or undefined. */
 export function userIdOfStateTopic(topic: string): number | undefined {
   const match = /^lumora\/uid_([1-9][0-9]{0,15})\/state$/.exec(topic);

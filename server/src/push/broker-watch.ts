@@ -1,11 +1,5 @@
 import { MsgType, readGameMessage } from "../mq/messages";
-import { userIdOfName } from "../mq/topics";
-
-/** The user whose own topic this is ("lumora/uid_<id>"), or undefined. */
-function userOfUserTopic(topic: string): number | undefined {
-  const match = /^lumora\/uid_([1-9][0-9]{0,15})$/.exec(topic);
-  return match ? userIdOfName(`lumora_${match[1]}`) : undefined;
-}
+import { userIdOfUserTopic } from "../mq/topics";
 
 interface PublishSource {
   on(
@@ -23,7 +17,7 @@ interface PublishSource {
 export function watchRooms(broker: PublishSource, opened: (invited: number) => void): void {
   broker.on("publish", (packet, client) => {
     if (!client) return;
-    const invited = userOfUserTopic(packet.topic);
+    const invited = userIdOfUserTopic(packet.topic);
     if (invited === undefined) return;
     if (readGameMessage(packet.payload)?.msg_type === MsgType.creatRoom) opened(invited);
   });

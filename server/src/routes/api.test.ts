@@ -3,8 +3,8 @@ import { z } from "zod";
 import { SHOP_PRESETS } from "../data/shop-presets";
 import {
   ChessShop,
+  callChecked,
   DiyFiyInfo,
-  envelope,
   FlyChees,
   GameRecordDetailResponse,
   GameRecordResponse,
@@ -28,17 +28,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** Calls the API and checks the answer against the app's model. */
-async function call<T extends z.ZodType>(
+const call = <T extends z.ZodType>(
   model: T,
   user: SignedUp | undefined,
   method: "GET" | "POST",
   path: string,
   body?: unknown,
-): Promise<z.infer<T>> {
-  const answer = await api(server.url, user, method, path, body);
-  expect(answer, `${method} ${path}: ${answer.msg}`).toMatchObject({ code: 200 });
-  return (envelope(model).parse(answer) as { data: z.infer<T> }).data;
-}
+) => callChecked(server.url, model, user, method, path, body);
 
 let names = 0;
 const newUser = (platform: "wechat" | "qq" | "apple" = "wechat") =>

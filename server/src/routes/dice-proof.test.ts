@@ -5,7 +5,7 @@ import { z } from "zod";
 import { MsgType } from "../mq/messages";
 import { userTopic } from "../mq/topics";
 import {
-  envelope,
+  callChecked,
   GameRecordDetailResponse,
   ZPFHomeResponse,
   ZPFPlayingGameInfo,
@@ -20,18 +20,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function call<T extends z.ZodType>(
+const call = <T extends z.ZodType>(
   model: T,
   user: SignedUp,
   method: "GET" | "POST",
   path: string,
   body?: unknown,
   headers?: Record<string, string>,
-): Promise<z.infer<T>> {
-  const answer = await api(server.url, user, method, path, body, headers);
-  expect(answer, `${method} ${path}: ${answer.msg}`).toMatchObject({ code: 200 });
-  return (envelope(model).parse(answer) as { data: z.infer<T> }).data;
-}
+) => callChecked(server.url, model, user, method, path, body, headers);
 
 let names = 0;
 const newUser = () => signUp(server.url, `dice-${++names}`);

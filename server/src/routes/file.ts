@@ -8,6 +8,7 @@ import { avatarOf } from "../db/users";
 import { bearerToken } from "../http/auth";
 import { badInput, ok, parseWith } from "../http/envelope";
 import type { Limit, Limiter } from "../limits/limiter";
+import { oneAtATimePer } from "../limits/turns";
 import { cleanAvatar, MAX_SIDE_PX } from "../storage/avatar-image";
 import {
   avatarPrefix,
@@ -67,16 +68,7 @@ const UPLOADS: Limit = { name: "upload", max: AVATAR_UPLOADS.perAccount, windowM
 export function objectRoutes({ store, secret }: FileDeps, db: Db, limiter: Limiter) {
   const mayUpload = async (prefix: string) => (await limiter.take(UPLOADS, prefix)).allowed;
   // One upload of an account at a time, so that clearing the older ones cannot race a new one.
-  const busy = new Map<string, Promise<unknown>>();
-  const oneAtATime = <T>(prefix: string, work: () => Promise<T>): Promise<T> => {
-    const run = (busy.get(prefix) ?? Promise.resolve()).then(work, work);
-    const settled = run.catch(() => {});
-    busy.set(prefix, settled);
-    void settled.then(() => {
-      if (busy.get(prefix) === settled) busy.delete(prefix);
-    });
-    return run;
-  };
+  const oneAtATime = oneAtATimePer();
 
   return async function register(app: FastifyInstance) {
     app.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) => {

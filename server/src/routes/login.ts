@@ -8,6 +8,7 @@ import { firstGraphemes } from "../http/text";
 import { isPlatform } from "../idp/provider";
 import type { SignIn } from "../idp/sign-in";
 import type { Limiter } from "../limits/limiter";
+import { loginLimit } from "../limits/logins";
 
 // Apple's identity tokens run to about a thousand characters; room to spare for longer claims.
 const credential = z.string().min(1).max(4096).optional();
@@ -29,7 +30,6 @@ export interface AuthInfoJson {
 }
 
 const HOUR = 60 * 60 * 1000;
-const MINUTE = 60 * 1000;
 
 export const REFUSED = "登录凭证无效或已过期，请重新登录";
 export const UNAVAILABLE = "登录服务暂时不可用，请稍后再试";
@@ -55,8 +55,7 @@ export async function countLogin(
   what: "login" | "sign-in-start" = "login",
 ) {
   if (loginsPerAddressPerMinute === 0) return;
-  const limit = { name: what, max: loginsPerAddressPerMinute, windowMs: MINUTE };
-  if (!(await limiter.take(limit, request.ip)).allowed) {
+  if (!(await limiter.take(loginLimit(what, loginsPerAddressPerMinute), request.ip)).allowed) {
     throw new ApiError(Code.tooMany, "登录太频繁了，请稍后再试");
   }
 }

@@ -1,4 +1,6 @@
+import { expect } from "vitest";
 import { z } from "zod";
+import { api, type SignedUp } from "./sign-up";
 
 /**
  * The answers' shapes as the app's model readers take them (chess server models, the user and
@@ -11,6 +13,21 @@ const int = z.number().int();
 const text = z.string();
 
 export const envelope = <T extends z.ZodType>(data: T) => z.object({ code: int, msg: text, data });
+
+/** Calls the API, expects code 200, and reads the answer's data with the app's model. */
+export async function callChecked<T extends z.ZodType>(
+  baseUrl: string,
+  model: T,
+  user: SignedUp | undefined,
+  method: "GET" | "POST",
+  path: string,
+  body?: unknown,
+  headers?: Record<string, string>,
+): Promise<z.infer<T>> {
+  const answer = await api(baseUrl, user, method, path, body, headers);
+  expect(answer, `${method} ${path}: ${answer.msg}`).toMatchObject({ code: 200 });
+  return (envelope(model).parse(answer) as { data: z.infer<T> }).data;
+}
 
 export const FlyChees = z.object({ ID: int, Vip: int, Sort: int, Style: text });
 

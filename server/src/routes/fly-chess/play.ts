@@ -16,11 +16,14 @@ const newGame = z.object({
   PlayType: z.union([z.literal(1), z.literal(2)]),
 });
 
-/** What a client may send as a throw's idempotency key: a short text of visible ASCII. */
-const idempotencyKey = z.string().regex(/^[\x21-\x7e]{1,128}$/, "Idempotency-Key 应为1–128个可见字符");
+/** A short text of visible ASCII, as a client names things; the message names the field. */
+const visibleAscii = (field: string) =>
+  z.string().regex(/^[\x21-\x7e]{1,128}$/, `${field} 应为1–128个可见字符`);
 
-/** A device's name for itself (its MQTT client id): a short text of visible ASCII. */
-const deviceName = z.string().regex(/^[\x21-\x7e]{1,128}$/, "Device 应为1–128个可见字符");
+/** What a client may send as a throw's idempotency key. */
+const idempotencyKey = visibleAscii("Idempotency-Key");
+/** A device's name for itself (its MQTT client id). */
+const deviceName = visibleAscii("Device");
 const playingHere = z.object({ Device: deviceName });
 /**
  * A throw may name the device it comes from, and brings the phone's seed for its dice; an older
