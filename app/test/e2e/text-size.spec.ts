@@ -30,6 +30,7 @@ test("at 200 % text size every text grows and none is cut off", async ({ page, s
   await consent(page);
   await check(page, "login", shots);
   const { user } = await newPlayer(page, "大字");
+  await expect(page.getByRole("button", { name: "情侣飞行棋" })).toBeVisible();
   await check(page, "home", shots);
   await page.getByRole("button", { name: "设置" }).click();
   await expect(page).toHaveURL(/\/app_setting$/);
