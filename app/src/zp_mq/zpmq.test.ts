@@ -9,6 +9,7 @@ import {
 } from "@lumora/server/testing";
 import { connectAsync, type MqttClient } from "mqtt";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { untilOnRealClock } from "../../test/support/real-clock";
 import { hostConnectivity } from "../host/connectivity";
 import { ZPMQ } from "./zpmq";
 import type { ZPMQConnectMessage } from "./zpmq-connect-message";
@@ -21,14 +22,8 @@ globalThis.localStorage ??= { clear() {} } as Storage;
 const page = Object.assign(new EventTarget(), { navigator: { onLine: true } }) as unknown as Window;
 hostConnectivity.install(page);
 
-const realTimeout = globalThis.setTimeout;
 /** Waits for `check` with the real clock: `vi.waitFor` would run the fake timers it polls under. */
-async function until(check: () => boolean, ms = 4000): Promise<void> {
-  for (let waited = 0; !check(); waited += 20) {
-    if (waited > ms) throw new Error("timed out waiting");
-    await new Promise((resolve) => realTimeout(resolve, 20));
-  }
-}
+const until = (check: () => boolean) => untilOnRealClock(check, 4000);
 
 let server: ServerProcess;
 let alice: SignedUp;

@@ -1,23 +1,4 @@
-import { useEffect, useState } from "react";
-
-/** How far the on-screen keyboard reaches into the page, from below. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () =>
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    update();
-    viewport.addEventListener("resize", update);
-    viewport.addEventListener("scroll", update);
-    return () => {
-      viewport.removeEventListener("resize", update);
-      viewport.removeEventListener("scroll", update);
-    };
-  }, []);
-  return inset;
-}
+import { useKeyboardInset } from "../keyboard/keyboard-inset";
 
 /** White text in a black rounded box, kept above the keyboard. */
 export function DefaultToast({ msg }: { msg: string }) {

@@ -351,7 +351,7 @@ export class ZPFGameHandler {
   }
 
   private get _ownId(): number | undefined {
-    return session.hasCurrentPlayer ? session.currentPlayer.id : undefined;
+    return session.loadedPlayer?.id;
   }
 
   /** The pair began or ended: the player and partner are loaded again, and messaging follows. */

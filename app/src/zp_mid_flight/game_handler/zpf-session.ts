@@ -72,6 +72,11 @@ export class ZPFSession {
     return this._currentPlayer !== undefined;
   }
 
+  /** The logged-in player, or undefined while it is not loaded. */
+  get loadedPlayer(): ZPFPlayer | undefined {
+    return this._currentPlayer;
+  }
+
   /** The partner, when the player is matched. */
   get matchPlayer(): ZPFMatchPlayer | undefined {
     return this._matchPlayer;

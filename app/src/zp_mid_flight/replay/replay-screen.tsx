@@ -63,7 +63,7 @@ async function loadReplay(gameId: number): Promise<Loading> {
 
 /** A player's name on this screen: the user's and the partner's nicknames, else 玩家1 and 玩家2. */
 function nameOf(user: number, users: readonly [number, number]): string {
-  const me = zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer : undefined;
+  const me = zpfSession.loadedPlayer;
   if (user !== -1 && user === me?.id && me.nickname) return me.nickname;
   const ta = zpfSession.matchPlayer?.nickname;
   if (user !== -1 && me?.id !== undefined && user !== me.id && ta) return ta;

@@ -79,7 +79,7 @@ export class GemeStroe {
 
   saveNewer(): void {
     ZPFUtil.logger("保存长按引导");
-    const id = zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer.id : undefined;
+    const id = zpfSession.loadedPlayer?.id;
     if (id === undefined) return;
     const ids = this.getSaveNewer;
     ids.add(String(id));

@@ -9,6 +9,7 @@ import {
 } from "@lumora/server/testing";
 import { connectAsync, type MqttClient } from "mqtt";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { untilOnRealClock } from "../../../../test/support/real-clock";
 import { AppLifecycleState, hostLifecycle } from "../../../host/lifecycle";
 import { kvStore } from "../../../storage/stores";
 import { Logger } from "../../../zp_base_log/logger";
@@ -42,7 +43,6 @@ let bob: SignedUp;
 let carol: SignedUp;
 let pairId: number;
 const peers: MqttClient[] = [];
-const realSetTimeout = setTimeout;
 const lines: string[] = [];
 const service = ZPFMQService.instance;
 /** The session controller, as the service sees it: where each message goes. */
@@ -107,12 +107,7 @@ async function loginAs(user: SignedUp, matched: { taId: number; matchId: number 
 const asAlice = () => loginAs(alice, { taId: bob.userId, matchId: pairId });
 
 /** Polls on real time: `vi.waitFor` would move fake timers on by itself. */
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  for (const end = Date.now() + ms; !check(); ) {
-    if (Date.now() > end) throw new Error("condition not met in time");
-    await new Promise((r) => realSetTimeout(r, 10));
-  }
-}
+const until = (check: () => boolean) => untilOnRealClock(check, 3000);
 
 beforeAll(async () => {
   server = await startServerProcess();

@@ -148,7 +148,7 @@ export class ZPFMQService {
 
   /** Who connects, with which token and under which pair. */
   private _loginKey(userId: number, token: string): string {
-    const player = zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer : undefined;
+    const player = zpfSession.loadedPlayer;
     const pair = player?.isMatch === true ? `${player.matchID}/${player.taID}` : "-";
     return `${player?.id ?? userId}|${pair}|${token}`;
   }
@@ -222,7 +222,7 @@ export class ZPFMQService {
   private _publishToTa(text: string): void {
     let topic = this.taTopic;
     if (topic === undefined) {
-      const taId = zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer.taID : undefined;
+      const taId = zpfSession.loadedPlayer?.taID;
       if (taId === undefined) {
         log.info(`没有对方ID，不发送 ${text}`);
         return;

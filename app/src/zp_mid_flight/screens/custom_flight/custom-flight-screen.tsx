@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { AppAnalysis } from "../../../base/analytics/app-analysis";
 import { useRouter } from "../../../base/router/platform/router-view";
+import { useKeyboardInset } from "../../../uikit/keyboard/keyboard-inset";
 import { OverlayKit } from "../../../uikit/overlay_kit/overlay-kit";
 import { OverlayStatus } from "../../../uikit/overlay_kit/overlay-types";
 import { ZPFApiService } from "../../api/zpf-api-service";
@@ -14,7 +15,6 @@ import { ZPFUtil } from "../../utils/zpf-util";
 import { ZPFFlightService } from "../../zpf-flight-service";
 import { kGameStroe } from "../../zpf-globals";
 import { AddTaskButton, AddTaskItem, ScoreTextField } from "./add-task-item";
-import { useKeyboardInset } from "./keyboard-inset";
 import { StyleRow } from "./style-row";
 import { saveProblem } from "./text-limit";
 import "./custom-flight.css";

@@ -87,7 +87,7 @@ function ZPFGameScreen() {
   const [words] = useState(() =>
     gameBoardWords(
       () => zpfSession.gameInfo?.task ?? [],
-      () => (zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer.id : undefined),
+      () => zpfSession.loadedPlayer?.id,
       () => nameOr(zpfSession.matchPlayer?.nickname, "玩家2"),
     ),
   );
@@ -237,7 +237,7 @@ function ZPFGameScreen() {
     if (kind === 1) {
       ZPFUtil.logger("游戏中查看记录");
       const players = {
-        me: zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer : undefined,
+        me: zpfSession.loadedPlayer,
         ta: zpfSession.matchPlayer,
       };
       return GameRecordWidget.show(zpfSession.gameId, players);
@@ -248,7 +248,7 @@ function ZPFGameScreen() {
   };
 
   const titleColor = ZPFUtil.cssColor(data?.titleColor ?? 0xff333333);
-  const me = zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer : undefined;
+  const me = zpfSession.loadedPlayer;
   const layout = gameLayout(screen.width, screen.height);
   const boardHeight = (screen.width * 11) / 9;
   const boardLeft = layout.mode === "stack" ? (screen.width * (1 - layout.scale)) / 2 : undefined;

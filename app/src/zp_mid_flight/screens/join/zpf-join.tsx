@@ -110,7 +110,7 @@ function ZPFJoin({ flyChessId }: { flyChessId: number }) {
   useBackHandler(() => void exit());
 
   const Offer = noticeOffer();
-  const me = zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer : undefined;
+  const me = zpfSession.loadedPlayer;
   const ta = zpfSession.matchPlayer;
   return (
     <div className="zpf-join" data-testid="waiting-room" data-joined={joined}>

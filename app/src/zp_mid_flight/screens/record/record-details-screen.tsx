@@ -85,7 +85,7 @@ function RecordDetailsScreen({
           <GameRecordWidget
             gameId={id}
             players={{
-              me: zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer : undefined,
+              me: zpfSession.loadedPlayer,
               ta: zpfSession.matchPlayer,
             }}
             closable={false}

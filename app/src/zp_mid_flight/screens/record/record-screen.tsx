@@ -14,7 +14,7 @@ import { recordDetailsLocation, recordTimeText } from "./record-time";
 import "./record.css";
 
 /** The current user's id, which tells "我" from the partner in a record. */
-const myId = () => (zpfSession.hasCurrentPlayer ? zpfSession.currentPlayer.id : undefined);
+const myId = () => zpfSession.loadedPlayer?.id;
 
 /** "0": no more pages. */
 const kNoMorePages = "0";
