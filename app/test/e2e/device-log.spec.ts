@@ -2,7 +2,7 @@ import { api, signUp } from "@lumora/server/testing";
 import { enterChess } from "./chess-journey";
 import { expect, test } from "./fixtures";
 import { newPlayer, api as pageApi } from "./players";
-import { deviceLog, expectInDeviceLog } from "./server-data";
+import { deviceIdOf, deviceLog, expectInDeviceLog } from "./server-data";
 
 test("the device log names no one: requests by method and path, no nickname, birthday, match code, token or board text", async ({
   page,
@@ -45,9 +45,7 @@ test("the device log names no one: requests by method and path, no nickname, bir
   expect((await pageApi(page, "GET", "/flyChess/index")).code).toBe(200);
 
   // The records' answer is this device's last request: once its line is in, every earlier one is too.
-  const deviceId = await page.evaluate(() =>
-    (localStorage.getItem("kv:device_info:deviceid") ?? "").slice(2),
-  );
+  const deviceId = await deviceIdOf(page);
   const log = await expectInDeviceLog(
     server.dataDir,
     "响应: GET /flyChess/record/9223372036854775807 HTTP 200",

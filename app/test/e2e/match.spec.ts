@@ -1,7 +1,7 @@
 import type { Page, Request } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { api, newPlayer } from "./players";
-import { storedEvents } from "./server-data";
+import { deviceIdOf, storedEvents } from "./server-data";
 import { appPath, settled } from "./sign-in";
 
 /** Counts the broker's SUBACK packets that reach the page: each is one granted subscription. */
@@ -155,9 +155,7 @@ test("two people match through the screens, and the invitation leads to the invi
   await expect(pageA.getByRole("button", { name: "解除匹配" })).toBeVisible();
 
   // The pair label: a man and a woman (this worker's server also keeps other journeys' events).
-  const deviceB = await pageB.evaluate(() =>
-    (localStorage.getItem("kv:device_info:deviceid") ?? "").slice(2),
-  );
+  const deviceB = await deviceIdOf(pageB);
   await expect
     .poll(() =>
       storedEvents(server.dataDir, deviceB)

@@ -1,7 +1,11 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { expect } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import Database from "better-sqlite3";
+
+/** The device id a page's app reports its events and log lines under. */
+export const deviceIdOf = (page: Page): Promise<string> =>
+  page.evaluate(() => (localStorage.getItem("kv:device_info:deviceid") ?? "").slice(2));
 
 export interface StoredEvent {
   code: string;

@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from "@playwright/test";
 import { collectErrors, expect, test } from "./fixtures";
 import { storedLogin } from "./players";
-import { storedEvents } from "./server-data";
+import { deviceIdOf, storedEvents } from "./server-data";
 import { answerPopup, appPath, consent, logOut, settled, signIn, tickAgreement, uniqueName } from "./sign-in";
 
 /** Every text the page shows, input values included. */
@@ -43,9 +43,7 @@ test("a new user consents, signs in, stays signed in, and a logout leaves nothin
 
   await consent(page);
   await shot(page, testInfo, "03-login");
-  const deviceId = await page.evaluate(() =>
-    (localStorage.getItem("kv:device_info:deviceid") ?? "").slice(2),
-  );
+  const deviceId = await deviceIdOf(page);
   await expect
     .poll(() =>
       storedEvents(server.dataDir, deviceId)

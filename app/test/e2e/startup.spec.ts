@@ -1,8 +1,5 @@
 import { collectErrors, expect, test } from "./fixtures";
-import { expectInDeviceLog, storedEvents } from "./server-data";
-
-const deviceIdOf = (page: import("@playwright/test").Page) =>
-  page.evaluate(() => (localStorage.getItem("kv:device_info:deviceid") ?? "").slice(2));
+import { deviceIdOf, expectInDeviceLog, storedEvents } from "./server-data";
 
 test("a normal start mounts the root and reports ZP.OA then ZP.IN", async ({ page, server }) => {
   const errors = collectErrors(page);
