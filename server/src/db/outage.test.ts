@@ -48,21 +48,16 @@ async function singleDeviceGame(server: ServerProcess, user: SignedUp): Promise<
   return game.data.GameID;
 }
 
-/** Resolves once the process has written a line that matches; fails if it exits first. */
-function output(server: ServerProcess, pattern: RegExp): Promise<void> {
-  return new Promise((resolve, reject) => {
-    server.child.once("exit", (code, signal) => reject(new Error(`the server exited (${code ?? signal})`)));
-    let text = "";
-    const listen = (chunk: Buffer) => {
-      text += chunk;
-      if (!pattern.test(text)) return;
-      server.child.stdout?.off("data", listen);
-      server.child.stderr?.off("data", listen);
-      resolve();
-    };
-    server.child.stdout?.on("data", listen);
-    server.child.stderr?.on("data", listen);
-  });
+/** Counts the lines of the server's output that match `pattern`, from now on. */
+function printed(server: ServerProcess, pattern: RegExp): () => number {
+  const every = new RegExp(pattern.source, "g");
+  let text = "";
+  const listen = (chunk: Buffer) => {
+    text += chunk;
+  };
+  server.child.stdout?.on("data", listen);
+  server.child.stderr?.on("data", listen);
+  return () => (text.match(every) ?? []).length;
 }
 
 const alive = (server: ServerProcess) => server.child.exitCode === null && server.child.signalCode === null;
@@ -101,13 +96,15 @@ describe.skipIf(!databaseUrl)("a database outage", () => {
       );
     expect((await idle()).rows.length).toBeGreaterThan(0);
 
-    const dropped = output(server, /PostgreSQL: terminating connection/);
+    const dropped = printed(server, /PostgreSQL: terminating connection/);
     // The role may end its own sessions; no superuser is needed.
-    await admin.query(
+    const ended = await admin.query(
       "select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1 and state = 'idle'",
       [name],
     );
-    await dropped;
+    // Every connection ended is heard before the next requests: one not heard yet would still be
+    // handed out, and its request answered as an outage.
+    await expect.poll(dropped, { timeout: 10_000 }).toBeGreaterThanOrEqual(ended.rowCount ?? 1);
     for (let i = 0; i < 10; i++) {
       expect((await api(server.url, user, "GET", "/user/info")).code).toBe(200);
     }
